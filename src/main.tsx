@@ -1,0 +1,11 @@
+import { createRoot } from 'react-dom/client';
+import { applyAntdRenderPatch } from './platform/antd_render_patch';
+import { main } from './app_main';
+import { MyApp } from './my_app';
+import './config/theme.css';
+
+applyAntdRenderPatch();
+
+void main(() => {
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+});

@@ -1,0 +1,51 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.dirname(new URL(import.meta.url).pathname);
+const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
+
+/**
+ * Bundles the environment files as assets: the ".env.production" slot holds the file of the build's mode
+ * (env/.env.production, env/.env.development or env/.env.test), the ".env" slot holds env/.env.
+ * A key can be overridden at build time with VANTELO_<KEY> in the process environment.
+ */
+function envFiles(mode: string): Plugin {
+  const id = 'virtual:env-files';
+  const read = (file: string): string | undefined => {
+    const p = path.join(root, 'env', file);
+    return fs.existsSync(p) ? fs.readFileSync(p, 'utf8') : undefined;
+  };
+  const withOverrides = (text: string | undefined): string | undefined => {
+    const overrides = Object.entries(process.env).filter(([k]) => k.startsWith('VANTELO_'));
+    if (text === undefined || overrides.length === 0) return text;
+    const lines = text.split(/\r?\n/);
+    for (const [k, v] of overrides) {
+      const key = k.slice('VANTELO_'.length);
+      const i = lines.findIndex((l) => l.trim().startsWith(key + '='));
+      if (i >= 0) lines[i] = `${key}=${v}`;
+      else lines.push(`${key}=${v}`);
+    }
+    return lines.join('\n');
+  };
+  return {
+    name: 'vantelo-env-files',
+    resolveId(source) {
+      return source === id ? '\0' + id : null;
+    },
+    load(resolved) {
+      if (resolved !== '\0' + id) return null;
+      const files = { '.env.production': withOverrides(read(`.env.${mode}`)), '.env': read('.env') };
+      return `export default ${JSON.stringify(files)};`;
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), envFiles(mode)],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: { outDir: process.env.VANTELO_OUT_DIR || 'dist', target: 'es2022', chunkSizeWarningLimit: 900 },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1' },
+}));
