@@ -89,6 +89,8 @@ class Registry {
    * running its init hook again.
    */
   async putAsync<T extends object>(factory: () => Promise<T>, options: PutOptions = {}): Promise<T> {
+    // The owner is the one current when the call starts: after the await another page may be building.
+    const owner = options.permanent ? null : this.currentOwner;
     const instance = await factory();
     const key = keyOf(instance.constructor, options.tag);
     const existing = this.entries.get(key);
@@ -96,7 +98,7 @@ class Registry {
     this.entries.set(key, {
       instance: instance as Lifecycle,
       permanent: options.permanent ?? false,
-      owner: options.permanent ? null : this.currentOwner,
+      owner,
     });
     nextFrame(() => {
       if (this.entries.get(key)?.instance === (instance as unknown)) runHook(instance as Lifecycle, 'onReady');
