@@ -32,7 +32,7 @@ class OneShot {
   }
 }
 
-function race<T>(p: Promise<T>, ms: number, onTimeout: T): Promise<T> {
+function race<T, U>(p: Promise<T>, ms: number, onTimeout: U): Promise<T | U> {
   return new Promise((resolve, reject) => {
     const t = setTimeout(() => resolve(onTimeout), ms);
     p.then(
