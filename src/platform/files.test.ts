@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fsCalls = vi.hoisted(() => [] as { op: string; directory: string; path: string }[]);
+vi.mock('@capacitor/filesystem', () => {
+  const record = (op: string) => async (o: { directory: string; path: string }) => {
+    fsCalls.push({ op, directory: o.directory, path: o.path });
+    if (op === 'stat') return { type: 'file' };
+    if (op === 'readFile') return { data: 'text' };
+    if (op === 'readdir') return { files: [{ name: 'a.json', type: 'file', size: 4, mtime: 9 }, { name: 'sub', type: 'directory', size: 0, mtime: 1 }] };
+    return {};
+  };
+  return {
+    Directory: { Cache: 'CACHE', Data: 'DATA', Documents: 'DOCUMENTS' },
+    Encoding: { UTF8: 'utf8' },
+    Filesystem: Object.fromEntries(['writeFile', 'readFile', 'readdir', 'deleteFile', 'stat'].map((op) => [op, record(op)])),
+  };
+});
+
+import { capacitorFileSystem, FileNotFoundError, files, InvalidFileNameError, memoryFileSystem, setFileSystemForTests } from './files';
+
+let memory: ReturnType<typeof memoryFileSystem>;
+beforeEach(() => {
+  let clock = 1000;
+  memory = memoryFileSystem(() => clock++);
+  setFileSystemForTests(memory);
+});
+afterEach(() => setFileSystemForTests(null));
+
+describe('files', () => {
+  it.each(['../token', '..', '.', '', 'a/b.json', '/etc/passwd', 'a\\b', 'x..json'])('refuses the name %j', async (name) => {
+    await expect(files.writeText('documents', name, 'x')).rejects.toBeInstanceOf(InvalidFileNameError);
+    await expect(files.readText('documents', name)).rejects.toBeInstanceOf(InvalidFileNameError);
+    await expect(files.remove('documents', name)).rejects.toBeInstanceOf(InvalidFileNameError);
+    await expect(files.exists('documents', name)).rejects.toBeInstanceOf(InvalidFileNameError);
+    expect(memory.data.size).toBe(0);
+  });
+
+  it.each(['..', '../documents', 'a/b'])('refuses the folder %j', async (subdir) => {
+    await expect(files.list('temporary', subdir)).rejects.toBeInstanceOf(InvalidFileNameError);
+    await expect(files.writeText('temporary', 'a.txt', 'x', { subdir })).rejects.toBeInstanceOf(InvalidFileNameError);
+  });
+
+  it('writes, reads, lists and removes files per folder and subfolder', async () => {
+    await files.writeText('documents', 'crash_1.json', '{"a":1}', { subdir: 'crash_logs' });
+    await files.writeText('documents', 'note.txt', 'hello');
+    await files.writeText('temporary', 'note.txt', 'other');
+
+    expect(await files.readText('documents', 'crash_1.json', { subdir: 'crash_logs' })).toBe('{"a":1}');
+    expect(await files.readText('temporary', 'note.txt')).toBe('other');
+    expect(await files.list('documents')).toEqual([{ name: 'note.txt', size: 5, mtime: 1001 }]);
+    expect((await files.list('documents', 'crash_logs')).map((f) => f.name)).toEqual(['crash_1.json']);
+    expect(await files.list('cache')).toEqual([]);
+
+    await files.remove('documents', 'note.txt');
+    await files.remove('documents', 'note.txt');
+    expect(await files.exists('documents', 'note.txt')).toBe(false);
+    expect(await files.exists('temporary', 'note.txt')).toBe(true);
+  });
+
+  it('readText of a missing file throws FileNotFoundError', async () => {
+    await expect(files.readText('cache', 'missing.txt')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('falls back to memory in a browser without IndexedDB', async () => {
+    setFileSystemForTests(null);
+    await files.writeText('temporary', 'x.txt', 'kept');
+    expect(await files.readText('temporary', 'x.txt')).toBe('kept');
+  });
+});
+
+describe('capacitorFileSystem', () => {
+  beforeEach(() => {
+    fsCalls.length = 0;
+  });
+
+  it.each([
+    ['temporary', 'CACHE', 'tmp/a.txt'],
+    ['cache', 'CACHE', 'cache/a.txt'],
+    ['documents', 'DATA', 'documents/a.txt'],
+  ] as const)('keeps %s files under %s/%s', async (folder, directory, path) => {
+    await capacitorFileSystem.write(folder, 'a.txt', 'x');
+    expect(fsCalls).toEqual([{ op: 'writeFile', directory, path }]);
+  });
+
+  it('lists plain files only', async () => {
+    expect(await capacitorFileSystem.list('documents', 'crash_logs')).toEqual([{ name: 'a.json', size: 4, mtime: 9 }]);
+    expect(fsCalls[0]).toEqual({ op: 'readdir', directory: 'DATA', path: 'documents/crash_logs' });
+  });
+});
