@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from './envelope';
+import type { PictureStore } from './seed/pictures';
+
+/** GET /media/<name>: generated and uploaded pictures. A name never changes its bytes, so it may be cached for long. */
+export function registerMedia(app: FastifyInstance, pictures: PictureStore): void {
+  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
+    const file = pictures.read(req.params.name);
+    if (!file) return reply.code(404).send(fail(404, 'picture not found'));
+    const etag = `"${req.params.name}-${file.data.length}"`;
+    reply
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('ETag', etag)
+      .header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(file.contentType).send(file.data);
+  });
+}
