@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { EMULATOR_URL } from './ports';
+
+export { expect };
+
+export interface FaultRule {
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  method?: string;
+  /** How many answers to replace (default 1). */
+  count?: number;
+  /** Envelope code to answer with (HTTP 200). */
+  code?: number;
+  msg?: string;
+  /** HTTP status to answer with. */
+  status?: number;
+  delayMs?: number;
+  /** Destroys the connection instead of answering. */
+  drop?: boolean;
+}
+
+export interface LogEntry {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+export interface SignIn {
+  access_token: string;
+  refresh_token: string;
+  user: { id: number; nickname: string; is_admin: boolean; [key: string]: unknown };
+}
+
+/** The emulator's /__emulator/ control endpoints. */
+export class Emulator {
+  constructor(readonly baseUrl: string) {}
+
+  private async call<T>(method: string, p: string, body?: unknown): Promise<T> {
+    const res = await fetch(this.baseUrl + p, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as { code: number; msg: string; data: T };
+    if (!res.ok || json.code !== 200) throw new Error(`emulator ${method} ${p}: ${res.status} ${json.msg}`);
+    return json.data;
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('POST', '/__emulator/reset');
+  }
+
+  fault(rule: FaultRule): Promise<unknown> {
+    return this.call('POST', '/__emulator/fault', rule);
+  }
+
+  /** Requests received (oldest first), authorization and token values masked; socket messages have path "/ws". */
+  log(p?: string): Promise<LogEntry[]> {
+    return this.call('GET', `/__emulator/log${p ? `?path=${encodeURIComponent(p)}` : ''}`);
+  }
+
+  clearLog(): Promise<unknown> {
+    return this.call('DELETE', '/__emulator/log');
+  }
+
+  /** The last SMS code sent to the phone; waits up to `timeoutMs` for the app's request to arrive. */
+  async smsCode(phone: string, type?: string, timeoutMs = 5000): Promise<string> {
+    const q = `phone=${encodeURIComponent(phone)}${type ? `&type=${encodeURIComponent(type)}` : ''}`;
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const res = await fetch(`${this.baseUrl}/__emulator/sms?${q}`);
+      if (res.ok) return ((await res.json()) as { data: { code: string } }).data.code;
+      if (Date.now() > until) throw new Error(`no SMS code was sent to ${phone}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** Signs a member in on the emulator's side; put the tokens into the page with `setPreferences`. */
+  loginAs(userId: number): Promise<SignIn> {
+    return this.call('POST', '/__emulator/login', { userId });
+  }
+
+  tokenTtl(ttl: { accessMs?: number; refreshMs?: number }): Promise<unknown> {
+    return this.call('POST', '/__emulator/token-ttl', ttl);
+  }
+
+  /** Lets access tokens expire now (and refresh tokens too with `refresh: true`). */
+  expireTokens(opts: { userId?: number; refresh?: boolean } = {}): Promise<unknown> {
+    return this.call('POST', '/__emulator/expire-tokens', opts);
+  }
+
+  closeSockets(userId?: number): Promise<{ closed: number }> {
+    return this.call('POST', '/__emulator/sockets/close', userId === undefined ? {} : { userId });
+  }
+
+  async socketCount(userId?: number): Promise<number> {
+    return (await this.call<{ count: number }>('GET', `/__emulator/sockets${userId === undefined ? '' : `?userId=${userId}`}`)).count;
+  }
+}
+
+/**
+ * Values for the app's preference store before the page loads (the web build keeps preferences in
+ * localStorage under "CapacitorStorage."), e.g. `{token, refresh_token}` to start signed in.
+ */
+export async function setPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [k, v] of entries) window.localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, Object.entries(values));
+}
+
+/** Saves a screenshot under test-results/screens/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = path.join('test-results', 'screens', `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
+  return file;
+}
+
+interface Fixtures {
+  emulator: Emulator;
+  /** Texts of the page's console messages, in order. */
+  consoleLines: string[];
+  /** Uncaught errors of the page. */
+  pageErrors: Error[];
+  /** Saves a screenshot of the page under test-results/screens/, named after the test. */
+  snap: (name: string) => Promise<string>;
+}
+
+export const test = base.extend<Fixtures>({
+  // Every flow starts from freshly seeded data, whether it asks for the emulator or not.
+  emulator: [
+    async ({}, use) => {
+      const emulator = new Emulator(EMULATOR_URL);
+      await emulator.reset();
+      await use(emulator);
+    },
+    { auto: true },
+  ],
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (msg) => lines.push(msg.text()));
+    await use(lines);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await use(errors);
+  },
+  snap: async ({ page }, use, testInfo) => {
+    await use((name) => screenshot(page, `${testInfo.titlePath.slice(1).join('-')}-${name}`));
+  },
+});

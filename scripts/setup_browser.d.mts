@@ -1,0 +1,3 @@
+export function findChromium(): string | undefined;
+export function findCjkFont(): string | undefined;
+export function setupBrowser(): boolean;
