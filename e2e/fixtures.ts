@@ -106,9 +106,15 @@ export class Emulator {
  * Values for the app's preference store before the page loads (the web build keeps preferences in
  * localStorage under "CapacitorStorage."), e.g. `{token, refresh_token}` to start signed in.
  */
-export async function setPreferences(page: Page, values: Record<string, string>): Promise<void> {
+export async function setPreferences(page: Page, values: Record<string, string | boolean>): Promise<void> {
+  // Values carry the preference store's type tag ("s:" text, "b:" boolean). Written once per tab, so a
+  // reload after sign-out does not bring the old values back.
   await page.addInitScript((entries) => {
-    for (const [k, v] of entries) window.localStorage.setItem(`CapacitorStorage.${k}`, v);
+    if (window.sessionStorage.getItem('__e2e_prefs_set')) return;
+    window.sessionStorage.setItem('__e2e_prefs_set', '1');
+    for (const [k, v] of entries) {
+      window.localStorage.setItem(`CapacitorStorage.${k}`, typeof v === 'boolean' ? `b:${v}` : `s:${v}`);
+    }
   }, Object.entries(values));
 }
 
