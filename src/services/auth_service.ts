@@ -101,4 +101,19 @@ export class AuthService {
   private static _openLoginAfterLogout(): void {
     void appNavigator.toNamed(LOGIN_ROUTE, true);
   }
+
+  /** Signed in: a non-empty access token is stored. A failing store counts as signed out. */
+  static async isAuthenticated(): Promise<boolean> {
+    try {
+      return (await AuthService.getCurrentToken()) !== '';
+    } catch (e) {
+      console.log('⚠️ 读取登录状态失败: ' + e);
+      return false;
+    }
+  }
+
+  /** Opens the sign-in page. The privacy-agreement gate goes in front of this once it exists. */
+  static async loginView(): Promise<void> {
+    void appNavigator.toNamed(LOGIN_ROUTE);
+  }
 }
