@@ -2,7 +2,7 @@
  * Renders the navigator's stack. Every page stays mounted (its state and scroll survive); pages under the
  * top one are hidden and inert, popups above the top page are drawn over it.
  */
-import { memo, Suspense, useEffect, useRef, type CSSProperties, type TouchEvent as ReactTouchEvent } from 'react';
+import { memo, Suspense, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appNavigator, RouteEntryContext, TopPageContext, type StackEntry } from './navigator';
 import { bindSystemBack } from './navigator_history';
@@ -65,59 +65,10 @@ interface SlotProps {
 
 const PageSlot = memo(function PageSlot({ entry, below, interactive, revealed, swipeBack }: SlotProps & { revealed: boolean; swipeBack: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x: number; y: number; dx: number; active: boolean } | null>(null);
+  useEdgeSwipeBack(ref, swipeBack);
   const animation = entry.transition === 'fade' ? styles.fadeIn : styles.slideIn;
   const className = [styles.page, animation, below ? styles.below : '', revealed ? styles.revealed : ''].filter(Boolean).join(' ');
   const style = { '--nav-duration': `${entry.duration}ms` } as CSSProperties;
-
-  const setSwiping = (on: boolean): void => {
-    const host = ref.current?.parentElement;
-    if (host) host.dataset.swiping = on ? 'true' : 'false';
-  };
-  const settle = (): void => {
-    const el = ref.current;
-    if (el) {
-      el.style.transition = '';
-      el.style.transform = '';
-    }
-    setSwiping(false);
-  };
-
-  const onTouchStart = (e: ReactTouchEvent): void => {
-    const t = e.touches[0];
-    const left = ref.current?.getBoundingClientRect().left ?? 0;
-    drag.current = t && t.clientX - left <= EDGE_SWIPE_PX ? { x: t.clientX, y: t.clientY, dx: 0, active: false } : null;
-  };
-  const onTouchMove = (e: ReactTouchEvent): void => {
-    const d = drag.current;
-    const t = e.touches[0];
-    if (!d || !t) return;
-    const dx = t.clientX - d.x;
-    const dy = t.clientY - d.y;
-    // A mostly vertical drag is a scroll, not a swipe back.
-    if (!d.active && Math.abs(dy) > Math.abs(dx)) {
-      drag.current = null;
-      return;
-    }
-    d.active = true;
-    d.dx = Math.max(0, dx);
-    const el = ref.current;
-    if (el) {
-      el.style.transition = 'none';
-      el.style.transform = `translateX(${d.dx}px)`;
-    }
-    setSwiping(true);
-  };
-  const onTouchEnd = (e: ReactTouchEvent): void => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d) return;
-    const t = e.changedTouches[0];
-    const dx = t ? Math.max(0, t.clientX - d.x) : d.dx;
-    const width = ref.current?.clientWidth || window.innerWidth;
-    settle();
-    if (dx > width / 3) void appNavigator.systemBack();
-  };
 
   return (
     <div
@@ -129,10 +80,6 @@ const PageSlot = memo(function PageSlot({ entry, below, interactive, revealed, s
       data-testid={pageTestId(entry.name)}
       data-route={entry.name}
       data-top={below ? 'false' : 'true'}
-      onTouchStart={swipeBack ? onTouchStart : undefined}
-      onTouchMove={swipeBack ? onTouchMove : undefined}
-      onTouchEnd={swipeBack ? onTouchEnd : undefined}
-      onTouchCancel={swipeBack ? () => ((drag.current = null), settle()) : undefined}
     >
       <TopPageContext.Provider value={!below}>
         <PageBody entry={entry} />
@@ -140,6 +87,67 @@ const PageSlot = memo(function PageSlot({ entry, below, interactive, revealed, s
     </div>
   );
 });
+
+/**
+ * The page follows a finger that starts at its left edge; let go past a third of its width, it goes back.
+ * Native listeners, because React's touch listeners are passive and the browser's own edge gesture
+ * (history navigation on overscroll) must be cancelled, or it would go back a second time.
+ */
+function useEdgeSwipeBack(ref: RefObject<HTMLDivElement | null>, enabled: boolean): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !enabled) return undefined;
+    let drag: { x: number; y: number; dx: number; active: boolean } | null = null;
+    const host = el.parentElement;
+    const show = (dx: number | null): void => {
+      el.style.transition = dx === null ? '' : 'none';
+      el.style.transform = dx === null ? '' : `translateX(${dx}px)`;
+      if (host) host.dataset.swiping = dx === null ? 'false' : 'true';
+    };
+    const onStart = (e: TouchEvent): void => {
+      const t = e.touches[0];
+      drag = t && e.touches.length === 1 && t.clientX - el.getBoundingClientRect().left <= EDGE_SWIPE_PX ? { x: t.clientX, y: t.clientY, dx: 0, active: false } : null;
+    };
+    const onMove = (e: TouchEvent): void => {
+      const t = e.touches[0];
+      if (!drag || !t) return;
+      const dx = t.clientX - drag.x;
+      // A mostly vertical drag is a scroll, not a swipe back.
+      if (!drag.active && Math.abs(t.clientY - drag.y) > Math.abs(dx)) {
+        drag = null;
+        return;
+      }
+      drag.active = true;
+      drag.dx = Math.max(0, dx);
+      if (e.cancelable) e.preventDefault();
+      show(drag.dx);
+    };
+    const onEnd = (e: TouchEvent): void => {
+      const d = drag;
+      drag = null;
+      if (!d) return;
+      const t = e.changedTouches[0];
+      const dx = t ? Math.max(0, t.clientX - d.x) : d.dx;
+      show(null);
+      if (d.active && dx > (el.clientWidth || window.innerWidth) / 3) void appNavigator.systemBack();
+    };
+    const onCancel = (): void => {
+      drag = null;
+      show(null);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onCancel);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onCancel);
+      show(null);
+    };
+  }, [ref, enabled]);
+}
 
 /** Kept apart so that a change of the slot's visibility does not re-render the page. */
 const PageBody = memo(function PageBody({ entry }: { entry: StackEntry }) {
