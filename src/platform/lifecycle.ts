@@ -19,7 +19,7 @@ class Lifecycle {
     makeAutoObservable<this, 'listeners' | 'started'>(this, { listeners: false, started: false }, { autoBind: true });
   }
 
-  /** Starts listening (idempotent); done on the first subscription. */
+  /** Starts listening (idempotent); done when the module loads, so `state` is right from the start. */
   start(): void {
     if (this.started) return;
     this.started = true;
@@ -69,4 +69,5 @@ class Lifecycle {
 }
 
 export const lifecycle = new Lifecycle();
+lifecycle.start();
 export type { Lifecycle };
