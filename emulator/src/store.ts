@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { SeededRandom } from './random';
 import { PictureStore } from './seed/pictures';
 import { seeders } from './seed';
+import type { AdWatchRow, CategoryRow, CommentRow, PreviewRow, ReactionRow, ReportRow, TemplateRow, UploadRow, WorkRow } from './content_rows';
 
 /** One demo member. Later areas add the fields their answers need. */
 export interface Member {
@@ -160,6 +161,16 @@ export class SmsBox {
  */
 export class Store implements IdSource {
   readonly members = new Table<Member>(this, 'member');
+  // Works and templates share one id space: likes, collects, comments and reports name either by "work_id".
+  readonly works = new Table<WorkRow>(this, 'work');
+  readonly templates = new Table<TemplateRow>(this, 'work');
+  readonly categories = new Table<CategoryRow>(this, 'category');
+  readonly comments = new Table<CommentRow>(this, 'comment');
+  readonly reactions = new Table<ReactionRow>(this, 'reaction');
+  readonly reports = new Table<ReportRow>(this, 'report');
+  readonly previews = new Table<PreviewRow>(this, 'preview');
+  readonly uploads = new Table<UploadRow>(this, 'upload');
+  readonly adWatches = new Table<AdWatchRow>(this, 'ad_watch');
   readonly pictures = new PictureStore();
   readonly sms: SmsBox;
   /** Seeded random numbers for demo data. Tokens and SMS codes use crypto randomness instead. */
