@@ -6,6 +6,8 @@ import './config/theme.css';
 
 applyAntdRenderPatch();
 
+if (import.meta.env.MODE !== 'production') void import('./dev_hooks').then((m) => m.installDevHooks());
+
 void main(() => {
   createRoot(document.getElementById('root')!).render(<MyApp />);
 });
