@@ -63,6 +63,12 @@ interface RefreshOutcome {
   ok: boolean;
 }
 
+/** `API_TIMEOUT`, never 0 or less: a request without a limit could wait forever. */
+function apiTimeout(): number {
+  const ms = EnvironmentConfig.apiTimeout;
+  return ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
+}
+
 function wantsLoading(query: QueryParameters | undefined): boolean {
   return query?.showLoading === true;
 }
@@ -92,7 +98,7 @@ export class HttpService {
   }
 
   onInit(): void {
-    const timeout = EnvironmentConfig.apiTimeout;
+    const timeout = apiTimeout();
     const client = axios.create({
       baseURL: EnvironmentConfig.apiBaseUrl,
       timeout,
@@ -149,7 +155,7 @@ export class HttpService {
     try {
       if (debug) console.log('📤 上传请求: ' + path);
       const response = await this.client.post(path, form, {
-        timeout: UPLOAD_TIMEOUT_FACTOR * (EnvironmentConfig.apiTimeout || DEFAULT_TIMEOUT_MS),
+        timeout: UPLOAD_TIMEOUT_FACTOR * apiTimeout(),
         // The client library replaces this with the form's own boundary.
         headers: { 'Content-Type': 'multipart/form-data' },
         onUploadProgress: args.onSendProgress
@@ -188,7 +194,7 @@ export class HttpService {
         data: req.data,
         params: req.params,
         headers: req.options?.headers,
-        timeout: req.options?.timeout,
+        timeout: req.options?.timeout && req.options.timeout > 0 ? req.options.timeout : undefined,
       });
     } catch (e) {
       LoadingUtil.dismiss();
@@ -367,7 +373,7 @@ export class HttpService {
       console.log('🔄 调用刷新接口: ' + REFRESH_PATH);
       const client = axios.create({
         baseURL: EnvironmentConfig.apiBaseUrl,
-        timeout: EnvironmentConfig.apiTimeout,
+        timeout: apiTimeout(),
         adapter: this.adapter,
         headers: {
           'Content-Type': 'application/json',
