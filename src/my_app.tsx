@@ -1,13 +1,19 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { runInAction } from 'mobx';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import enUS from 'antd-mobile/es/locales/en-US';
 import { AppFrame } from './platform/overlay_host';
-import { appNavigator } from './platform/navigator';
+import { appNavigator, type RouteEvent } from './platform/navigator';
 import { registry } from './platform/registry';
+import { lifecycle } from './platform/lifecycle';
 import { AppRoutes } from './routes/app_routes';
-import { LocalizationService, zhCN as zhLocale } from './services/localization_service';
+import { EnvironmentConfig } from './config/environment_config';
+import { LocalizationService, localeText, zhCN as zhLocale, type AppLocale } from './services/localization_service';
 import { setActiveLocalizations } from './generated/l10n/app_localizations';
+import { MainViewModel } from './viewmodels/main_viewmodel';
+import { ProfileViewModel } from './viewmodels/profile/profile_viewmodel';
+import { shellLinks } from './viewmodels/shell_links';
 import { onFrameworkError } from './app_main';
 
 /** Framework errors: dumped to the console and handed to the error monitor; the page keeps its last good state. */
@@ -24,21 +30,97 @@ class FrameworkErrorBoundary extends Component<{ children: ReactNode }, { failed
   }
 }
 
-let configured = false;
+export const PROFILE_RECHECK_MS = 300;
 
-/** The root view: locale, theme and the navigator starting at the splash page. */
-export function MyApp() {
-  if (!configured) {
-    configured = true;
-    const locale = registry.tryFind(LocalizationService)?.currentLocale ?? zhLocale;
-    setActiveLocalizations(locale);
-    appNavigator.configure({ routes: AppRoutes.routes, initialRoute: AppRoutes.splash });
+/** Every navigation step: the tracker learns the route; entering "/profile" re-checks the sign-in state. */
+export function _handleRouteChange(event: RouteEvent): void {
+  const previous = event.previousRoute ?? '';
+  const current = event.route;
+  try {
+    const tracker = shellLinks.findTracker();
+    runInAction(() => {
+      tracker.currentRoute = current;
+    });
+    console.log('MyApp: 路由变化 - ' + previous + ' -> ' + current);
+  } catch {
+    // No tracker yet: nothing to tell.
   }
-  const locale = registry.tryFind(LocalizationService)?.currentLocale ?? zhLocale;
+  try {
+    const profile = registry.find(ProfileViewModel);
+    if (previous !== AppRoutes.profile && current === AppRoutes.profile) {
+      console.log('MyApp: 路由监听 - 返回到Profile页面');
+      setTimeout(() => {
+        profile.checkAuthStatus().catch((e) => console.log('MyApp: 路由监听 - 刷新登录状态失败 - ' + e));
+      }, PROFILE_RECHECK_MS);
+    }
+  } catch {
+    // Without the profile controller there is nothing to re-check.
+  }
+}
+
+/** Back in the foreground: the tracker re-establishes the WebSocket if it dropped. */
+export async function _handleAppResumed(): Promise<void> {
+  try {
+    await shellLinks.findTracker().checkAndEnsureSocketConnection();
+    console.log('✅ 应用进入前台：Socket连接检查完成');
+  } catch (e) {
+    console.log('⚠️ 应用进入前台：Socket连接检查失败 - ' + e);
+  }
+}
+
+function appLocale(): AppLocale {
+  try {
+    return registry.find(LocalizationService).currentLocale ?? zhLocale;
+  } catch (e) {
+    console.log('⚠️ 获取国际化服务失败，使用默认语言: ' + e);
+    return zhLocale;
+  }
+}
+
+let started: { locale: AppLocale } | null = null;
+
+/** The root view's one-time set-up: app-wide controllers, locale, navigator, route and lifecycle watchers. */
+function startShell(): { locale: AppLocale } {
+  try {
+    shellLinks.registerTracker();
+    console.log('✅ GenerateProgressViewModel 初始化完成');
+  } catch (e) {
+    console.log('⚠️ GenerateProgressViewModel 初始化失败: ' + e);
+  }
+  try {
+    registry.put(new MainViewModel(0), { permanent: true });
+    console.log('✅ MainViewModel 初始化完成');
+  } catch (e) {
+    console.log('⚠️ MainViewModel 初始化失败: ' + e);
+  }
+  const locale = appLocale();
+  console.log('🌐 应用当前语言: ' + localeText(locale));
+  setActiveLocalizations(locale);
+  if (typeof document !== 'undefined') document.title = EnvironmentConfig.appName;
+  // Watching before the first page is pushed, so the tracker also hears of "/splash".
+  appNavigator.addRouteObserver(_handleRouteChange);
+  appNavigator.configure({ routes: AppRoutes.table(), initialRoute: AppRoutes.splash });
+  lifecycle.onResume(() => void _handleAppResumed());
+  return { locale };
+}
+
+/** Test helper: the next render sets the shell up again. */
+export function _resetShellForTests(): void {
+  started = null;
+}
+
+/** Where the floating generation-progress button goes: above every page and dialog, under the toasts. */
+const floatingButton: ReactNode = null;
+
+/** The root view: the navigator from the splash page, the component kit's locale, the floating layer. */
+export function MyApp() {
+  console.log('📱 MyApp.build() 开始执行...');
+  started ??= startShell();
+  const { locale } = started;
   return (
     <ConfigProvider locale={locale.languageCode === 'en' ? enUS : zhCN}>
       <FrameworkErrorBoundary>
-        <AppFrame floating={null} />
+        <AppFrame floating={floatingButton} />
       </FrameworkErrorBoundary>
     </ConfigProvider>
   );

@@ -1,13 +1,195 @@
-import { lazy } from 'react';
-import type { RouteDef } from '../platform/navigator';
+import { createElement, lazy, useContext, useEffect, useRef, type ComponentType } from 'react';
+import { appNavigator, RouteEntryContext, useRouteArgs, type RouteDef, type Transition } from '../platform/navigator';
+import { registry } from '../platform/registry';
+import { ErrorMonitorService } from '../services/error_monitor_service';
+import { CenterToast } from '../utils/center_toast';
+import { shellLinks } from '../viewmodels/shell_links';
+import SplashView from '../views/splash_view';
+import { asInt, asMap, asOptionalBool, asOptionalMap, asOptionalText, textKey, workIdOf } from './route_args';
 
-/** The named routes; pages load lazily so the first paint needs only the start-up code. */
+/** One named page: its builder, transition and (optional) transition length in ms. */
+export interface AppRoute {
+  readonly name: string;
+  readonly page: ComponentType;
+  readonly transition: Transition;
+  readonly duration?: number;
+  /** Fetches the page's code ahead of time (no-op for pages in the start-up bundle). */
+  readonly preload: () => Promise<unknown>;
+}
+
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+function route(name: string, page: ComponentType, preload: () => Promise<unknown>, transition: Transition, duration?: number): AppRoute {
+  return { name, page, transition, duration, preload };
+}
+
+/** A page that reads its argument itself (or takes none). */
+function plain(name: string, load: Loader<object>, transition: Transition = 'rightToLeft', duration?: number): AppRoute {
+  return route(name, lazy(load), load, transition, duration);
+}
+
+/**
+ * A page built with its argument: `read` turns the route argument into the page's props. An argument of
+ * the wrong type is the caller's error; the page then stays empty and the error is reported.
+ */
+function built<P extends object>(name: string, load: Loader<P>, read: (arg: unknown) => P, transition: Transition = 'rightToLeft'): AppRoute {
+  const Page = lazy(load);
+  function BuiltPage() {
+    const arg = useRouteArgs();
+    let props: P;
+    try {
+      props = read(arg);
+    } catch (e) {
+      return createElement(BadArgumentPage, { name, error: e });
+    }
+    return createElement(Page as ComponentType<P>, props);
+  }
+  BuiltPage.displayName = `Route(${name})`;
+  return route(name, BuiltPage, load, transition);
+}
+
+function BadArgumentPage({ name, error }: { name: string; error: unknown }) {
+  const reported = useRef(false);
+  if (!reported.current) {
+    reported.current = true;
+    console.log(`❌ 路由参数错误 ${name}: ${error}`);
+    registry.tryFind(ErrorMonitorService)?.recordPageError(name, error, error instanceof Error ? error.stack : undefined);
+  }
+  return createElement('div', { 'data-testid': 'route-argument-error' });
+}
+
+// ---- The builders that do more than a cast ----
+
+const loadCreate: Loader<object> = () => import('../views/publish/create_view');
+const LazyCreateView = lazy(loadCreate);
+
+/** "/create" always starts with a fresh controller: one left registered by an earlier visit is removed first. */
+function CreateRoute() {
+  const cleared = useRef(false);
+  if (!cleared.current) {
+    cleared.current = true;
+    try {
+      const type = shellLinks.createViewModelType();
+      if (type && registry.isRegistered(type)) registry.delete(type, { force: true });
+    } catch (e) {
+      console.log('删除 CreateViewModel 实例时出错: ' + e);
+    }
+  }
+  return createElement(LazyCreateView);
+}
+
+const loadGenerateResult = () => import('../views/publish/generate_result_view');
+const LazyGenerateResultView = lazy(loadGenerateResult);
+
+export const MISSING_WORK_ID_TOAST = '参数错误：workId 不能为空';
+
+/** "/generate-result" needs a work id; without one it tells so and goes back. */
+function GenerateResultRoute() {
+  const entry = useContext(RouteEntryContext);
+  const workId = workIdOf(useRouteArgs());
+  const usable = workId !== undefined && workId !== '';
+  useEffect(() => {
+    if (usable) return;
+    queueMicrotask(() => {
+      CenterToast.showText(MISSING_WORK_ID_TOAST, { duration: 2000 });
+      // Only this page goes: something opened over it meanwhile stays.
+      if (entry && appNavigator.top?.key === entry.key) appNavigator.back();
+    });
+  }, [usable, entry]);
+  if (!usable) return createElement('div', { 'data-testid': 'generate-result-empty', style: { height: '100%', background: '#fff' } });
+  return createElement(LazyGenerateResultView, { workId });
+}
+
+let routeList: readonly AppRoute[] | null = null;
+
+function buildRoutes(): readonly AppRoute[] {
+  return [
+    route('/splash', SplashView, () => Promise.resolve(), 'fade'),
+    plain('/', () => import('../views/main_view'), 'default'),
+    built('/detail', () => import('../views/detail_view'), (arg) => ({ id: asInt(arg) })),
+    plain('/profile', () => import('../views/profile/profile_view'), 'default'),
+    plain('/search', () => import('../views/search_view')),
+    built('/publish', () => import('../views/publish/publish_view'), (arg) => ({ args: asOptionalMap(arg) }), 'default'),
+    plain('/login', () => import('../views/login/login_view'), 'platform', 200),
+    plain('/phone-login', () => import('../views/login/phone_login_view')),
+    plain('/password-login', () => import('../views/login/password_login_view')),
+    plain('/register', () => import('../views/login/register_view')),
+    built('/verification-code', () => import('../views/login/verification_code_view'), (arg) => ({ args: asMap(arg) })),
+    built('/phone-bind', () => import('../views/login/phone_bind'), (arg) => ({ args: asOptionalMap(arg) })),
+    plain('/profile-set', () => import('../views/profile/profile_set_view')),
+    plain('/profile-edit', () => import('../views/profile/profile_edit_view')),
+    plain('/member', () => import('../views/profile/member_view')),
+    plain('/share', () => import('../views/profile/share_view')),
+    plain('/message', () => import('../views/message/message_view')),
+    plain('/follow', () => import('../views/profile/follow_view')),
+    built('/user-profile', () => import('../views/profile/user_profile_view'), (arg) => ({ args: asMap(arg) })),
+    route('/create', CreateRoute, loadCreate, 'rightToLeft'),
+    built('/material-library', () => import('../views/profile/material_library_view'), (arg) => ({ pickerMode: asOptionalBool(arg) })),
+    built('/search-result', () => import('../views/search_result_view'), (arg) => ({ keyword: asOptionalText(arg) })),
+    plain('/release', () => import('../views/publish/release_view')),
+    plain('/template-create', () => import('../views/publish/template_create_view')),
+    built('/template-publish', () => import('../views/publish/template_publish_view'), (arg) => ({ args: asMap(arg) })),
+    plain('/comment-list', () => import('../views/message/comment_list_view')),
+    plain('/follow-list', () => import('../views/message/follow_list_view')),
+    plain('/template-use-list', () => import('../views/message/template_use_list_view')),
+    plain('/review', () => import('../views/review/review_view')),
+    plain('/comment-review', () => import('../views/review/comment_review_view')),
+    plain('/work-review', () => import('../views/review/work_review_view')),
+    plain('/template-review', () => import('../views/review/template_review_view')),
+    plain('/report-review', () => import('../views/review/report_review_view')),
+    plain('/report-review-detail', () => import('../views/review/report_review_detail_view')),
+    plain('/template-preview', () => import('../views/review/template_preview_view')),
+    plain('/template-review-detail', () => import('../views/review/template_review_detail_view')),
+    // The page registers its own controller.
+    plain('/points-recharge', () => import('../views/profile/points_recharge_view')),
+    plain('/points-history', () => import('../views/profile/points_history_view')),
+    plain('/dev/aliyun-test', () => import('../views/dev/aliyun_auth_test_view')),
+    plain('/template-pre', () => import('../views/publish/template_pre')),
+    plain('/works-detail', () => import('../views/profile/works_detail')),
+    built('/user-works-detail', () => import('../views/profile/user_works_detail'), (arg) => ({ args: asMap(arg) })),
+    plain('/draft-box', () => import('../views/profile/draft_box_view')),
+    route('/generate-result', GenerateResultRoute, loadGenerateResult, 'rightToLeft'),
+    built('/agreement-web', () => import('../views/agreement/agreement_web_view'), (arg) => {
+      const map = asOptionalMap(arg);
+      return { title: textKey(map, 'title', '协议'), url: textKey(map, 'url', '') };
+    }),
+    built('/agreement-rich-text', () => import('../views/agreement/agreement_rich_text_view'), (arg) => ({
+      type: textKey(asOptionalMap(arg), 'type', 'third_party_info_sharing_list'),
+    })),
+    plain('/contact-us', () => import('../views/profile/contact_us_view')),
+    plain('/feedback', () => import('../views/profile/feedback_view')),
+    plain('/block-list', () => import('../views/profile/block_list_view')),
+    plain('/beautify', () => import('../views/image/beautify_view')),
+    plain('/smart-erase', () => import('../views/image/smart_erase_view')),
+    plain('/weather', () => import('../views/image/weather_view')),
+    plain('/picture', () => import('../views/image/picture_view')),
+    plain('/ai-expand', () => import('../views/image/ai_expand_view')),
+  ];
+}
+
+/** The app's one table of named pages. */
 export class AppRoutes {
   static readonly splash = '/splash';
   static readonly main = '/';
+  static readonly profile = '/profile';
+  static readonly login = '/login';
 
-  static readonly routes: Record<string, RouteDef> = {
-    [AppRoutes.splash]: { page: lazy(() => import('../views/splash_view')), transition: 'fade' },
-    [AppRoutes.main]: { page: lazy(() => import('../views/main_view')), transition: 'fade' },
-  };
+  /** The 54 routes in their fixed order, built on first use. */
+  static get routes(): readonly AppRoute[] {
+    routeList ??= buildRoutes();
+    return routeList;
+  }
+
+  /** The table in the navigator's form. */
+  static table(): Record<string, RouteDef> {
+    const table: Record<string, RouteDef> = {};
+    for (const r of AppRoutes.routes) table[r.name] = { page: r.page, transition: r.transition, duration: r.duration };
+    return table;
+  }
+
+  /** Starts fetching a page's code (the splash page does this for the main page). */
+  static preload(name: string): Promise<unknown> {
+    const r = AppRoutes.routes.find((x) => x.name === name);
+    return r ? r.preload().catch((e) => console.log(`⚠️ 预加载页面失败 ${name}: ${e}`)) : Promise.resolve();
+  }
 }
