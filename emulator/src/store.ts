@@ -3,6 +3,21 @@ import { SeededRandom } from './random';
 import { PictureStore } from './seed/pictures';
 import { seeders } from './seed';
 import type { AdWatchRow, CategoryRow, CommentRow, PreviewRow, ReactionRow, ReportRow, TemplateRow, UploadRow, WorkRow } from './content_rows';
+import type {
+  BalanceLogRow,
+  BannerRow,
+  BlockRow,
+  CredentialRow,
+  DailyRewardRow,
+  FollowRow,
+  NotificationRow,
+  PaymentOrderRow,
+  PendingBindRow,
+  PointsPackageRow,
+  ReportAuditRow,
+  SwitchRow,
+  TemplateReviewRow,
+} from './member_rows';
 
 /** One demo member. Later areas add the fields their answers need. */
 export interface Member {
@@ -171,6 +186,20 @@ export class Store implements IdSource {
   readonly previews = new Table<PreviewRow>(this, 'preview');
   readonly uploads = new Table<UploadRow>(this, 'upload');
   readonly adWatches = new Table<AdWatchRow>(this, 'ad_watch');
+  // The member side (member_rows.ts).
+  readonly credentials = new Table<CredentialRow>(this, 'credential');
+  readonly follows = new Table<FollowRow>(this, 'follow');
+  readonly blocks = new Table<BlockRow>(this, 'block');
+  readonly notifications = new Table<NotificationRow>(this, 'notification');
+  readonly pointsPackages = new Table<PointsPackageRow>(this, 'points_package');
+  readonly balanceLogs = new Table<BalanceLogRow>(this, 'balance_log');
+  readonly paymentOrders = new Table<PaymentOrderRow>(this, 'payment_order');
+  readonly pendingBinds = new Table<PendingBindRow>(this, 'pending_bind');
+  readonly dailyRewards = new Table<DailyRewardRow>(this, 'daily_reward');
+  readonly switches = new Table<SwitchRow>(this, 'switch');
+  readonly banners = new Table<BannerRow>(this, 'banner');
+  readonly templateReviews = new Table<TemplateReviewRow>(this, 'template_review');
+  readonly reportAudits = new Table<ReportAuditRow>(this, 'report_audit');
   readonly pictures = new PictureStore();
   readonly sms: SmsBox;
   /** Seeded random numbers for demo data. Tokens and SMS codes use crypto randomness instead. */
