@@ -46,6 +46,8 @@ export interface WorkRow {
   source_id: string;
   /** For source "make_same": the template; 0 otherwise. */
   template_id: number;
+  /** For source "make_same": the work the make-same screen was opened from; 0 when none. */
+  origin_work_id: number;
   prompt: string;
   model_type: ModelType;
   image_size: string;
