@@ -99,5 +99,6 @@ test('a long message stays within the toast box on three lines', async ({ page, 
   const text = page.getByTestId('center-toast-text');
   const lines = await text.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
   expect(lines).toBe(3);
+  await expect(flow.toast).toHaveCSS('opacity', '1', { timeout: 2000 });
   await snap('long-toast');
 });
