@@ -77,10 +77,15 @@ function appLocale(): AppLocale {
   }
 }
 
-let started: { locale: AppLocale } | null = null;
+interface Shell {
+  locale: AppLocale;
+  stop: () => void;
+}
+
+let started: Shell | null = null;
 
 /** The root view's one-time set-up: app-wide controllers, locale, navigator, route and lifecycle watchers. */
-function startShell(): { locale: AppLocale } {
+function startShell(): Shell {
   try {
     shellLinks.registerTracker();
     console.log('✅ GenerateProgressViewModel 初始化完成');
@@ -98,14 +103,21 @@ function startShell(): { locale: AppLocale } {
   setActiveLocalizations(locale);
   if (typeof document !== 'undefined') document.title = EnvironmentConfig.appName;
   // Watching before the first page is pushed, so the tracker also hears of "/splash".
-  appNavigator.addRouteObserver(_handleRouteChange);
+  const stopRoutes = appNavigator.addRouteObserver(_handleRouteChange);
   appNavigator.configure({ routes: AppRoutes.table(), initialRoute: AppRoutes.splash });
-  lifecycle.onResume(() => void _handleAppResumed());
-  return { locale };
+  const stopLifecycle = lifecycle.onResume(() => void _handleAppResumed());
+  return {
+    locale,
+    stop: () => {
+      stopRoutes();
+      stopLifecycle();
+    },
+  };
 }
 
-/** Test helper: the next render sets the shell up again. */
+/** Test helper: stops the watchers; the next render sets the shell up again. */
 export function _resetShellForTests(): void {
+  started?.stop();
   started = null;
 }
 

@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../platform/navigator';
+import { registry } from '../platform/registry';
+import { AppRoutes } from '../routes/app_routes';
+import { SPLASH_DURATION_MS, SplashViewModel } from './splash_viewmodel';
+
+const Blank = () => null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  registry.reset();
+  vi.spyOn(AppRoutes, 'preload').mockResolvedValue(undefined);
+  appNavigator.configure({ routes: { '/splash': { page: Blank }, '/': { page: Blank }, '/detail': { page: Blank } }, initialRoute: '/splash' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Registers the controller as the splash page's own, like the page does. */
+function splashPage(): SplashViewModel {
+  return registry.withOwner(appNavigator.topPage!.key, () => registry.put(new SplashViewModel()));
+}
+
+describe('SplashViewModel', () => {
+  it('replaces the whole stack with the main page after 3 s and fetches it meanwhile', () => {
+    splashPage();
+    expect(AppRoutes.preload).toHaveBeenCalledWith('/');
+    vi.advanceTimersByTime(SPLASH_DURATION_MS - 1);
+    expect(appNavigator.currentRoute).toBe('/splash');
+    vi.advanceTimersByTime(1);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('does nothing when the splash page was replaced before 3 s', () => {
+    splashPage();
+    void appNavigator.offAllNamed('/detail');
+    vi.advanceTimersByTime(SPLASH_DURATION_MS * 2);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/detail']);
+  });
+});
