@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from './context';
 import { fail, ok } from './envelope';
+import { registerMemberControl } from './control_members';
+import { registerAppControl } from './control_app';
 import type { FaultRule } from './traffic';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -85,6 +87,9 @@ export async function registerControl(app: FastifyInstance, ctx: EmulatorContext
         if (!user) return reply.code(404).send(fail(404, 'no such member'));
         return ok({ ...ctx.store.issueTokens(user.id), user });
       });
+
+      registerMemberControl(scope, ctx);
+      registerAppControl(scope, ctx);
     },
     { prefix: '/__emulator' },
   );

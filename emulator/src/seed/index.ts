@@ -2,9 +2,26 @@ import type { Store } from '../store';
 import { seedMembers } from './members';
 import { seedTemplates } from './templates';
 import { seedWorks } from './works';
+import { seedCommunity } from './community';
+import { seedPoints } from './points';
+import { seedSwitches } from './switches';
+import { seedBanners } from './banners';
+import { seedNotifications } from './notifications';
+import { seedModeration } from './moderation';
 
 /** Fills part of the store; runs on every reset, in the order below, and draws only from `store.random`. */
 export type Seeder = (store: Store) => void;
 
 /** Later seeders may rely on the rows of earlier ones (members come first). */
-export const seeders: Seeder[] = [seedMembers, seedTemplates, seedWorks];
+export const seeders: Seeder[] = [
+  seedMembers,
+  seedTemplates,
+  seedWorks,
+  seedCommunity,
+  seedPoints,
+  seedSwitches,
+  seedBanners,
+  // These two read the works, templates, comments and follows above.
+  seedNotifications,
+  seedModeration,
+];

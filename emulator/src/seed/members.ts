@@ -7,6 +7,11 @@ export const DEMO_MEMBERS = {
   moderator: 10003,
 } as const;
 
+/** The member number shown as "ID" on the profile page. */
+export function memberOpenid(id: number): string {
+  return `VT${String(id).padStart(8, '0')}`;
+}
+
 export function seedMembers(store: Store): void {
   const rows = [
     { id: DEMO_MEMBERS.peach, phone: '13800000001', nickname: '蜜桃汽水', bio: '喜欢拍晚霞，也喜欢画晚霞。', is_admin: false },
@@ -20,7 +25,7 @@ export function seedMembers(store: Store): void {
       nickname,
       avatar: store.pictures.create({ width: 200, height: 200, seed: id }).url,
       bio,
-      openid: '',
+      openid: memberOpenid(id),
       is_admin,
       integral: store.random.int(20, 200) * 10,
       created_at: '2025-01-01 10:00:00',

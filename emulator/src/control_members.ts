@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { EmulatorContext } from './context';
+import { fail, ok } from './envelope';
+import { markPaid } from './payments';
+
+/**
+ * Control endpoints of the member side (under /__emulator/, test mode and loopback only): the payment
+ * provider's "paid" notice and changes to the feature switches.
+ */
+export function registerMemberControl(scope: FastifyInstance, ctx: EmulatorContext): void {
+  // Plays WeChat Pay, Alipay or the App Store: the order is paid; an Apple purchase returns its receipt.
+  scope.post('/payments/complete', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const order = ctx.store.paymentOrders.find((o) => o.order_no === b.order_no);
+    if (!order) return reply.code(404).send(fail(404, 'no such order'));
+    const paid = markPaid(ctx.store, order);
+    return ok({ order_no: paid.order_no, status: paid.status, receipt: paid.receipt });
+  });
+
+  scope.post('/switch', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof b.key !== 'string' || b.key === '') return reply.code(400).send(fail(400, 'key required'));
+    const patch = {
+      value: typeof b.value === 'string' ? b.value : '0',
+      options: typeof b.options === 'string' ? b.options : '',
+    };
+    const row = ctx.store.switches.find((s) => s.key === b.key);
+    if (row) ctx.store.switches.update(row.id, patch);
+    else ctx.store.switches.insert({ key: b.key, title: b.key, type: 'switch', ...patch });
+    return ok({ key: b.key, ...patch });
+  });
+}
