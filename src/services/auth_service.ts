@@ -1,16 +1,23 @@
 import { Capacitor } from '@capacitor/core';
+import { runInAction } from 'mobx';
+import { registry } from '../platform/registry';
 import { secureStorage } from '../platform/secure_storage';
-import { appNavigator } from '../platform/navigator';
 import { PreferencesManager } from '../utils/preferences_manager';
+import { ProfileViewModel } from '../viewmodels/profile/profile_viewmodel';
+import { authLinks, LOGIN_ROUTE } from './auth_links';
 import { UserInfoStorage } from './user_info_storage';
+import { UserService } from './user_service';
 
+export { LOGIN_ROUTE };
 export const TOKEN_KEY = 'token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
-export const LOGIN_ROUTE = '/login';
+
+/** Sign-out requests that arrive this soon after a finished sign-out, with no sign-in since, belong to it. */
+const SIGN_OUT_SETTLE_MS = 2000;
 
 /**
  * Where the tokens live: the platform's secure storage on Android and iOS, the preference store on the
- * web. Every call reads or writes the store; nothing is kept in memory.
+ * web (same keys). Every call reads or writes the store; nothing is kept in memory.
  */
 const tokenStore = {
   async get(key: string): Promise<string> {
@@ -27,80 +34,11 @@ const tokenStore = {
   },
 };
 
-/** Sign-in state: the two tokens and the local sign-out. */
+/** Sign-in state: the two tokens, the side effects of a sign-in and the local sign-out. */
 export class AuthService {
   private static _logoutFlight: Promise<void> | null = null;
-
-  static async getCurrentToken(): Promise<string> {
-    return tokenStore.get(TOKEN_KEY);
-  }
-
-  static async getRefreshToken(): Promise<string> {
-    return tokenStore.get(REFRESH_TOKEN_KEY);
-  }
-
-  /** Stores a new access token, and the refresh token when one is given (else the stored one stays). */
-  static async saveToken(token: string, options: { refreshToken?: string } = {}): Promise<void> {
-    await tokenStore.set(TOKEN_KEY, token);
-    if (options.refreshToken) await tokenStore.set(REFRESH_TOKEN_KEY, options.refreshToken);
-    AuthService._afterSignIn();
-  }
-
-  static async updateTokens(token: string, refreshToken: string): Promise<void> {
-    await tokenStore.set(TOKEN_KEY, token);
-    await tokenStore.set(REFRESH_TOKEN_KEY, refreshToken);
-    AuthService._bumpAuthCheck();
-  }
-
-  /** Removes both tokens; the cached member stays for the caller to clear. */
-  static async clearAllTokens(): Promise<void> {
-    await tokenStore.remove(TOKEN_KEY);
-    await tokenStore.remove(REFRESH_TOKEN_KEY);
-    AuthService._bumpAuthCheck();
-  }
-
-  /**
-   * The local sign-out; sends nothing to the server. Single flight: several refusals at once sign out
-   * once and open the sign-in page once.
-   */
-  static logout(): Promise<void> {
-    AuthService._logoutFlight ??= AuthService._logout().finally(() => {
-      AuthService._logoutFlight = null;
-    });
-    return AuthService._logoutFlight;
-  }
-
-  private static async _logout(): Promise<void> {
-    await AuthService._disconnectSocket();
-    AuthService._bumpAuthCheck();
-    await tokenStore.remove(TOKEN_KEY);
-    await tokenStore.remove(REFRESH_TOKEN_KEY);
-    await UserInfoStorage.clearUserInfo();
-    AuthService._resetProfile();
-    console.log('✅ 退出登录，跳转到登录页');
-    AuthService._openLoginAfterLogout();
-  }
-
-  // ---- Hooks into parts of the app that are not built yet; each says what will go here. ----
-
-  /** The shared WebSocket connection is closed here (without reconnecting) once it exists. */
-  private static async _disconnectSocket(): Promise<void> {}
-
-  /** The generation tracker's sign-in change counter is bumped here once the tracker exists. */
-  private static _bumpAuthCheck(): void {}
-
-  /** The own-profile controller is reset here once it exists. */
-  private static _resetProfile(): void {}
-
-  /** The member fetch and the socket set-up after a sign-in start here once they exist. */
-  private static _afterSignIn(): void {
-    AuthService._bumpAuthCheck();
-  }
-
-  /** The privacy-agreement gate goes in front of this once it exists; a sign-out opens "/login" with true. */
-  private static _openLoginAfterLogout(): void {
-    void appNavigator.toNamed(LOGIN_ROUTE, true);
-  }
+  /** When the last sign-out finished; null once somebody signed in again. */
+  private static _signedOutAt: number | null = null;
 
   /** Signed in: a non-empty access token is stored. A failing store counts as signed out. */
   static async isAuthenticated(): Promise<boolean> {
@@ -112,8 +50,118 @@ export class AuthService {
     }
   }
 
-  /** Opens the sign-in page. The privacy-agreement gate goes in front of this once it exists. */
+  static async getCurrentToken(): Promise<string> {
+    return tokenStore.get(TOKEN_KEY);
+  }
+
+  static async getRefreshToken(): Promise<string> {
+    return tokenStore.get(REFRESH_TOKEN_KEY);
+  }
+
+  /**
+   * Stores the tokens (a missing or empty refresh token keeps the stored one), then, without waiting:
+   * fetches and caches the member, and sets the tracker's WebSocket up again.
+   */
+  static async saveToken(token: string, options: { refreshToken?: string | null } = {}): Promise<void> {
+    await tokenStore.set(TOKEN_KEY, token);
+    if (options.refreshToken) await tokenStore.set(REFRESH_TOKEN_KEY, options.refreshToken);
+    AuthService._signedOutAt = null;
+    AuthService._fetchAndSaveUserInfo();
+    queueMicrotask(() => {
+      try {
+        const tracker = authLinks.findTracker();
+        void tracker.reinitializeSocket().catch((e: unknown) => console.log('⚠️ 登录成功后连接 Socket 失败: ' + e));
+        runInAction(() => (tracker.authCheckTrigger += 1));
+        console.log('✅ 登录成功后已触发 Socket 连接和登录状态检查');
+      } catch (e) {
+        console.log('⚠️ 登录成功后连接 Socket 失败: ' + e);
+      }
+    });
+  }
+
+  /** The token refresh's new pair; the open connection gets the new token from the refresh itself. */
+  static async updateTokens(token: string, refreshToken: string): Promise<void> {
+    await tokenStore.set(TOKEN_KEY, token);
+    await tokenStore.set(REFRESH_TOKEN_KEY, refreshToken);
+    AuthService._signedOutAt = null;
+    AuthService._bumpAuthCheck();
+  }
+
+  /** Removes both tokens; the cached member stays for the caller to clear. */
+  static async clearAllTokens(): Promise<void> {
+    await tokenStore.remove(TOKEN_KEY);
+    await tokenStore.remove(REFRESH_TOKEN_KEY);
+    AuthService._bumpAuthCheck();
+  }
+
+  /**
+   * The local sign-out; sends nothing to the server. Single flight: refusals that arrive together (while
+   * one runs, or right after it with nobody signed in since) sign out once and open the sign-in page once.
+   */
+  static logout(): Promise<void> {
+    AuthService._logoutFlight ??= (async () => {
+      const last = AuthService._signedOutAt;
+      if (last !== null && Date.now() - last < SIGN_OUT_SETTLE_MS && (await AuthService.getCurrentToken()) === '') return;
+      await AuthService._logout();
+      AuthService._signedOutAt = Date.now();
+    })().finally(() => {
+      AuthService._logoutFlight = null;
+    });
+    return AuthService._logoutFlight;
+  }
+
+  private static async _logout(): Promise<void> {
+    try {
+      if (await authLinks.disconnectSocket()) console.log('✅ 退出登录时已断开全局 Socket 连接');
+    } catch (e) {
+      console.log('⚠️ 断开 Socket 连接失败: ' + e);
+    }
+    // The counter changes before the tokens go, as the floating button expects.
+    AuthService._bumpAuthCheck();
+    await tokenStore.remove(TOKEN_KEY);
+    await tokenStore.remove(REFRESH_TOKEN_KEY);
+    await UserInfoStorage.clearUserInfo();
+    try {
+      registry.find(ProfileViewModel).resetUserInfo();
+      console.log('✅ 退出登录时已清除 ProfileViewModel 的用户信息');
+    } catch (e) {
+      console.log('⚠️ 清除 ProfileViewModel 用户信息失败: ' + e);
+    }
+    console.log('✅ 退出登录，跳转到登录页');
+    await authLinks.navigateToLogin(true);
+  }
+
+  /** Opens the sign-in page through the privacy-agreement gate. */
   static async loginView(): Promise<void> {
-    void appNavigator.toNamed(LOGIN_ROUTE);
+    console.log('✅ 跳转到普通登录页面');
+    await authLinks.navigateToLogin(false);
+  }
+
+  /** After a sign-in: fetches the member in a microtask; the fetch itself writes the cache. */
+  private static _fetchAndSaveUserInfo(): void {
+    queueMicrotask(async () => {
+      try {
+        const result = await UserService.getUserBaseInfo();
+        console.log(result.success ? '✅ 登录成功后已自动保存用户基础信息' : '⚠️ 登录成功后获取用户信息失败，将在后续调用时自动保存');
+      } catch (e) {
+        console.log('❌ 登录成功后获取用户信息异常: ' + e);
+      }
+    });
+  }
+
+  /** Adds 1 to the tracker's sign-in change counter; skipped while there is no tracker. */
+  private static _bumpAuthCheck(): void {
+    try {
+      const tracker = authLinks.findTracker();
+      runInAction(() => (tracker.authCheckTrigger += 1));
+    } catch {
+      // No tracker yet: nothing depends on the counter.
+    }
+  }
+
+  /** Test helper: forgets the last sign-out. */
+  static resetForTests(): void {
+    AuthService._logoutFlight = null;
+    AuthService._signedOutAt = null;
   }
 }

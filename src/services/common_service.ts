@@ -1,4 +1,5 @@
 import { ContactUsModel } from '../models/contact_us_model';
+import { SwitchConfigModel } from '../models/switch_item';
 import { ApiResponse } from './api_response';
 import { HttpService } from './http_service';
 import { isJsonObject } from './http_failure';
@@ -34,5 +35,12 @@ export class CommonService {
       return new ApiResponse({ success: true, data: result.data, message: 'Success' });
     }
     return ApiResponse.failure(result.message ?? '获取内容失败', { code: result.code });
+  }
+
+  /** The remote feature switches; a failure carries the server's code so a failed load can be toasted. */
+  static async getSwitchConfig(): Promise<ApiResponse<SwitchConfigModel>> {
+    const result = await CommonService._http.get<Record<string, unknown>>('/api/common/switch');
+    if (result.success && isJsonObject(result.data)) return ApiResponse.success(SwitchConfigModel.fromJson(result.data));
+    return ApiResponse.failure(result.message ?? '获取开关配置失败', { code: result.code });
   }
 }

@@ -1,8 +1,177 @@
-/** Remote feature switches; loading and the visibility rule come with the switches work. Not loaded = off. */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { EnvironmentConfig } from '../config/environment_config';
+import { SwitchConfigModel } from '../models/switch_item';
+import { appInfo } from '../platform/app_info';
+import { CommonService } from './common_service';
+
+export const SWITCH_KEYS = {
+  wechatPay: 'wechat_paid_switch',
+  alipay: 'alipay_paid_switch',
+  splashAd: 'splash_screen_switch',
+  rewardedVideo: 'motivational_video_switch',
+  wechatLogin: 'wechat_login_switch',
+  qqLogin: 'qq_login_switch',
+  passwordLogin: 'password_login_switch',
+  iosLogin: 'ios_login_switch',
+  generatePrompt: 'generate_prompt_switch',
+  watermarkRemoval: 'intelligent_watermark_removal',
+} as const;
+
+/** The switches listed after a successful load, in this order. */
+const LOGGED: ReadonlyArray<readonly [string, string]> = [
+  ['   微信支付: ', SWITCH_KEYS.wechatPay],
+  ['   支付宝支付: ', SWITCH_KEYS.alipay],
+  ['   开屏广告: ', SWITCH_KEYS.splashAd],
+  ['   激励视频: ', SWITCH_KEYS.rewardedVideo],
+  ['   微信登录: ', SWITCH_KEYS.wechatLogin],
+  ['   QQ登录: ', SWITCH_KEYS.qqLogin],
+  ['   密码登录: ', SWITCH_KEYS.passwordLogin],
+];
+
+/** "1.2.3-beta" -> 123, "2.10.0" -> 2100; anything unreadable -> 0. */
+export function versionCodeOf(versionName: string): number {
+  const digits = versionName.split('-')[0].replaceAll('.', '');
+  return /^\d+$/.test(digits) ? Number(digits) : 0;
+}
+
+/**
+ * Remote feature switches, decided per app version and channel by the server. A switch missing from the
+ * loaded set, or a set not loaded (yet), counts as off.
+ */
 export class SwitchConfigService {
-  async loadSwitchConfig(): Promise<void> {}
+  /** The last loaded set; an empty one after a failed load. */
+  config: SwitchConfigModel | null = null;
+  isLoading = false;
+  private _versionCode: number | null = null;
+  private _channel: string | null = null;
+  /** Where the app's version name comes from; tests replace it. */
+  private readonly _versionName: () => string;
+
+  constructor(options: { versionName?: () => string } = {}) {
+    this._versionName = options.versionName ?? (() => appInfo.version);
+    // The checks stay plain methods so that views reading them follow `config`.
+    makeAutoObservable<this, '_versionCode' | '_channel' | '_versionName' | '_refreshVersionAndChannel' | '_check' | '_isSwitchVisible'>(
+      this,
+      {
+        _versionCode: false,
+        _channel: false,
+        _versionName: false,
+        loadSwitchConfig: false,
+        _refreshVersionAndChannel: false,
+        _check: false,
+        _isSwitchVisible: false,
+        hasSwitch: false,
+        isSwitchEnabled: false,
+        isWechatPayEnabled: false,
+        isAlipayEnabled: false,
+        isSplashAdEnabled: false,
+        isRewardedVideoEnabled: false,
+        isWechatLoginEnabled: false,
+        isQQLoginEnabled: false,
+        isPasswordLoginEnabled: false,
+        isIosLoginSwitchEnabled: false,
+        isGeneratePromptSwitchEnabled: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** Asks the server again, unless a load is running: then returns at once with whatever set is there. */
+  async loadSwitchConfig(): Promise<void> {
+    if (this.isLoading) return;
+    runInAction(() => (this.isLoading = true));
+    try {
+      this._refreshVersionAndChannel();
+      const result = await CommonService.getSwitchConfig();
+      if (!result.success || !result.data) {
+        console.log('⚠️ 开关配置查询失败: ' + result.message);
+        runInAction(() => (this.config = SwitchConfigModel.empty()));
+      } else {
+        const model = result.data;
+        runInAction(() => (this.config = model));
+        console.log(`✅ 开关配置查询成功 (平台: Android, vc: ${this._versionCode}, ch: ${this._channel})`);
+        for (const [label, key] of LOGGED) console.log(label + (this._isSwitchVisible(key) ? '启用' : '禁用'));
+      }
+    } catch (e) {
+      console.log('❌ 查询开关配置异常: ' + e);
+      runInAction(() => (this.config = SwitchConfigModel.empty()));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  private _refreshVersionAndChannel(): void {
+    try {
+      this._versionCode = versionCodeOf(this._versionName());
+      this._channel = EnvironmentConfig.channel;
+    } catch (e) {
+      console.log('⚠️ 刷新版本/渠道失败: ' + e);
+      this._versionCode = 0;
+      this._channel = EnvironmentConfig.channel;
+    }
+  }
+
+  private _isSwitchVisible(key: string): boolean {
+    const config = this.config;
+    if (!config || !config.hasSwitch(key)) return false;
+    return config.isSwitchVisible(key, this._versionCode ?? 0, this._channel ?? '');
+  }
+
+  private _check(key: string, failureLog: string): boolean {
+    try {
+      return this.config !== null && this.config.hasSwitch(key) ? this._isSwitchVisible(key) : false;
+    } catch (e) {
+      console.log(failureLog + e);
+      return false;
+    }
+  }
+
+  isWechatPayEnabled(): boolean {
+    return this._check(SWITCH_KEYS.wechatPay, '⚠️ 检查微信支付开关失败: ');
+  }
+
+  isAlipayEnabled(): boolean {
+    return this._check(SWITCH_KEYS.alipay, '⚠️ 检查支付宝支付开关失败: ');
+  }
 
   isSplashAdEnabled(): boolean {
-    return false;
+    return this._check(SWITCH_KEYS.splashAd, '⚠️ 检查开屏广告开关失败: ');
+  }
+
+  isRewardedVideoEnabled(): boolean {
+    return this._check(SWITCH_KEYS.rewardedVideo, '⚠️ 检查激励视频开关失败: ');
+  }
+
+  isWechatLoginEnabled(): boolean {
+    return this._check(SWITCH_KEYS.wechatLogin, '⚠️ 检查微信登录开关失败: ');
+  }
+
+  isQQLoginEnabled(): boolean {
+    return this._check(SWITCH_KEYS.qqLogin, '⚠️ 检查QQ登录开关失败: ');
+  }
+
+  isPasswordLoginEnabled(): boolean {
+    return this._check(SWITCH_KEYS.passwordLogin, '⚠️ 检查密码登录开关失败: ');
+  }
+
+  isIosLoginSwitchEnabled(): boolean {
+    return this._check(SWITCH_KEYS.iosLogin, '⚠️ 检查 iOS 登录开关失败: ');
+  }
+
+  isGeneratePromptSwitchEnabled(): boolean {
+    return this._check(SWITCH_KEYS.generatePrompt, '⚠️ 检查生成弹窗提示开关失败: ');
+  }
+
+  /** False while nothing is loaded. The watermark-removal callers count that as on themselves. */
+  hasSwitch(key: string): boolean {
+    return this.config?.hasSwitch(key) ?? false;
+  }
+
+  isSwitchEnabled(key: string): boolean {
+    try {
+      return this.hasSwitch(key) && this._isSwitchVisible(key);
+    } catch {
+      return false;
+    }
   }
 }

@@ -1,40 +1,20 @@
 import { makeAutoObservable } from 'mobx';
+import { UserInfo, type UserInfoFields } from '../../models/user_info';
 import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AuthService } from '../../services/auth_service';
 import { UserInfoStorage } from '../../services/user_info_storage';
+import { UserService } from '../../services/user_service';
 import { MainViewModel } from '../main_viewmodel';
 
-/** The signed-in member as the own profile shows it (the fields the sign-in checks compare). */
-export interface ProfileMember {
-  id: number;
-  nickname: string;
-  avatar: string;
-  openid: string;
-  phone: string;
-  bio: string;
-  followers_count: number;
-  following_count: number;
-  template_use_count: number;
-  like_count: number;
-  integral: number;
-  is_admin?: boolean;
+/** The member shown while nobody is signed in: id 0, empty texts, bio "暂无简介", counts 0. */
+export function defaultMember(): UserInfo {
+  return UserInfo.empty();
 }
 
-export function defaultMember(): ProfileMember {
-  return {
-    id: 0,
-    nickname: '',
-    avatar: '',
-    openid: '',
-    phone: '',
-    bio: '暂无简介',
-    followers_count: 0,
-    following_count: 0,
-    template_use_count: 0,
-    like_count: 0,
-    integral: 0,
-  };
+/** Another member signed in: the id or the openid that was known differs from the new one. */
+function memberChanged(before: { id: number; openid: string | null }, after: UserInfoFields): boolean {
+  return (before.id !== 0 && before.id !== after.id) || (!!before.openid && before.openid !== after.openid);
 }
 
 /** Routes of the sign-in flow, where a signed-out check must not open the sign-in page again. */
@@ -44,11 +24,11 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 
 /**
  * The own profile's controller, registered for the app's life by the main page's controller. This holds
- * the sign-in state and the reset that sign-in and sign-out use; the member's data, lists and paging come
- * with the profile page.
+ * the sign-in state, the member with its badges and the reset that sign-in and sign-out use; the lists and
+ * paging come with the profile page.
  */
 export class ProfileViewModel {
-  userInfo: ProfileMember = defaultMember();
+  userInfo: UserInfoFields = defaultMember();
   worksList: unknown[] = [];
   draftList: unknown[] = [];
   historyList: unknown[] = [];
@@ -69,7 +49,9 @@ export class ProfileViewModel {
     const was = this.isLoggedIn;
     const now = await AuthService.isAuthenticated();
     this._setLoggedIn(now);
-    if (!now) {
+    if (now) {
+      void this.loadUserData({ forceRefresh: true });
+    } else {
       if (was) this.resetUserInfo();
       this.worksList = [];
       this.historyList = [];
@@ -82,7 +64,10 @@ export class ProfileViewModel {
       const now = await AuthService.isAuthenticated();
       const was = this.isLoggedIn;
       this._setLoggedIn(now);
-      if (now) return;
+      if (now) {
+        void this.loadUserData({ forceRefresh: true });
+        return;
+      }
       if (was) this.resetUserInfo();
       this.userInfo = defaultMember();
       let mineSelected = false;
@@ -100,9 +85,54 @@ export class ProfileViewModel {
   /** The re-check after a sign-in, with its fixed delays. Errors reach the caller, which logs them. */
   async refreshLoginStatus(): Promise<void> {
     await wait(200);
+    const before = { id: this.userInfo.id, openid: this.userInfo.openid };
     await UserInfoStorage.clearUserInfo();
     await this._checkLoginStatus();
     await wait(300);
+    if (this.isLoggedIn && memberChanged(before, this.userInfo)) {
+      await wait(100);
+      void this.loadUserData({ forceRefresh: true });
+    }
+  }
+
+  /** Fetches the member (fresh with `forceRefresh`) and the badges that depend on it; failures are only logged. */
+  async loadUserData(options: { forceRefresh?: boolean } = {}): Promise<void> {
+    const forceRefresh = options.forceRefresh ?? false;
+    try {
+      const before = { id: this.userInfo.id, openid: this.userInfo.openid };
+      if (forceRefresh) await UserInfoStorage.clearUserInfo();
+      const result = await UserService.getUserInfo(forceRefresh);
+      if (!result.success || !result.data) {
+        console.log('ProfileViewModel: 获取用户信息失败 - ' + result.message);
+        return;
+      }
+      const member = result.data;
+      this._applyMember(member, memberChanged(before, member));
+      void this.getMessage();
+      if (member.isAdmin === true) void this.getPendingTotalCount();
+    } catch (e) {
+      console.log('ProfileViewModel: 加载用户数据失败 - ' + e);
+    }
+  }
+
+  /** The unread total of the notification counts, as the badge text. */
+  async getMessage(): Promise<void> {
+    try {
+      const result = await UserService.getNewestMessage();
+      if (result.success && result.data) this._setMessageCount(String(result.data.total));
+    } catch (e) {
+      console.log('ProfileViewModel: 获取消息数失败 - ' + e);
+    }
+  }
+
+  /** The moderator's pending-review total, as the badge text. */
+  async getPendingTotalCount(): Promise<void> {
+    try {
+      const result = await UserService.getAuditCount();
+      if (result.success && result.data) this._setPendingCount(String(result.data.total_count ?? 0));
+    } catch (e) {
+      console.log('ProfileViewModel: 获取待审核数失败 - ' + e);
+    }
   }
 
   /** Back to the signed-out data: the default member, empty lists, both badges "0". */
@@ -118,5 +148,24 @@ export class ProfileViewModel {
 
   private _setLoggedIn(value: boolean): void {
     this.isLoggedIn = value;
+  }
+
+  private _applyMember(member: UserInfo, changed: boolean): void {
+    if (changed) {
+      this.worksList = [];
+      this.draftList = [];
+      this.historyList = [];
+      this.messageCount = '0';
+      this.pendingCount = '0';
+    }
+    this.userInfo = member;
+  }
+
+  private _setMessageCount(text: string): void {
+    this.messageCount = text;
+  }
+
+  private _setPendingCount(text: string): void {
+    this.pendingCount = text;
   }
 }

@@ -1,0 +1,13 @@
+import { boolOrNull, has, isJsonObject, textOrNull, type JsonObject } from './json_read';
+
+/** The server's answer to a payment confirmation. */
+export class PaymentVerifyResult {
+  constructor(readonly status: boolean) {}
+
+  static fromJson(json: JsonObject): PaymentVerifyResult {
+    for (const key of ['msg', 'message', 'order_no']) textOrNull(json, key);
+    if (has(json, 'status')) return new PaymentVerifyResult(boolOrNull(json, 'status')!);
+    const data = json.data;
+    return new PaymentVerifyResult(isJsonObject(data) ? (boolOrNull(data, 'status') ?? false) : false);
+  }
+}
