@@ -4,7 +4,7 @@ import styles from './image_loader.module.css';
 
 /** Every packaged picture, by its path under src/ ("assets/images/logo.svg" -> its bundled address). */
 const bundled: Record<string, string> = Object.fromEntries(
-  Object.entries(import.meta.glob<string>('../assets/**/*.{png,jpg,jpeg,webp,gif,svg}', { eager: true, query: '?url', import: 'default' })).map(
+  Object.entries(import.meta.glob<string>('../assets/**/*.{png,jpg,jpeg,webp,gif,svg}', { eager: true, query: '?no-inline', import: 'default' })).map(
     ([file, url]) => [file.replace(/^\.\.\//, ''), url],
   ),
 );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { AppRoutes } from '../routes/app_routes';
-import { SPLASH_DURATION_MS, SplashViewModel } from './splash_viewmodel';
+import { MAIN_PRELOAD_MS, SPLASH_DURATION_MS, SplashViewModel } from './splash_viewmodel';
 
 const Blank = () => null;
 
@@ -23,10 +23,12 @@ function splashPage(): SplashViewModel {
 }
 
 describe('SplashViewModel', () => {
-  it('replaces the whole stack with the main page after 3 s and fetches it meanwhile', () => {
+  it('fetches the main page once the splash has painted and replaces the whole stack with it after 3 s', () => {
     splashPage();
+    expect(AppRoutes.preload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(MAIN_PRELOAD_MS);
     expect(AppRoutes.preload).toHaveBeenCalledWith('/');
-    vi.advanceTimersByTime(SPLASH_DURATION_MS - 1);
+    vi.advanceTimersByTime(SPLASH_DURATION_MS - MAIN_PRELOAD_MS - 1);
     expect(appNavigator.currentRoute).toBe('/splash');
     vi.advanceTimersByTime(1);
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);

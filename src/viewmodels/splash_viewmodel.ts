@@ -4,6 +4,8 @@ import { Timers } from '../platform/timers';
 import { AppRoutes } from '../routes/app_routes';
 
 export const SPLASH_DURATION_MS = 3000;
+/** The main page's code is fetched this long into the splash: after its first paint, well before the switch. */
+export const MAIN_PRELOAD_MS = 300;
 
 /** The splash page's one job: after 3 s, replace the whole stack with the main page. */
 export class SplashViewModel {
@@ -14,8 +16,7 @@ export class SplashViewModel {
   }
 
   onInit(): void {
-    // The main page's code is fetched while the splash shows, so the switch does not wait for it.
-    void AppRoutes.preload(AppRoutes.main);
+    this.timers.setTimeout(() => void AppRoutes.preload(AppRoutes.main), MAIN_PRELOAD_MS);
     // Closing the page (it left the stack) clears the timer, so a splash replaced early never navigates.
     this.timers.setTimeout(() => void appNavigator.offAllNamed(AppRoutes.main), SPLASH_DURATION_MS);
   }

@@ -1,0 +1,111 @@
+#!/usr/bin/env node
+// Start-up cost of the production build, run by hand (never part of `npm test`):
+//  - the JavaScript the browser has loaded when the splash page first paints, gzipped (goal: at most 150 KB);
+//  - the time from navigation to that first paint with the CPU slowed down 4x (Chrome DevTools Protocol).
+// Usage: node bench/startup_size.mjs [--runs 5] [--no-build]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/setup_browser.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const args = process.argv.slice(2);
+const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
+const outDir = path.join(os.tmpdir(), 'vantelo-bench-dist');
+const BUDGET_KB = 150;
+const CPU_SLOWDOWN = 4;
+
+if (!args.includes('--no-build') || !fs.existsSync(path.join(outDir, 'index.html'))) {
+  console.log('[bench] building the production bundle…');
+  const r = spawnSync('npx', ['--no-install', 'vite', 'build', '--mode', 'production', '--emptyOutDir'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VANTELO_OUT_DIR: outDir },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
+
+/** A plain static server over the build, the index page for every unknown path (as a host would). */
+function serve() {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = path.join(outDir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(outDir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+// The splash page's first paint: the first animation frame after it entered the page (the frame that draws
+// it). Paint timing entries do not serve here: the first page fades in from opacity 0, which Chrome does
+// not count as a contentful paint.
+const SPLASH_PROBE = () => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="splash-page"]')) return;
+    observer.disconnect();
+    window.__splashInDom = performance.now();
+    requestAnimationFrame(() => (window.__splashPaint = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+async function measure(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(SPLASH_PROBE);
+  await page.goto(origin + '/');
+  await page.waitForFunction(() => typeof window.__splashPaint === 'number', null, { timeout: 60_000 });
+  const result = await page.evaluate(() => {
+    const paint = window.__splashPaint;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= paint)
+      .map((e) => new URL(e.name).pathname);
+    // The entry script is the document's own; it is a resource entry as well.
+    return { paint, scripts };
+  });
+  await context.close();
+  return result;
+}
+
+function gzipKb(files) {
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const bytes = fs.readFileSync(path.join(outDir, f));
+    raw += bytes.length;
+    gz += zlib.gzipSync(bytes).length;
+  }
+  return { raw: raw / 1024, gz: gz / 1024 };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const server = await serve();
+const origin = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+try {
+  const samples = [];
+  for (let i = 0; i < runs; i++) samples.push(await measure(browser, origin));
+  const scripts = [...new Set(samples.flatMap((s) => s.scripts))].sort();
+  const size = gzipKb(scripts);
+  console.log('');
+  console.log(`JavaScript loaded before the splash page paints (${scripts.length} files):`);
+  for (const s of scripts) console.log(`  ${s}  ${(gzipKb([s]).gz).toFixed(1)} KB gz`);
+  console.log(`  total: ${size.gz.toFixed(1)} KB gzipped (${size.raw.toFixed(1)} KB raw); goal <= ${BUDGET_KB} KB: ${size.gz <= BUDGET_KB ? 'met' : 'NOT met'}`);
+  const paints = samples.map((s) => s.paint);
+  console.log(`Navigation to the splash page's first paint, CPU ${CPU_SLOWDOWN}x slower, ${runs} runs:`);
+  console.log(`  median ${median(paints).toFixed(0)} ms (min ${Math.min(...paints).toFixed(0)}, max ${Math.max(...paints).toFixed(0)})`);
+} finally {
+  await browser.close();
+  server.close();
+}
