@@ -28,7 +28,7 @@ test('the app opens on the splash page and shows the main page 3 s later with Di
   expect(pageErrors.map((e) => e.message)).toEqual([]);
 });
 
-test('Mine while signed out opens the sign-in page and Discover stays selected', async ({ page, consoleLines }) => {
+test('Mine while signed out opens the sign-in page and Discover stays selected', async ({ page, consoleLines, snap }) => {
   const app = new MainPage(page);
   await app.open();
   await app.mine.click();
@@ -37,6 +37,8 @@ test('Mine while signed out opens the sign-in page and Discover stays selected',
   await expect(login).toBeVisible();
   await expect(login.getByTestId('placeholder-title')).toHaveText('登录');
   expect(consoleLines).toContain('🔒 MainViewModel: 未登录，跳转到登录页面');
+  await page.waitForTimeout(400);
+  await snap('login');
 
   await login.getByTestId('nav-back').click();
   await expect(login).toHaveCount(0);
