@@ -18,6 +18,7 @@ import type {
   SwitchRow,
   TemplateReviewRow,
 } from './member_rows';
+import type { ErrorLogRow, ReleaseRow } from './app_rows';
 
 /** One demo member. Later areas add the fields their answers need. */
 export interface Member {
@@ -200,6 +201,8 @@ export class Store implements IdSource {
   readonly banners = new Table<BannerRow>(this, 'banner');
   readonly templateReviews = new Table<TemplateReviewRow>(this, 'template_review');
   readonly reportAudits = new Table<ReportAuditRow>(this, 'report_audit');
+  readonly errorLogs = new Table<ErrorLogRow>(this, 'error_log');
+  readonly releases = new Table<ReleaseRow>(this, 'release');
   readonly pictures = new PictureStore();
   readonly sms: SmsBox;
   /** Seeded random numbers for demo data. Tokens and SMS codes use crypto randomness instead. */
