@@ -6,6 +6,13 @@ import { secureStorage } from '../platform/secure_storage';
 import { TEST_ROUTES, captureConsole } from '../testing/api_harness';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { AuthService } from './auth_service';
+import { authLinks, type AuthTracker } from './auth_links';
+import { registry } from '../platform/registry';
+import { PEACH, startApiHarness, type ApiHarness } from '../testing/api_harness';
+import { ProfileViewModel } from '../viewmodels/profile/profile_viewmodel';
+import { UserInfo } from '../models/user_info';
+import { UserInfoStorage } from './user_info_storage';
+import { UserService } from './user_service';
 
 let prefs: ReturnType<typeof memoryStore>;
 let quiet: ReturnType<typeof captureConsole>;
@@ -14,6 +21,7 @@ beforeEach(() => {
   prefs = memoryStore();
   setPreferenceStore(prefs);
   appNavigator.configure({ routes: TEST_ROUTES, initialRoute: '/' });
+  AuthService.resetForTests();
 });
 afterEach(() => {
   quiet.restore();
@@ -57,5 +65,130 @@ describe('AuthService', () => {
     expect(opened).toEqual(['push /login']);
     expect(appNavigator.topPage?.args).toBe(true);
     expect(quiet.lines.filter((l) => l.startsWith('✅ 退出登录'))).toHaveLength(1);
+  });
+});
+
+/** A stand-in for the generation tracker; `seen` records the stored token at every change of the counter. */
+function fakeTracker(): AuthTracker & { seen: string[]; reconnects: number } {
+  let value = 0;
+  const t = {
+    seen: [] as string[],
+    reconnects: 0,
+    get authCheckTrigger() {
+      return value;
+    },
+    set authCheckTrigger(v: number) {
+      value = v;
+      void PreferencesManager.getString('token').then((token) => t.seen.push(token));
+    },
+    async reinitializeSocket() {
+      t.reconnects++;
+    },
+  };
+  vi.spyOn(authLinks, 'findTracker').mockReturnValue(t);
+  return t;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** The privacy agreement was accepted before, so the sign-in page opens without asking. */
+const agreed = () => PreferencesManager.setBool('user_agreement_agreed', true);
+
+describe('AuthService sign-in side effects', () => {
+  it('saveToken keeps a stored refresh token when given none and still starts the member fetch and the reconnection', async () => {
+    const tracker = fakeTracker();
+    const fetch = vi.spyOn(UserService, 'getUserBaseInfo').mockResolvedValue({ success: false } as never);
+    await AuthService.updateTokens('a1', 'r1');
+    await AuthService.saveToken('', { refreshToken: '' });
+    await settle();
+    expect([await AuthService.isAuthenticated(), await AuthService.getRefreshToken()]).toEqual([false, 'r1']);
+    expect([fetch.mock.calls.length, tracker.reconnects, tracker.authCheckTrigger]).toEqual([1, 1, 2]);
+    expect(quiet.lines).toContain('✅ 登录成功后已触发 Socket 连接和登录状态检查');
+    expect(quiet.lines).toContain('⚠️ 登录成功后获取用户信息失败，将在后续调用时自动保存');
+  });
+
+  it('logs a missing tracker instead of failing the sign-in', async () => {
+    vi.spyOn(UserService, 'getUserBaseInfo').mockRejectedValue(new Error('offline'));
+    await AuthService.saveToken('a1', { refreshToken: 'r1' });
+    await settle();
+    expect(await AuthService.getCurrentToken()).toBe('a1');
+    expect(quiet.lines.some((l) => l.startsWith('⚠️ 登录成功后连接 Socket 失败: '))).toBe(true);
+    expect(quiet.lines).toContain('❌ 登录成功后获取用户信息异常: Error: offline');
+  });
+
+  it('the sign-out counter changes before the tokens go, and the socket is closed first', async () => {
+    const tracker = fakeTracker();
+    const order: string[] = [];
+    vi.spyOn(authLinks, 'disconnectSocket').mockImplementation(async () => (order.push('socket'), true));
+    await agreed();
+    const stop = appNavigator.addRouteObserver((e) => void order.push(`${e.type} ${e.route}`));
+    await AuthService.updateTokens('a1', 'r1');
+    await AuthService.logout();
+    await settle();
+    stop();
+    expect(tracker.seen).toEqual(['a1', 'a1']);
+    expect(order).toEqual(['socket', 'push /login']);
+    expect(quiet.lines).toContain('✅ 退出登录时已断开全局 Socket 连接');
+  });
+
+  it('loginView opens "/login" without an argument', async () => {
+    await agreed();
+    await AuthService.loginView();
+    expect([appNavigator.currentRoute, appNavigator.topPage?.args]).toEqual(['/login', null]);
+    expect(quiet.lines).toContain('✅ 跳转到普通登录页面');
+  });
+});
+
+describe('sign-out on refusals', () => {
+  let h: ApiHarness;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await h?.close();
+  });
+
+  it('three 403 answers together clear the tokens, the cached member and the profile once and open "/login" once', async () => {
+    h = await startApiHarness();
+    UserService.resetForTests();
+    await agreed();
+    await h.signIn(PEACH);
+    await UserService.getUserBaseInfo();
+    const profile = registry.put(new ProfileViewModel(), { permanent: true });
+    await vi.waitFor(() => expect(profile.userInfo.id).toBe(PEACH));
+    profile.messageCount = '5';
+    appNavigator.configure({ routes: { ...TEST_ROUTES, '/profile': { page: () => null } }, initialRoute: '/' });
+    void appNavigator.toNamed('/profile');
+    const opened: string[] = [];
+    const stop = appNavigator.addRouteObserver((e) => opened.push(`${e.type} ${e.route}`));
+
+    // The server forgets the session: every request of the page is refused with 403.
+    h.ctx.store.revokeTokens(PEACH);
+    const answers = await Promise.all([UserService.getMyWorks({ page: 1, limit: 20 }), UserService.getBlockList(1), UserService.createHistory({ page: 1, limit: 20 })]);
+    expect(answers.map((a) => a.success)).toEqual([false, false, false]);
+    await vi.waitFor(() => expect(opened).toContain('push /login'));
+    await settle();
+    stop();
+
+    expect(opened).toEqual(['push /login']);
+    expect(appNavigator.topPage?.args).toBe(true);
+    expect([await AuthService.getCurrentToken(), await AuthService.getRefreshToken(), await UserInfoStorage.getCachedUserInfo()]).toEqual(['', '', null]);
+    expect([profile.userInfo, profile.messageCount]).toEqual([UserInfo.empty(), '0']);
+    expect(quiet.lines.filter((l) => l === '✅ ProfileViewModel 用户信息已重置')).toHaveLength(1);
+    expect(quiet.lines.filter((l) => l === '✅ 退出登录，跳转到登录页')).toHaveLength(1);
+  });
+
+  it('a refusal after somebody signed in again signs out again', async () => {
+    h = await startApiHarness();
+    UserService.resetForTests();
+    await agreed();
+    await h.signIn(PEACH);
+    h.ctx.store.revokeTokens(PEACH);
+    await UserService.getMyWorks({});
+    await vi.waitFor(async () => expect(await AuthService.getCurrentToken()).toBe(''));
+    const tokens = h.ctx.store.issueTokens(PEACH);
+    await AuthService.saveToken(tokens.access_token, { refreshToken: tokens.refresh_token });
+    h.ctx.store.revokeTokens(PEACH);
+    await UserService.getMyWorks({});
+    await vi.waitFor(async () => expect(await AuthService.getCurrentToken()).toBe(''));
+    expect(quiet.lines.filter((l) => l === '✅ 退出登录，跳转到登录页')).toHaveLength(2);
   });
 });

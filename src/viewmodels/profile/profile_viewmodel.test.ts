@@ -3,6 +3,10 @@ import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AuthService } from '../../services/auth_service';
 import { UserInfoStorage } from '../../services/user_info_storage';
+import { UserService } from '../../services/user_service';
+import { ApiResponse } from '../../services/api_response';
+import { NotificationCountModel } from '../../models/notification_count_model';
+import { UserInfo } from '../../models/user_info';
 import { MainViewModel } from '../main_viewmodel';
 import { ProfileViewModel, defaultMember } from './profile_viewmodel';
 
@@ -66,6 +70,26 @@ describe('ProfileViewModel', () => {
     await vi.advanceTimersByTimeAsync(300);
     await done;
     expect(profile.isLoggedIn).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('after a sign-in as another member, loads that member by force and resets the old lists and badges', async () => {
+    vi.useFakeTimers();
+    const next = UserInfo.fromJson({ id: 10003, openid: 'VT3', is_admin: true });
+    const load = vi.spyOn(UserService, 'getUserInfo').mockResolvedValue(ApiResponse.success(next));
+    vi.spyOn(UserService, 'getNewestMessage').mockResolvedValue(ApiResponse.success(NotificationCountModel.fromJson({ total: 4 })));
+    vi.spyOn(UserService, 'getAuditCount').mockResolvedValue(ApiResponse.success({ total_count: 7 }));
+    vi.spyOn(UserInfoStorage, 'clearUserInfo').mockResolvedValue();
+    profile.userInfo = UserInfo.fromJson({ id: 10001, openid: 'VT1' });
+    profile.worksList = [1];
+    profile.messageCount = '9';
+    load.mockClear();
+
+    const done = profile.refreshLoginStatus();
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(load.mock.calls).toEqual([[true], [true]]);
+    expect([profile.userInfo.id, profile.worksList, profile.messageCount, profile.pendingCount]).toEqual([10003, [], '4', '7']);
     vi.useRealTimers();
   });
 });
