@@ -2,7 +2,7 @@
  * Renders the navigator's stack. Every page stays mounted (its state and scroll survive); pages under the
  * top one are hidden and inert, popups above the top page are drawn over it.
  */
-import { memo, Suspense, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appNavigator, RouteEntryContext, TopPageContext, type StackEntry } from './navigator';
 import { bindSystemBack } from './navigator_history';
@@ -63,10 +63,18 @@ interface SlotProps {
   interactive: boolean;
 }
 
+let firstPageShown = false;
+
 const PageSlot = memo(function PageSlot({ entry, below, interactive, revealed, swipeBack }: SlotProps & { revealed: boolean; swipeBack: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useEdgeSwipeBack(ref, swipeBack);
-  const animation = entry.transition === 'fade' ? styles.fadeIn : styles.slideIn;
+  // The app's first page paints at once: fading it in from transparent only delays the first paint.
+  const [animated] = useState(() => {
+    const first = !firstPageShown;
+    firstPageShown = true;
+    return !first;
+  });
+  const animation = !animated ? '' : entry.transition === 'fade' ? styles.fadeIn : styles.slideIn;
   const className = [styles.page, animation, below ? styles.below : '', revealed ? styles.revealed : ''].filter(Boolean).join(' ');
   const style = { '--nav-duration': `${entry.duration}ms` } as CSSProperties;
 
