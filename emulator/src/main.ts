@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { CROWD_FIRST_ID } from './seed/community';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -62,9 +63,11 @@ async function main(): Promise<void> {
   const shownHost = args.host.includes(':') ? `[${args.host}]` : args.host;
 
   console.log('[emulator] demo members (sign in with their phone and the SMS code printed here):');
-  for (const m of app.emulator.store.members.all()) {
-    console.log(`[emulator]   ${m.id}  ${m.phone}  ${m.nickname}${m.is_admin ? '  (moderator)' : ''}`);
+  const members = app.emulator.store.members.all();
+  for (const m of members.filter((m) => m.id < CROWD_FIRST_ID)) {
+    console.log(`[emulator]   ${m.id}  ${m.phone || '(no phone)'}  ${m.nickname}${m.is_admin ? '  (moderator)' : ''}`);
   }
+  console.log(`[emulator]   and ${members.filter((m) => m.id >= CROWD_FIRST_ID).length} more members who follow, comment and use templates`);
   if (args.test) console.log('[emulator] test mode: control endpoints under /__emulator/ (loopback only)');
   console.log(`Emulator listening on http://${shownHost}:${port}`);
 
