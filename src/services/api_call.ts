@@ -1,0 +1,29 @@
+import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json_read';
+import { ApiResponse } from './api_response';
+
+/**
+ * The common end of an API operation: a call that succeeded with data gives a success of the parsed
+ * data ("Success"); anything else a failure with the server's message or the operation's own text, with
+ * the server's code only where the operation keeps it. Operations that always fail silently ignore the
+ * server's message. A parse that throws passes to the caller.
+ */
+export function finish<T>(
+  result: ApiResponse<unknown>,
+  parse: (data: unknown) => T,
+  fallback: string,
+  options: { keepCode?: boolean; ignoreMessage?: boolean } = {},
+): ApiResponse<T> {
+  if (result.success && result.data !== null && result.data !== undefined) return ApiResponse.success(parse(result.data));
+  const message = options.ignoreMessage ? fallback : (result.message ?? fallback);
+  return ApiResponse.failure<T>(message, { code: options.keepCode ? result.code : null });
+}
+
+/** The data of an answer that must be an object. */
+export function asMap(data: unknown): JsonObject {
+  if (!isJsonObject(data)) throw new JsonTypeError('data', 'an object', data);
+  return data;
+}
+
+/** The query pair that makes the HTTP client show (true) or not show (false) the loading overlay. */
+export const WITH_LOADING = { showLoading: true } as const;
+export const WITHOUT_LOADING = { showLoading: false } as const;

@@ -1,0 +1,198 @@
+import { isJsonObject } from '../models/json_read';
+import { UploadModel } from '../models/upload_model';
+import { imageCodec } from '../platform/image_codec';
+import { ApiResponse } from './api_response';
+import { errorText } from './http_failure';
+import { HttpService } from './http_service';
+import { CHUNK_SIZE, chunkPlan, COMPRESS_MIN_BYTES, compressionPlan, mimeTypeOf, secondPassPlan, uploadIdOf, usesChunks } from './upload_plan';
+
+/** A picture to send: a file from the picker, or a picture the app made (a mask, an edited photo). */
+export type UploadFile = Blob & { readonly name: string };
+
+const INIT_PATH = '/api/upload/multipartInit';
+const CHUNK_PATH = '/api/upload/multipartUpload';
+const COMPLETE_PATH = '/api/upload/multipartComplete';
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+function mb(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(2);
+}
+
+/** A failed step inside an upload; only the upload's own result shows a toast. */
+function stepFailure<T>(message: string): ApiResponse<T> {
+  return new ApiResponse<T>({ success: false, message });
+}
+
+/**
+ * The one way the app sends a picture: large pictures are re-encoded first, files up to 5 MiB go in one
+ * multipart request, larger ones in 5 MiB chunks cut from the file in memory (init, chunks in order,
+ * complete). Compressed pictures exist only in memory, so there are no temporary files to remove.
+ */
+export class UploadService {
+  private static _httpInstance: HttpService | null = null;
+
+  private static get _http(): HttpService {
+    UploadService._httpInstance ??= HttpService.to;
+    return UploadService._httpInstance;
+  }
+
+  /** Test helper: looks the client up again on next use. */
+  static resetForTests(): void {
+    UploadService._httpInstance = null;
+  }
+
+  /**
+   * Sends a picture and answers its address on the server; never throws. `keepPixels` sends the file as
+   * it is (a mask must reach the server with the pixels it was rendered with).
+   */
+  static async uploadImage(file: UploadFile, options: { keepPixels?: boolean } = {}): Promise<ApiResponse<UploadModel>> {
+    let toSend: UploadFile = file;
+    try {
+      console.log(`📤 上传图片: ${file.name}, 大小: ${file.size} 字节 (${mb(file.size)} MB)`);
+      if (!options.keepPixels) toSend = await UploadService._compressImage(file);
+      if (!(await UploadService._exists(toSend))) return ApiResponse.failure('文件不存在: ' + toSend.name);
+
+      if (usesChunks(toSend.size)) {
+        const result = await UploadService._uploadImageWithMultipart(toSend);
+        UploadService._cleanupCompressedFile(toSend, file);
+        return result;
+      }
+
+      const form = new FormData();
+      form.append('file', toSend, toSend.name);
+      const r = await UploadService._http.upload('/api/upload/image', form);
+      UploadService._cleanupCompressedFile(toSend, file);
+      console.log(`上传结果: success=${r.success}, code=${r.code}, message=${r.message}`);
+      if (r.success && r.data !== null) {
+        if (!isJsonObject(r.data)) throw new TypeError('上传结果不是对象');
+        return ApiResponse.success(UploadModel.fromJson(r.data));
+      }
+      return ApiResponse.failure(r.message ?? '');
+    } catch (e) {
+      UploadService._cleanupCompressedFile(toSend, file);
+      return ApiResponse.failure('上传图片异常: ' + errorText(e));
+    }
+  }
+
+  /** The picture to send: a re-encoded copy of a large picture, or the file itself. */
+  static async _compressImage(file: UploadFile): Promise<UploadFile> {
+    try {
+      if (file.size < COMPRESS_MIN_BYTES) return file;
+      const { width, height } = await imageCodec().readSize(file);
+      const first = compressionPlan(file.size, width, height);
+      if (!first) return file;
+      console.log(`压缩图片: ${width}x${height} -> ${first.width}x${first.height}, 质量 ${first.quality}`);
+      const stamp = Date.now();
+      const firstBlob = await imageCodec().encodeJpeg(file, first);
+      if (!firstBlob) return file;
+      const compressed = new File([firstBlob], `compressed_${stamp}.jpg`, { type: 'image/jpeg' });
+      const ratio = ((1 - compressed.size / file.size) * 100).toFixed(1);
+      console.log(`压缩完成: ${file.size} -> ${compressed.size} 字节 (${mb(compressed.size)} MB, 压缩率 ${ratio}%)`);
+
+      const second = secondPassPlan(compressed.size, first);
+      if (!second) return compressed;
+      console.log(`压缩后仍大于10MB，二次压缩: ${second.width}x${second.height}, 质量 ${second.quality}`);
+      const secondBlob = await imageCodec().encodeJpeg(compressed, second);
+      if (!secondBlob) return compressed;
+      return new File([secondBlob], `compressed2_${stamp}.jpg`, { type: 'image/jpeg' });
+    } catch (e) {
+      console.log('压缩图片异常: ' + errorText(e));
+      return file;
+    }
+  }
+
+  /** A file from a picker can be gone by the time it is read (deleted or moved on the device). */
+  private static async _exists(file: UploadFile): Promise<boolean> {
+    try {
+      await file.slice(0, 1).arrayBuffer();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  static async _uploadImageWithMultipart(file: UploadFile): Promise<ApiResponse<UploadModel>> {
+    try {
+      if (!(await UploadService._exists(file))) return ApiResponse.failure('文件不存在: ' + file.name);
+      if (file.size < 1) return ApiResponse.failure('文件大小为0，无法上传');
+      if (!file.name) return ApiResponse.failure('无法获取文件名');
+      const mimeType = UploadService._getMimeType(file);
+
+      const chunks = chunkPlan(file.size);
+      console.log(`分片上传: ${file.name}, ${file.size} 字节 (${mb(file.size)} MB), 共 ${chunks.length} 片, 每片 ${CHUNK_SIZE} 字节`);
+      const init = await UploadService._initMultipartUpload(file.name, file.size, mimeType, chunks.length);
+      if (!init.success || !init.data) return ApiResponse.failure(init.message ?? '初始化分片上传失败');
+      const uploadId = init.data;
+
+      // Strictly one after another: the server takes the chunks in index order.
+      for (const { index, offset, length } of chunks) {
+        const sent = await UploadService._uploadChunk(uploadId, index, file, offset, length);
+        if (!sent.success) {
+          return ApiResponse.failure(`上传第${index + 1}个分片失败 (chunk_index: ${index}): ${sent.message ?? ''}`);
+        }
+      }
+
+      const done = await UploadService._completeMultipartUpload(uploadId);
+      if (done.success && done.data) return ApiResponse.success(done.data);
+      return ApiResponse.failure(done.message ?? '完成分片上传失败');
+    } catch (e) {
+      return ApiResponse.failure('分片上传异常: ' + errorText(e));
+    }
+  }
+
+  static _getMimeType(file: UploadFile): string {
+    return mimeTypeOf(file.name);
+  }
+
+  static async _initMultipartUpload(fileName: string, fileSize: number, mimeType: string, totalChunks: number): Promise<ApiResponse<string>> {
+    if (fileName === '') return stepFailure('文件名不能为空');
+    if (fileSize <= 0) return stepFailure('文件大小必须大于0');
+    if (totalChunks <= 0) return stepFailure('总分片数必须大于0');
+    if (mimeType === '') return stepFailure('MIME类型不能为空');
+    const r = await UploadService._http.post(INIT_PATH, {
+      data: { file_name: fileName, file_size: fileSize, mime_type: mimeType, total_chunks: totalChunks },
+      options: { headers: JSON_HEADERS },
+    });
+    console.log(`初始化分片上传: success=${r.success}, code=${r.code}, message=${r.message}`);
+    const id = r.success ? uploadIdOf(r.data) : '';
+    if (id !== '') return ApiResponse.success(id);
+    return stepFailure(r.message ?? '初始化分片上传失败');
+  }
+
+  static async _uploadChunk(uploadId: string, chunkIndex: number, file: UploadFile, offset: number, length: number): Promise<ApiResponse<boolean>> {
+    try {
+      const form = new FormData();
+      form.append('upload_id', uploadId);
+      form.append('chunk_index', String(chunkIndex));
+      // A File, not a bare Blob: some form encoders drop the name of a Blob part.
+      form.append('chunk', new File([UploadService._readFileChunk(file, offset, length)], `chunk_${chunkIndex}`), `chunk_${chunkIndex}`);
+      const r = await UploadService._http.upload(CHUNK_PATH, form);
+      console.log(`分片 ${chunkIndex}: offset=${offset}, length=${length}, success=${r.success}, message=${r.message}`);
+      return r.success ? ApiResponse.success(true) : stepFailure(r.message ?? '上传分片失败');
+    } catch (e) {
+      return stepFailure('上传分片异常: ' + errorText(e));
+    }
+  }
+
+  /** The chunk's bytes, cut from the file without copying; they are read while the request goes out. */
+  static _readFileChunk(file: Blob, offset: number, length: number): Blob {
+    return file.slice(offset, offset + length);
+  }
+
+  static async _completeMultipartUpload(uploadId: string): Promise<ApiResponse<UploadModel>> {
+    const r = await UploadService._http.post(COMPLETE_PATH, { data: { upload_id: uploadId }, options: { headers: JSON_HEADERS } });
+    console.log(`完成分片上传: success=${r.success}, code=${r.code}, message=${r.message}`);
+    if (!r.success || r.data === null) return stepFailure(r.message ?? '完成分片上传失败');
+    try {
+      if (!isJsonObject(r.data)) throw new TypeError('上传结果不是对象');
+      return ApiResponse.success(UploadModel.fromJson(r.data));
+    } catch (e) {
+      return stepFailure('解析上传结果失败: ' + errorText(e));
+    }
+  }
+
+  /** A compressed copy lives in memory only: dropping the reference frees it. The source is never touched. */
+  static _cleanupCompressedFile(compressed: UploadFile | null, source: UploadFile): void {
+    if (compressed && compressed !== source) console.log('已清理压缩后的临时文件: ' + compressed.name);
+  }
+}
