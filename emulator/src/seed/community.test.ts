@@ -7,7 +7,7 @@ import { DEMO_MEMBERS } from './members';
 const store = new Store({ print: () => {} });
 
 it('seeds members with avatars and published works, one of them a moderator', () => {
-  const withWorks = store.members.filter((m) => m.avatar !== '' && store.works.find((w) => w.member_id === m.id && w.is_public === 1));
+  const withWorks = store.members.filter((m) => m.avatar !== '' && !!store.works.find((w) => w.member_id === m.id && w.is_public === 1));
   expect(withWorks.length).toBeGreaterThanOrEqual(2);
   expect(store.members.filter((m) => m.is_admin).map((m) => m.id)).toEqual([DEMO_MEMBERS.moderator]);
   expect(store.members.get(DEMO_SIGN_IN.sketch.id)?.phone).toBe('');
