@@ -3,6 +3,7 @@ import type { EmulatorContext } from './context';
 import { fail, ok } from './envelope';
 import { registerMemberControl } from './control_members';
 import { registerAppControl } from './control_app';
+import { registerGenerationControl } from './control_generation';
 import type { FaultRule } from './traffic';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -90,6 +91,7 @@ export async function registerControl(app: FastifyInstance, ctx: EmulatorContext
 
       registerMemberControl(scope, ctx);
       registerAppControl(scope, ctx);
+      registerGenerationControl(scope, ctx);
     },
     { prefix: '/__emulator' },
   );

@@ -5,6 +5,7 @@ import type { RouteRegistrar } from '../context';
 import { fail, ok } from '../envelope';
 import { bodyOf, idOf, queryOf, type Body } from '../route_input';
 import { createWork, freeToolRunsLeft, readReferences, settle } from '../work_orders';
+import { startGeneration } from '../generation';
 import type { Member, Store } from '../store';
 
 /** "default_prompt_index": the text of one number, a list of integers or texts, or absent. */
@@ -60,6 +61,7 @@ export const aiToolRoutes: RouteRegistrar = (app, ctx) => {
       tool_params: params,
       payment: paid.value,
     });
+    startGeneration(ctx, work);
     return ok({ id: work.id, credits: work.credits });
   };
 

@@ -12,6 +12,7 @@ import { CODES, fail, ok, type Envelope } from '../envelope';
 import { bodyOf, flagOf, idOf, intOf, paging, queryOf, storedPicture, textOf, type Body } from '../route_input';
 import type { Member, Store } from '../store';
 import { createWork, newTasks, readGenerationSettings, readReferences, settle } from '../work_orders';
+import { startGeneration } from '../generation';
 import { visibleTarget } from './comments';
 
 const OPTIONS_PER_ANSWER = 6;
@@ -217,6 +218,7 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
       payment: paid.value,
     });
     t.use_count += 1;
+    startGeneration(ctx, work);
     return ok({ id: work.id, credits: work.credits });
   });
 

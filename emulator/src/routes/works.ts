@@ -5,6 +5,7 @@ import type { RouteRegistrar } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { bodyOf, flagOf, idOf, intOf, paging, queryOf, storedPicture, textOf } from '../route_input';
 import { createWork, readGenerationSettings, readReferences, settle } from '../work_orders';
+import { startGeneration } from '../generation';
 
 const RANDOM_PROMPTS = 6;
 
@@ -66,6 +67,7 @@ export const workRoutes: RouteRegistrar = (app, ctx) => {
       prompt_config_ids: (b.promptConfigIds as unknown[] | undefined) ?? [],
       payment: paid.value,
     });
+    startGeneration(ctx, work);
     return ok({ id: work.id, credits: work.credits });
   });
 

@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { pngSize } from './png';
+import { DEMO_MEMBERS } from './seed/members';
+import { TASK_FAILURE_MESSAGE } from './generation';
+
+let app: FastifyInstance | undefined;
+let sockets: WebSocket[] = [];
+
+afterEach(async () => {
+  for (const ws of sockets) ws.close();
+  sockets = [];
+  await app?.close();
+  app = undefined;
+});
+
+type Json = Record<string, any>;
+
+async function start(): Promise<{ base: string; token: string }> {
+  app = await buildApp({ testMode: true, pace: 5 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  app.emulator.store.members.get(DEMO_MEMBERS.peach)!.integral = 10_000;
+  return { base, token: app.emulator.store.issueTokens(DEMO_MEMBERS.peach).access_token };
+}
+
+async function call(base: string, path: string, token: string, json?: unknown): Promise<Json> {
+  const res = await fetch(base + path, {
+    method: json === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+    body: json === undefined ? undefined : JSON.stringify(json),
+  });
+  return (await res.json()) as Json;
+}
+
+/** An authenticated socket of the member and the "work_process" messages it receives. */
+async function listen(base: string, token: string): Promise<Json[]> {
+  const ws = new WebSocket(base.replace('http', 'ws') + '/ws');
+  sockets.push(ws);
+  const messages: Json[] = [];
+  ws.on('message', (m) => {
+    const msg = JSON.parse(m.toString()) as Json;
+    if (msg.type === 'work_process') messages.push(msg.data);
+  });
+  await new Promise((r) => ws.on('open', r));
+  ws.send(JSON.stringify({ token }));
+  for (let i = 0; i < 50 && app!.emulator.sockets.count(DEMO_MEMBERS.peach) === 0; i++) await new Promise((r) => setTimeout(r, 5));
+  return messages;
+}
+
+async function untilEnded(messages: Json[], workId: number): Promise<Json> {
+  for (let i = 0; i < 400; i++) {
+    const last = messages.filter((m) => m.work_id === workId).at(-1);
+    if (last && last.processing_count === 0) return last;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`work ${workId} did not end`);
+}
+
+const create = (base: string, token: string, number = 2, extra: Json = {}) =>
+  call(base, '/api/work/create', token, { prompt: '海边的小镇', number, aspect_ratio: '3:4', image_size: '1K', model_type: 'base', ...extra });
+
+describe('generation pipeline', () => {
+  it('moves a created work through processing to completed pictures and tells its owner at every step', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    const id = (await create(base, token)).data.id as number;
+    const last = await untilEnded(messages, id);
+
+    const mine = messages.filter((m) => m.work_id === id);
+    const progress = mine.map((m) => m.task_process);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(mine[0]).toMatchObject({ processing_count: 2, completed_count: 0, model_type: 'base' });
+    expect(last).toMatchObject({ processing_count: 0, completed_count: 2, failed_count: 0, task_process: 100 });
+    expect(last.tasks.map((t: Json) => [t.work_id, t.status])).toEqual([[id, 2], [id, 2]]);
+
+    const url = last.tasks[0].result_images[0].url as string;
+    expect(url.startsWith(base + '/media/')).toBe(true);
+    const png = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(pngSize(png)).toEqual({ width: 768, height: 1024 });
+
+    const detail = (await call(base, `/api/work/detail?id=${id}`, token)).data;
+    expect(detail.images).toHaveLength(2);
+  });
+
+  it.each([
+    ['an AI tool run', '/api/aiTools/createWork', (pic: string) => ({ code: 'ai_image_beautify', reference_images: [{ url: pic }] })],
+    ['a make-same run', '/api/work/createWorkFromTemplate', () => ({ template_id: app!.emulator.store.templates.find((t) => t.audit_status === 2)!.id, prompt: '同款', number: 1 })],
+  ])('starts for %s too', async (_name, path, bodyFor) => {
+    const { base, token } = await start();
+    const pic = app!.emulator.store.pictures.create({ width: 600, height: 800, seed: 9 }).url;
+    const messages = await listen(base, token);
+    const answer = await call(base, path, token, bodyFor(pic));
+    expect(answer.code).toBe(200);
+    expect(await untilEnded(messages, answer.data.id)).toMatchObject({ completed_count: 1 });
+  });
+
+  it.each([
+    ['the next work, all pictures', { next: true }, { completed_count: 0, failed_count: 2 }, 'failed'],
+    ['the next work, one picture', { next: true, tasks: 1 }, { completed_count: 1, failed_count: 1 }, 'completed'],
+  ])('fails %s on demand, and the statistics agree with the last message', async (_name, rule, counts, status) => {
+    const { base, token } = await start();
+    expect((await call(base, '/__emulator/generation/fail', token, rule)).code).toBe(200);
+    const messages = await listen(base, token);
+    const id = (await create(base, token)).data.id as number;
+    const last = await untilEnded(messages, id);
+    expect(last).toMatchObject(counts);
+    expect(last.tasks.find((t: Json) => t.status === 3).error_message).toBe(TASK_FAILURE_MESSAGE);
+
+    const stats = (await call(base, '/api/work/task-stats?page=1&limit=10', token)).data;
+    const item = stats.list.find((w: Json) => w.id === id);
+    expect(item.status).toBe(status);
+    expect(item.tasks.map((t: Json) => t.status)).toEqual(last.tasks.map((t: Json) => t.status));
+    expect(stats.processing_works).toBe(0);
+  });
+
+  it('fails a running work at its next step; a finished one cannot be failed', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    const id = (await create(base, token, 1)).data.id as number;
+    expect((await call(base, '/__emulator/generation/fail', token, { workId: id })).code).toBe(200);
+    expect(await untilEnded(messages, id)).toMatchObject({ failed_count: 1, completed_count: 0 });
+    const again = await call(base, '/__emulator/generation/fail', token, { workId: id });
+    expect(again.code).toBe(404);
+  });
+
+  it('task statistics count a running work as processing while its messages say so', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    const id = (await create(base, token, 1)).data.id as number;
+    for (let i = 0; i < 100 && !messages.some((m) => m.work_id === id); i++) await new Promise((r) => setTimeout(r, 2));
+    const stats = (await call(base, '/api/work/task-stats?page=1&limit=10', token)).data;
+    expect(stats.processing_works).toBe(1);
+    expect(stats.list[0]).toMatchObject({ id, status: 'processing' });
+  });
+
+  it('a reset stops running works and forgets failures asked for', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    await create(base, token, 1);
+    await call(base, '/__emulator/generation/fail', token, { next: true });
+    await fetch(base + '/__emulator/reset', { method: 'POST' });
+    await new Promise((r) => setTimeout(r, 50));
+    const count = messages.length;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(messages.length).toBe(count);
+
+    const fresh = app!.emulator.store.issueTokens(DEMO_MEMBERS.peach).access_token;
+    app!.emulator.store.members.get(DEMO_MEMBERS.peach)!.integral = 10_000;
+    const next = await listen(base, fresh);
+    const id = (await create(base, fresh, 1)).data.id as number;
+    expect(await untilEnded(next, id)).toMatchObject({ completed_count: 1, failed_count: 0 });
+  });
+});

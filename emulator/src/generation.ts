@@ -1,0 +1,127 @@
+/**
+ * The generation pipeline: an accepted work moves its tasks from waiting through processing to completed
+ * (a picture each) or failed, one step every `pace` ms, and every step is told to the owner as a
+ * "work_process" message. The rows are the truth: the task statistics and the work detail read the same
+ * rows the messages were built from, so a client that lost messages catches up by asking.
+ */
+import { taskJson } from './content_json';
+import type { StoredPicture, TaskRow, WorkRow } from './content_rows';
+import type { EmulatorContext } from './context';
+import type { Store } from './store';
+
+/** Percent a running task gains per step; task k starts k steps after the first, so pictures arrive one by one. */
+const STEP_PERCENT = 10;
+const PICTURE_SEED = 200_000;
+export const TASK_FAILURE_MESSAGE = '生成失败：服务繁忙，请稍后重试';
+
+const LONG_SIDE: Record<string, number> = { '1K': 1024, '2K': 2048, '4K': 2400 };
+
+/** Failures a test asked for: the next works to start, and running works. `tasks` is how many fail (all when absent). */
+interface FailurePlan {
+  next: Array<number | undefined>;
+  running: Map<number, number | undefined>;
+}
+
+const plans = new WeakMap<EmulatorContext, FailurePlan>();
+
+function planOf(ctx: EmulatorContext): FailurePlan {
+  let plan = plans.get(ctx);
+  if (!plan) plans.set(ctx, (plan = { next: [], running: new Map() }));
+  return plan;
+}
+
+/** The next work to start fails (`tasks` of its pictures, all when absent). */
+export function failNextWork(ctx: EmulatorContext, tasks?: number): number {
+  const plan = planOf(ctx);
+  plan.next.push(tasks);
+  return plan.next.length;
+}
+
+/** A running work fails at its next step; false when it is not running. */
+export function failRunningWork(ctx: EmulatorContext, workId: number, tasks?: number): boolean {
+  const work = ctx.store.works.get(workId);
+  if (!work || !isRunning(work)) return false;
+  planOf(ctx).running.set(workId, tasks);
+  return true;
+}
+
+/** Forgets the failures asked for (the emulator's reset). */
+export function clearFailures(ctx: EmulatorContext): void {
+  plans.delete(ctx);
+}
+
+export function isRunning(work: WorkRow): boolean {
+  return work.status === 'pending' || work.status === 'processing';
+}
+
+/** Starts the pipeline of a work just created; the first step comes one pace later. */
+export function startGeneration(ctx: EmulatorContext, work: WorkRow): void {
+  const plan = plans.get(ctx);
+  if (plan && plan.next.length > 0) plan.running.set(work.id, plan.next.shift());
+  let step = 0;
+  const tick = (): void => {
+    const row = ctx.store.works.get(work.id);
+    // Deleted meanwhile (or the store was reset): nothing left to report.
+    if (row !== work || !isRunning(row)) return;
+    step++;
+    advance(ctx, row, step);
+    ctx.sockets.sendToUser(row.member_id, workProcessMessage(ctx.store, row));
+    if (isRunning(row)) ctx.later(ctx.options.pace, tick);
+  };
+  ctx.later(ctx.options.pace, tick);
+}
+
+function advance(ctx: EmulatorContext, work: WorkRow, step: number): void {
+  const plan = plans.get(ctx);
+  let failing = plan?.running.has(work.id) ? (plan.running.get(work.id) ?? work.tasks.length) : 0;
+  if (failing > 0) plan!.running.delete(work.id);
+  work.status = 'processing';
+  work.tasks.forEach((task, k) => {
+    if (task.status !== 1) return;
+    if (failing > 0) {
+      failing--;
+      task.status = 3;
+      task.error_message = TASK_FAILURE_MESSAGE;
+      return;
+    }
+    task.process = Math.max(0, Math.min(100, (step - k) * STEP_PERCENT));
+    if (task.process === 100) {
+      task.status = 2;
+      task.result = picture(ctx.store, work, task);
+    }
+  });
+  if (!work.tasks.some((t) => t.status === 1)) work.status = work.tasks.some((t) => t.status === 2) ? 'completed' : 'failed';
+  work.updated_at = Date.now();
+}
+
+/** A generated picture of the work's size and ratio ("auto": the first reference's shape, else square). */
+function picture(store: Store, work: WorkRow, task: TaskRow): StoredPicture {
+  const long = LONG_SIDE[work.image_size] ?? 1024;
+  let [rw, rh] = [1, 1];
+  const m = /^(\d+):(\d+)$/.exec(work.aspect_ratio);
+  if (m) [rw, rh] = [Number(m[1]), Number(m[2])];
+  else if (work.reference_images[0]?.width && work.reference_images[0]?.height) [rw, rh] = [work.reference_images[0].width, work.reference_images[0].height];
+  const scale = long / Math.max(rw, rh);
+  const width = Math.max(1, Math.round(rw * scale));
+  const height = Math.max(1, Math.round(rh * scale));
+  const { url } = store.pictures.create({ width, height, seed: PICTURE_SEED + task.id });
+  return { url, width, height };
+}
+
+/** The "work_process" message of a work as its rows stand now. */
+export function workProcessMessage(store: Store, work: WorkRow): { type: 'work_process'; data: Record<string, unknown> } {
+  const count = (s: TaskRow['status']) => work.tasks.filter((t) => t.status === s).length;
+  const total = work.tasks.reduce((sum, t) => sum + (t.status === 1 ? t.process : 100), 0);
+  return {
+    type: 'work_process',
+    data: {
+      work_id: work.id,
+      processing_count: count(1),
+      completed_count: count(2),
+      failed_count: count(3),
+      task_process: work.tasks.length ? Math.floor(total / work.tasks.length) : 100,
+      model_type: work.model_type,
+      tasks: work.tasks.map((t) => taskJson(store, t, work.id, work.model_type)),
+    },
+  };
+}
