@@ -41,6 +41,7 @@ let platformHandlers: { error: (e: ErrorEvent) => void; rejection: (e: PromiseRe
 
 /** Replaces the crash log's hooks with the app's: framework errors to the console and the monitor, platform errors to the monitor only. */
 export function _setupErrorHandlers(): void {
+  CrashLogService.removeErrorHandlers();
   onFrameworkError = (report) => {
     console.error(report.exception);
     _recordFrameworkErrorToMonitor(report);

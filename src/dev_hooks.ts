@@ -1,11 +1,14 @@
 /**
  * Hooks for development and test builds only (never in production): lets a Playwright flow drive the HTTP
- * client, the toast and the loading overlay from the page before any screen calls them.
+ * client, the toast, the loading overlay and the update check from the page before any screen calls them,
+ * and play the native SDKs through mock handlers on their channels.
  */
 import { HttpService, type QueryParameters } from './services/http_service';
 import type { ApiResponse } from './services/api_response';
+import { MethodChannel, type MockHandler } from './platform/channels';
 import { CenterToast } from './utils/center_toast';
 import { LoadingUtil } from './utils/loading_util';
+import { UpdateService } from './services/update_service';
 
 interface PlainResult {
   success: boolean;
@@ -23,6 +26,10 @@ export interface DevHooks {
   };
   toast(message: string, duration?: number): void;
   loading: { show(message?: string): void; dismiss(): void };
+  /** The version check the home feed starts after consent, with its dialog. */
+  checkForUpdate(): Promise<void>;
+  /** Answers calls on the channel `name` with `handler` (null removes it); a thrown {code, message} is a platform error. */
+  setMockHandler(name: string, handler: MockHandler | null): void;
 }
 
 declare global {
@@ -39,6 +46,8 @@ export function installDevHooks(): void {
     },
     toast: (message, duration) => CenterToast.showText(message, { duration }),
     loading: { show: (message) => LoadingUtil.show({ message }), dismiss: () => LoadingUtil.dismiss() },
+    checkForUpdate: () => UpdateService.checkForUpdate(),
+    setMockHandler: (name, handler) => MethodChannel.setMockHandler(name, handler),
   };
   window.__vantelo = { ...window.__vantelo, ...hooks };
 }

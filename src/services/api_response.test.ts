@@ -115,10 +115,11 @@ describe('fromError', () => {
 
   it('hands the failure to the error monitor unless its answer carries 2002, 2004 or 1001', () => {
     const monitor = registry.put(new ErrorMonitorService());
+    const record = vi.spyOn(monitor, 'recordApiError');
     ApiResponse.fromError(failure('badResponse', { status: 500 }));
     const silent = new HttpFailure({ kind: 'badResponse', request: failure('unknown').request, response: answer({ code: 2004 }) });
     ApiResponse.fromError(silent);
-    expect(monitor.apiErrors.map((e) => e.response?.status)).toEqual([500]);
+    expect(record.mock.calls.map(([, , response]) => response?.status)).toEqual([500]);
   });
 });
 

@@ -102,7 +102,9 @@ describe('start-up', () => {
     ['yes', 'yes', false],
   ])('crash reporting %s uploads the newest crash log: %s', async (_label, value, uploads) => {
     setEnvAssetsForTests({ '.env.production': ENV + (value === undefined ? '' : `\nCRASH_REPORTING_ENABLED=${value}`) });
-    const upload = vi.spyOn(CrashLogService, 'uploadLatestLog').mockResolvedValue({ total: 2, success: 1 });
+    const upload = vi.spyOn(CrashLogService, 'uploadLatestLog')
+      // "failed" absent on purpose: start-up reads an absent count as 0.
+      .mockResolvedValue({ total: 2, success: 1 } as Awaited<ReturnType<typeof CrashLogService.uploadLatestLog>>);
     await initApp();
     await new Promise((r) => setTimeout(r, 0));
     expect(upload).toHaveBeenCalledTimes(uploads ? 1 : 0);

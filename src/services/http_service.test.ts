@@ -229,7 +229,7 @@ describe('token refresh', () => {
     expect(await PreferencesManager.getString('user_base_info')).toBe('');
     expect(pages()).toEqual(expectedPages);
     expect(toastText()).toBeNull();
-    expect(h.monitor.apiErrors).toHaveLength(0);
+    expect(h.apiErrors).toHaveLength(0);
   });
 
   it('code 2002 in an answer with an error status refreshes and repeats as well', async () => {
@@ -240,7 +240,7 @@ describe('token refresh', () => {
     expect(r.data?.id).toBe(PEACH);
     expect(h.requests(REFRESH_PATH)).toHaveLength(1);
     expect(h.requests(STRICT)).toHaveLength(2);
-    expect(h.monitor.apiErrors).toHaveLength(0);
+    expect(h.apiErrors).toHaveLength(0);
   });
 });
 
@@ -253,8 +253,8 @@ describe('failures', () => {
     expect(r.code).toBe(500);
     expect(r.message).toMatch(/^This exception was thrown/);
     expect(toastText()).toBe('服务器内部错误');
-    expect(h.monitor.apiErrors).toHaveLength(2);
-    expect(h.monitor.apiErrors[0].response?.status).toBe(500);
+    expect(h.apiErrors).toHaveLength(2);
+    expect(h.apiErrors[0].response?.status).toBe(500);
     act(() => void ApiResponse.failure('另一条消息'));
     expect(toastText()).toBe('服务器内部错误');
   });

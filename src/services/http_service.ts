@@ -56,6 +56,8 @@ export interface HttpServiceOptions {
 /** Marks the one repeat of a request after a token refresh. */
 interface RepeatMark {
   _vanteloRepeat?: boolean;
+  /** A background upload: no loading overlay, no failure toast, never reported to the error monitor. */
+  _vanteloBackground?: boolean;
 }
 type Config = InternalAxiosRequestConfig & RepeatMark;
 
@@ -82,6 +84,8 @@ function bearerOf(headers: unknown): string {
 /** The app's only HTTP client: bearer token, language header, envelope codes and the token refresh. */
 export class HttpService {
   private static _lastErrorSnackbarTime: number | null = null;
+  /** Failures of background uploads, which are never handed to the error monitor. */
+  private static readonly _unreported = new WeakSet<HttpFailure>();
 
   private _client: AxiosInstance | null = null;
   private _isRefreshing = false;
@@ -145,30 +149,38 @@ export class HttpService {
     return this._send<T>('DELETE', path, { data: args.data, params: queryParameters });
   }
 
+  /**
+   * `background`: the error monitor's and crash log's own uploads. They run unseen (no loading overlay,
+   * no failure toast) and a failure of theirs is never reported, or a failing report would report itself.
+   */
   async upload<T = unknown>(
     path: string,
     form: FormData,
-    args: { onSendProgress?: (sent: number, total: number) => void } = {},
+    args: { onSendProgress?: (sent: number, total: number) => void; background?: boolean } = {},
   ): Promise<ApiResponse<T>> {
-    LoadingUtil.show();
+    const background = args.background === true;
+    if (!background) LoadingUtil.show();
     const debug = EnvironmentConfig.debugMode;
     try {
       if (debug) console.log('📤 上传请求: ' + path);
-      const response = await this.client.post(path, form, {
+      const config: AxiosRequestConfig & RepeatMark = {
         timeout: UPLOAD_TIMEOUT_FACTOR * apiTimeout(),
         // The client library replaces this with the form's own boundary.
         headers: { 'Content-Type': 'multipart/form-data' },
         onUploadProgress: args.onSendProgress
           ? (e: AxiosProgressEvent) => args.onSendProgress!(e.loaded, e.total ?? 0)
           : undefined,
-      });
-      LoadingUtil.dismiss();
+        _vanteloBackground: background || undefined,
+      };
+      const response = await this.client.post(path, form, config);
+      if (!background) LoadingUtil.dismiss();
       if (debug) console.log('✅ 上传成功');
       return ApiResponse.fromResponse<T>(answerOf(response));
     } catch (e) {
-      LoadingUtil.dismiss();
+      if (!background) LoadingUtil.dismiss();
       if (e instanceof HttpFailure || e instanceof AxiosError) {
         const failure = toHttpFailure(e);
+        if (background) HttpService._unreported.add(failure);
         if (debug) {
           console.log('❌ 上传失败: ' + (failure.failureMessage ?? ''));
           if (failure.error !== null) console.log('   错误详情: ' + errorText(failure.error));
@@ -176,7 +188,9 @@ export class HttpService {
         return ApiResponse.fromError<T>(failure);
       }
       if (debug) console.log('❌ 上传异常: ' + errorText(e));
-      return ApiResponse.fromError<T>(new HttpFailure({ kind: 'unknown', error: e, request: requestInfoForPath('POST', path) }));
+      const failure = new HttpFailure({ kind: 'unknown', error: e, request: requestInfoForPath('POST', path) });
+      if (background) HttpService._unreported.add(failure);
+      return ApiResponse.fromError<T>(failure);
     }
   }
 
@@ -279,6 +293,10 @@ export class HttpService {
         await this._clearSignIn();
         throw new HttpFailure({ kind: 'badResponse', error: '用户不存在', request: failure.request, response: failure.response });
       }
+    }
+    if (config?._vanteloBackground) {
+      HttpService._unreported.add(failure);
+      throw failure;
     }
     HttpService._recordApiErrorIfNeeded(failure);
     this._handleError(failure);
@@ -526,6 +544,7 @@ export class HttpService {
 
   /** Hands a failure to the error monitor unless its answer carries a sign-in code handled above. */
   static _recordApiErrorIfNeeded(failure: HttpFailure): void {
+    if (HttpService._unreported.has(failure)) return;
     try {
       const body = failure.response?.data;
       if (isJsonObject(body) && (body.code === 2002 || body.code === 2004 || body.code === 1001)) return;

@@ -3,6 +3,7 @@
  * in-memory preference store and a registered HttpService. Only tests import this file.
  */
 import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
 import { buildApp, type EmulatorContext, type EmulatorOptions } from '../../emulator/src/app';
 import { setEnvAssetsForTests } from '../config/env_assets';
 import { EnvironmentConfig } from '../config/environment_config';
@@ -12,6 +13,7 @@ import { registry } from '../platform/registry';
 import { ApiResponse } from '../services/api_response';
 import { HttpService } from '../services/http_service';
 import { ErrorMonitorService } from '../services/error_monitor_service';
+import type { HttpAnswer, HttpFailure, HttpRequestInfo } from '../services/http_failure';
 import { CenterToast } from '../utils/center_toast';
 import { LoadingUtil } from '../utils/loading_util';
 import { PreferencesManager } from '../utils/preferences_manager';
@@ -31,12 +33,21 @@ export interface ApiHarness {
   ctx: EmulatorContext;
   http: HttpService;
   monitor: ErrorMonitorService;
+  /** The failures the HTTP client handed to the error monitor, in order. */
+  apiErrors: ApiErrorRecord[];
   prefs: ReturnType<typeof memoryStore>;
   /** Signs a demo member in on the emulator and stores the tokens like a sign-in would. */
   signIn(userId?: number): Promise<{ access_token: string; refresh_token: string }>;
   /** Requests the emulator received for a path, oldest first. */
   requests(path: string): ReturnType<EmulatorContext['log']['list']>;
   close(): Promise<void>;
+}
+
+/** One failed request as the HTTP client handed it to the error monitor. */
+export interface ApiErrorRecord {
+  failure: HttpFailure;
+  request: HttpRequestInfo;
+  response: HttpAnswer | null;
 }
 
 const Blank = () => null;
@@ -69,6 +80,10 @@ export async function startApiHarness(options: HarnessOptions = {}): Promise<Api
   appNavigator.configure({ routes: TEST_ROUTES, initialRoute: '/' });
   void appNavigator.toNamed('/detail');
   const monitor = registry.put(new ErrorMonitorService(), { permanent: true });
+  const apiErrors: ApiErrorRecord[] = [];
+  vi.spyOn(monitor, 'recordApiError').mockImplementation(async (failure, request, response) => {
+    apiErrors.push({ failure, request: request ?? failure.request, response: response ?? failure.response });
+  });
   const http = registry.put(new HttpService({ adapter: 'fetch' }));
 
   return {
@@ -77,6 +92,7 @@ export async function startApiHarness(options: HarnessOptions = {}): Promise<Api
     ctx: app.emulator,
     http,
     monitor,
+    apiErrors,
     prefs,
     async signIn(userId = PEACH) {
       const tokens = app.emulator.store.issueTokens(userId);
