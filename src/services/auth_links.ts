@@ -1,11 +1,8 @@
 /**
  * What the sign-in state calls in parts that are built later: the generation tracker (its WebSocket and
- * its sign-in change counter), the shared socket connection and the privacy-agreement gate in front of
- * the sign-in page. Each of those parts fills its entry in here when it lands; until then the entries
- * do the least that keeps sign-in and sign-out working.
+ * its sign-in change counter) and the shared socket connection. Each of those parts fills its entry in
+ * here when it lands; until then the entries do the least that keeps sign-in and sign-out working.
  */
-import { appNavigator } from '../platform/navigator';
-
 export const LOGIN_ROUTE = '/login';
 
 /** The parts of `GenerateProgressViewModel` the sign-in state uses. */
@@ -24,9 +21,5 @@ export const authLinks = {
   /** Closes the shared WebSocket connection without reconnecting; false when there is none to close. */
   async disconnectSocket(): Promise<boolean> {
     return false;
-  },
-  /** `AgreementService.navigateToLogin`: opens "/login", with the argument true after a sign-out. */
-  async navigateToLogin(isLogout: boolean): Promise<void> {
-    void appNavigator.toNamed(LOGIN_ROUTE, isLogout ? true : null);
   },
 };

@@ -55,13 +55,14 @@ describe('AuthService', () => {
   });
 
   it('logout clears the tokens and the cached member and opens "/login" with true, once for several calls', async () => {
+    await agreed();
     await AuthService.updateTokens('a1', 'r1');
     await PreferencesManager.setString('user_base_info', '{"id":1}');
     const opened: string[] = [];
     const stop = appNavigator.addRouteObserver((e) => opened.push(`${e.type} ${e.route}`));
     await Promise.all([AuthService.logout(), AuthService.logout(), AuthService.logout()]);
     stop();
-    expect(prefs.data.size).toBe(0);
+    expect([...prefs.data.keys()]).toEqual(['user_agreement_agreed']);
     expect(opened).toEqual(['push /login']);
     expect(appNavigator.topPage?.args).toBe(true);
     expect(quiet.lines.filter((l) => l.startsWith('✅ 退出登录'))).toHaveLength(1);

@@ -4,6 +4,7 @@ import { registry } from '../platform/registry';
 import { secureStorage } from '../platform/secure_storage';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { ProfileViewModel } from '../viewmodels/profile/profile_viewmodel';
+import { AgreementService } from './agreement_service';
 import { authLinks, LOGIN_ROUTE } from './auth_links';
 import { UserInfoStorage } from './user_info_storage';
 import { UserService } from './user_service';
@@ -128,13 +129,13 @@ export class AuthService {
       console.log('⚠️ 清除 ProfileViewModel 用户信息失败: ' + e);
     }
     console.log('✅ 退出登录，跳转到登录页');
-    await authLinks.navigateToLogin(true);
+    await AgreementService.navigateToLogin(null, { isLogout: true });
   }
 
   /** Opens the sign-in page through the privacy-agreement gate. */
   static async loginView(): Promise<void> {
     console.log('✅ 跳转到普通登录页面');
-    await authLinks.navigateToLogin(false);
+    await AgreementService.navigateToLogin(null);
   }
 
   /** After a sign-in: fetches the member in a microtask; the fetch itself writes the cache. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
+import { AgreementService } from '../services/agreement_service';
 import { AuthService } from '../services/auth_service';
 import { MainViewModel } from './main_viewmodel';
 import { ProfileViewModel } from './profile/profile_viewmodel';
@@ -46,6 +47,7 @@ describe('MainViewModel', () => {
 
   it('signed out, Mine opens the sign-in page and the tab stays on Discover', async () => {
     signedIn(false);
+    vi.spyOn(AgreementService, 'hasAgreed').mockResolvedValue(true);
     await main.changeTab(1);
     expect(main.currentIndex).toBe(0);
     expect(appNavigator.currentRoute).toBe('/login');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
+import { AgreementService } from '../../services/agreement_service';
 import { AuthService } from '../../services/auth_service';
 import { UserInfoStorage } from '../../services/user_info_storage';
 import { UserService } from '../../services/user_service';
@@ -49,6 +50,7 @@ describe('ProfileViewModel', () => {
     ['Mine selected while a sign-in page shows', 1, '/phone-login', '/phone-login'],
   ])('signed out with %s, the check resets the member and leaves the right page on top', async (_name, tab, from, expected) => {
     expect(profile.isLoggedIn).toBe(true);
+    vi.spyOn(AgreementService, 'hasAgreed').mockResolvedValue(true);
     main.currentIndex = tab;
     if (from !== '/') void appNavigator.toNamed(from);
     signOut();
