@@ -71,6 +71,7 @@ describe('fromResponse', () => {
     ['/api/work/history', true],
   ])('code 403 on %s signs out: %s', async (path, signsOut) => {
     await PreferencesManager.setString('token', 't');
+    await PreferencesManager.setBool('user_agreement_agreed', true);
     void appNavigator.toNamed('/detail');
     const r = ApiResponse.fromResponse(answer({ code: 403, msg: '请先登录' }, 'http://api.test' + path));
     expect(r).toMatchObject({ success: false, code: 403 });
@@ -81,6 +82,7 @@ describe('fromResponse', () => {
 
   it('several 403 answers at once sign out once and open "/login" once', async () => {
     await PreferencesManager.setString('token', 't');
+    await PreferencesManager.setBool('user_agreement_agreed', true);
     const opened: string[] = [];
     const stop = appNavigator.addRouteObserver((e) => opened.push(`${e.type} ${e.route}`));
     for (let i = 0; i < 5; i++) ApiResponse.fromResponse(answer({ code: 403 }));
