@@ -36,6 +36,8 @@ export async function downloadBytes(url: string, options: DownloadOptions): Prom
     }, options.stallMs);
   };
   arm();
+  let lastLoaded = -1;
+  let lastTotal = -1;
   try {
     const client = axios.create({ adapter: options.adapter });
     const response = await client.get<ArrayBuffer>(url, {
@@ -44,10 +46,15 @@ export async function downloadBytes(url: string, options: DownloadOptions): Prom
       onDownloadProgress: (e) => {
         arm();
         const total = typeof e.total === 'number' && e.total > 0 ? e.total : -1;
+        lastLoaded = e.loaded;
+        lastTotal = total;
         options.onProgress?.(e.loaded, total);
       },
     });
-    return new Uint8Array(response.data);
+    const bytes = new Uint8Array(response.data);
+    // Engines differ in whether the last chunk gets a progress event of its own; the final count always does.
+    if (lastLoaded !== bytes.length) options.onProgress?.(bytes.length, lastTotal);
+    return bytes;
   } catch (e) {
     if (stalled) throw new DownloadStalledError(options.stallMs);
     throw e;
