@@ -79,6 +79,11 @@ export class Emulator {
     }
   }
 
+  /** Lets the codes sent to the phone (of one type, or all) expire now. */
+  expireSmsCode(phone: string, type?: string): Promise<{ expired: number }> {
+    return this.call('POST', '/__emulator/sms/expire', type === undefined ? { phone } : { phone, type });
+  }
+
   /** Signs a member in on the emulator's side; put the tokens into the page with `setPreferences`. */
   loginAs(userId: number): Promise<SignIn> {
     return this.call('POST', '/__emulator/login', { userId });

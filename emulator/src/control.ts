@@ -62,6 +62,12 @@ export async function registerControl(app: FastifyInstance, ctx: EmulatorContext
         return code === undefined ? reply.code(404).send(fail(404, 'no code sent')) : ok({ code });
       });
 
+      scope.post('/sms/expire', async (req, reply) => {
+        const b = body(req);
+        if (typeof b.phone !== 'string' || b.phone === '') return reply.code(400).send(fail(400, 'phone required'));
+        return ok({ expired: ctx.store.sms.expire(b.phone, typeof b.type === 'string' && b.type !== '' ? b.type : undefined) });
+      });
+
       scope.post('/token-ttl', async (req) => {
         const b = body(req);
         const accessMs = optionalInt(b.accessMs);

@@ -166,6 +166,17 @@ export class SmsBox {
     return true;
   }
 
+  /** Lets the phone's codes (of one type, or all) expire now; answers how many were live. */
+  expire(phone: string, type?: string): number {
+    let expired = 0;
+    for (const [key, entry] of this.codes) {
+      if (!key.startsWith(`${phone}|`) || (type !== undefined && key !== `${phone}|${type}`)) continue;
+      if (entry.expiresAt >= Date.now()) expired += 1;
+      this.codes.set(key, { ...entry, expiresAt: 0 });
+    }
+    return expired;
+  }
+
   clear(): void {
     this.codes.clear();
   }

@@ -20,7 +20,7 @@ type Body = Record<string, unknown>;
 
 const REFUSED = 400;
 const PHONE = /^1\d{10}$/;
-const USERNAME = /^[A-Za-z0-9_]{4,20}$/;
+const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
 const SMS_TYPES = new Set(['login', 'bind', 'logout', 'register']);
 /** One-click sign-in: the emulated carrier's token names the phone number it vouches for. */
 const ONE_CLICK_TOKEN = /^onekey:(1\d{10})$/;
@@ -97,7 +97,7 @@ export const signInRoutes: RouteRegistrar = (app, ctx) => {
     const username = str(c.username);
     const password = typeof c.password === 'string' ? c.password : '';
     if (b.platform !== 'password') return fail(REFUSED, '不支持的注册方式');
-    if (!USERNAME.test(username)) return fail(REFUSED, '用户名需为4-20位字母、数字或下划线');
+    if (!USERNAME.test(username)) return fail(REFUSED, '用户名需为3-20位字母、数字或下划线');
     if (password.length < 6 || password.length > 32) return fail(REFUSED, '密码长度需为6-32位');
     if (password !== c.rePassword) return fail(REFUSED, '两次输入的密码不一致');
     if (memberByAccount(store, username)) return fail(REFUSED, '用户名已存在');
