@@ -1,0 +1,41 @@
+import { appNavigator } from '../platform/navigator';
+import { registry } from '../platform/registry';
+import { MainViewModel } from '../viewmodels/main_viewmodel';
+import { ProfileViewModel } from '../viewmodels/profile/profile_viewmodel';
+
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+}
+
+/** Selects the Discover tab of the main page; a failure is only logged. */
+export function selectDiscoverTab(): void {
+  try {
+    void registry
+      .find(MainViewModel)
+      .changeTab(0)
+      .catch((e: unknown) => console.log('⚠️ 切换tab失败: ' + e));
+  } catch (e) {
+    console.log('⚠️ 切换tab失败: ' + e);
+  }
+}
+
+/**
+ * Where a successful sign-in ends: the stack replaced by the main page, then after its first frame the
+ * Discover tab and (for the outside-account and one-click sign-ins) a refresh of the own profile.
+ */
+export function landOnDiscover(options: { refreshProfile: boolean; afterFrame?: () => void }): void {
+  void appNavigator.offAllNamed('/');
+  afterNextFrame(() => {
+    selectDiscoverTab();
+    options.afterFrame?.();
+    if (!options.refreshProfile) return;
+    queueMicrotask(async () => {
+      try {
+        await registry.find(ProfileViewModel).refreshLoginStatus();
+      } catch (e) {
+        console.log('⚠️ 刷新登录状态失败: ' + e);
+      }
+    });
+  });
+}
