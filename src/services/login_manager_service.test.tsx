@@ -23,7 +23,7 @@ let h: ApiHarness;
 let quiet: ReturnType<typeof captureConsole>;
 let main: MainViewModel;
 let manager: LoginManagerService;
-let toast: ReturnType<typeof vi.spyOn<typeof CenterToast, 'showText'>>;
+let toast: { mock: { calls: [string, { duration?: number }?][] } };
 /** What the authorisation page answers, one entry per opening (the last one repeats). */
 let authPage: unknown[];
 let openings: number;
