@@ -3,6 +3,7 @@ import { files, memoryFileSystem, setFileSystemForTests } from '../platform/file
 import { startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { CrashLogService, crashFileName, LOG_FOLDER, MAX_LOG_BYTES, shouldIgnoreError } from './crash_log_service';
 import { ERROR_LOG_PATH } from './error_monitor_service';
+import { LoadingUtil } from '../utils/loading_util';
 
 let lines: string[];
 let clock: number;
@@ -149,12 +150,13 @@ describe('upload at start', () => {
     await oldFile('crash_new.json', 1000);
     await files.writeText('documents', 'crash_new.json', '{\n  "errorType": "ManualError"\n}', { subdir: LOG_FOLDER });
     await CrashLogService.initialize();
+    const overlay = vi.spyOn(LoadingUtil, 'show');
     const result = await CrashLogService.uploadLatestLog();
+    expect(overlay).not.toHaveBeenCalled();
     expect(result).toEqual({ total: 1, success: 1, failed: 0, details: [{ file: 'crash_new.json', success: true, code: 200, message: 'success' }] });
     const [saved] = h.ctx.store.errorLogs.all();
     expect(saved).toMatchObject({ file_name: 'crash_new.json', content: '{\n  "errorType": "ManualError"\n}' });
     expect(await names()).toEqual(['crash_old.json']);
-    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
   });
 
   it('a refused upload keeps every file and is not reported as an API error', async () => {

@@ -49,7 +49,7 @@ describe('version codes and release notes', () => {
 
 describe('against the emulator', () => {
   let h: ApiHarness;
-  let installs: unknown[];
+  let installs: [string, unknown][];
   let opened: ReturnType<typeof vi.spyOn>;
   let store: ReturnType<typeof memoryPackageStore>;
 
