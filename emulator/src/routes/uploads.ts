@@ -153,14 +153,15 @@ export const uploadRoutes: RouteRegistrar = (app, ctx) => {
     return storeUpload(store, data);
   });
 
-  // Benchmarks compare a chunked upload with one plain multipart POST of the same bytes; this drains it.
+  // Benchmarks compare a chunked upload with one plain multipart POST of the same bytes: this endpoint
+  // receives such a POST whole, as an upload endpoint would, and answers the byte count.
   if (ctx.options.testMode) {
     app.post('/__emulator/upload-sink', async (req, reply) => {
       if (!LOOPBACK.has(req.ip)) return reply.code(404).send(fail(404, 'not found'));
       let bytes = 0;
       try {
         for await (const part of req.parts({ limits: { fileSize: SINK_LIMIT } })) {
-          if (part.type === 'file') for await (const chunk of part.file) bytes += (chunk as Buffer).length;
+          if (part.type === 'file') bytes += (await part.toBuffer()).length;
         }
       } catch (e) {
         return fail(tooLarge(e) ? 413 : 400, String((e as Error).message));
