@@ -39,8 +39,28 @@ function previewsToday(store: Store, memberId: number): number {
   return store.previews.filter((p) => p.member_id === memberId && p.created_at >= since).length;
 }
 
+type TemplateForm = Pick<
+  TemplateRow,
+  | 'title'
+  | 'description'
+  | 'cover'
+  | 'reference_images'
+  | 'prompt'
+  | 'prompt_template'
+  | 'options'
+  | 'options_selected'
+  | 'aspect_ratio'
+  | 'image_size'
+  | 'number'
+  | 'model_type'
+  | 'image_requirements'
+  | 'visible_range'
+  | 'is_hide_reference_images'
+  | 'is_water_mark'
+>;
+
 /** The texts, pictures and settings of a template publish request, checked. */
-function readTemplateForm(store: Store, b: Body): { value?: Partial<TemplateRow>; error?: Envelope } {
+function readTemplateForm(store: Store, b: Body): { value: TemplateForm; error?: undefined } | { value?: undefined; error: Envelope } {
   const title = textOf(b.title, 50)?.trim();
   if (!title) return { error: fail(400, '请输入模板标题') };
   const description = textOf(b.description, 500);
@@ -48,7 +68,7 @@ function readTemplateForm(store: Store, b: Body): { value?: Partial<TemplateRow>
   const cover = storedPicture(store, b.cover);
   if (!cover) return { error: fail(400, '请选择模板封面') };
   const refs = readReferences(store, b.reference_images);
-  if (refs.error) return refs;
+  if (refs.error) return { error: refs.error };
   const prompt = textOf(b.prompt, 5000);
   const promptTemplate = textOf(b.prompt_template, 5000);
   if (prompt === undefined || promptTemplate === undefined || (prompt.trim() === '' && promptTemplate.trim() === '')) return { error: fail(400, '请输入提示词') };
@@ -56,11 +76,11 @@ function readTemplateForm(store: Store, b: Body): { value?: Partial<TemplateRow>
   const selected = readOptionGroups(b.options_selected);
   if (!options || !selected) return { error: fail(400, '模板选项无效') };
   const settings = readGenerationSettings({ ...b, prompt: prompt || promptTemplate });
-  if (settings.error) return settings;
+  if (settings.error) return { error: settings.error };
   const requirements = textOf(b.image_requirements, 500);
   if (requirements === undefined) return { error: fail(400, '图片要求过长') };
   const privacy = readPrivacy(b);
-  if (privacy.error) return privacy;
+  if (privacy.error) return { error: privacy.error };
   const word = findSensitiveWord(title, description, prompt, promptTemplate, options);
   if (word) return { error: fail(CODES.refused, `内容包含敏感词「${word}」，请修改后再提交`) };
   return {
@@ -78,7 +98,7 @@ function readTemplateForm(store: Store, b: Body): { value?: Partial<TemplateRow>
       number: settings.value.number,
       model_type: settings.value.model_type,
       image_requirements: requirements,
-      ...privacy.value,
+      ...privacy.value!,
     },
   };
 }
@@ -355,7 +375,7 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
       is_hide_main_image: 0,
       use_count: 0,
       created_at: now,
-      ...(form.value as Omit<TemplateRow, 'id' | 'member_id' | 'category_id' | 'showcase' | 'create_from_work_id' | 'is_top' | 'is_hide_main_image' | 'use_count' | 'created_at'>),
+      ...form.value,
       audit_status: 1,
       audit_reason: '',
       updated_at: now,
@@ -375,7 +395,7 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
     if (whole) {
       const form = readTemplateForm(store, b);
       if (form.error) return form.error;
-      patch = form.value!;
+      patch = form.value;
     } else {
       const title = textOf(b.title, 50)?.trim();
       const description = textOf(b.description, 500);
