@@ -5,6 +5,7 @@ import { lifecycle } from './platform/lifecycle';
 import { registry } from './platform/registry';
 import { AuthService } from './services/auth_service';
 import { LocalizationService, enUS } from './services/localization_service';
+import { GenerateProgressViewModel } from './viewmodels/generate_progress_viewmodel';
 import { MainViewModel } from './viewmodels/main_viewmodel';
 import { ProfileViewModel } from './viewmodels/profile/profile_viewmodel';
 import { shellLinks, type ShellTracker } from './viewmodels/shell_links';
@@ -39,6 +40,8 @@ describe('MyApp', () => {
     expect(registry.isRegistered(MainViewModel)).toBe(true);
     expect(registry.isRegistered(ProfileViewModel)).toBe(true);
     expect(registry.delete(MainViewModel)).toBe(false);
+    expect(registry.isRegistered(GenerateProgressViewModel)).toBe(true);
+    expect(registry.delete(GenerateProgressViewModel)).toBe(false);
     expect(lines).toEqual(expect.arrayContaining(['📱 MyApp.build() 开始执行...', '✅ MainViewModel 初始化完成', '🌐 应用当前语言: zh_CN']));
     // The tracker heard of the first page too.
     expect(tracker.currentRoute).toBe('/splash');
@@ -58,7 +61,10 @@ describe('MyApp', () => {
     expect(isZh()).toBe(false);
   });
 
-  it('reports the missing tracker and starts anyway', () => {
+  it('reports a tracker that fails to start and starts anyway', () => {
+    shellLinks.registerTracker = () => {
+      throw new Error('no tracker');
+    };
     render(<MyApp />);
     expect(lines.some((l) => l.startsWith('⚠️ GenerateProgressViewModel 初始化失败: '))).toBe(true);
   });

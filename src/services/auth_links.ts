@@ -1,8 +1,11 @@
 /**
- * What the sign-in state calls in parts that are built later: the generation tracker (its WebSocket and
- * its sign-in change counter) and the shared socket connection. Each of those parts fills its entry in
- * here when it lands; until then the entries do the least that keeps sign-in and sign-out working.
+ * What the sign-in state calls in the generation tracker (its WebSocket and its sign-in change counter)
+ * and the shared socket connection. Kept apart so tests can replace an entry.
  */
+import { registry } from '../platform/registry';
+import { GenerateProgressViewModel } from '../viewmodels/generate_progress_viewmodel';
+import { SocketService, SocketStatus } from './socket_service';
+
 export const LOGIN_ROUTE = '/login';
 
 /** The parts of `GenerateProgressViewModel` the sign-in state uses. */
@@ -16,10 +19,17 @@ export interface AuthTracker {
 export const authLinks = {
   /** The registered tracker; throws while there is none. */
   findTracker(): AuthTracker {
-    throw new Error('"GenerateProgressViewModel" not found');
+    return registry.find(GenerateProgressViewModel);
   },
-  /** Closes the shared WebSocket connection without reconnecting; false when there is none to close. */
+  /**
+   * Closes the shared WebSocket connection without reconnecting, after the tracker has let go of it so
+   * that none of its checks reconnects with the old token; false when there was nothing to close.
+   */
   async disconnectSocket(): Promise<boolean> {
-    return false;
+    registry.tryFind(GenerateProgressViewModel)?.onSignedOut();
+    const socket = SocketService.instance;
+    const open = socket.status !== SocketStatus.disconnected;
+    await socket.disconnectAndDisableReconnect();
+    return open;
   },
 };

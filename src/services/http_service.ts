@@ -17,6 +17,7 @@ import { ApiResponse } from './api_response';
 import { AuthService, LOGIN_ROUTE } from './auth_service';
 import { ErrorMonitorService } from './error_monitor_service';
 import { LocalizationService } from './localization_service';
+import { SocketService } from './socket_service';
 import { UserInfoStorage } from './user_info_storage';
 import {
   answerOf,
@@ -439,8 +440,10 @@ export class HttpService {
     }
   }
 
-  /** The open WebSocket connection takes the new access token here once it exists. */
-  private async _updateSocketToken(_token: string): Promise<void> {}
+  /** The open WebSocket connection reconnects with the new access token. */
+  private async _updateSocketToken(token: string): Promise<void> {
+    await SocketService.updateAllInstancesToken(token);
+  }
 
   /** Clears the stored sign-in without navigating (code 1001). */
   private async _clearSignIn(): Promise<void> {

@@ -20,7 +20,7 @@ import { PreferencesManager } from '../utils/preferences_manager';
 import { overlays } from '../platform/overlay_host';
 
 export interface HarnessOptions {
-  /** Extra lines of the environment file (API_BASE_URL is set to the emulator). */
+  /** Extra lines of the environment file (API_BASE_URL and SOCKET_BASE_URL are set to the emulator). */
   env?: Record<string, string>;
   emulator?: EmulatorOptions;
   /** Adds test-only routes or hooks before the emulator starts listening. */
@@ -69,7 +69,7 @@ export async function startApiHarness(options: HarnessOptions = {}): Promise<Api
 
   const prefs = memoryStore();
   setPreferenceStore(prefs);
-  const env = { API_BASE_URL: base, API_TIMEOUT: '5000', DEBUG_MODE: 'false', ENVIRONMENT: 'testing', APP_VERSION: '9.8.7', ...options.env };
+  const env = { API_BASE_URL: base, SOCKET_BASE_URL: base.replace(/^http/, 'ws') + '/ws', API_TIMEOUT: '5000', DEBUG_MODE: 'false', ENVIRONMENT: 'testing', APP_VERSION: '9.8.7', ...options.env };
   setEnvAssetsForTests({ '.env.production': Object.entries(env).map(([k, v]) => `${k}=${v}`).join('\n') });
   await EnvironmentConfig.initialize();
 

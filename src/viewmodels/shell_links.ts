@@ -4,7 +4,8 @@
  * controller. Each feature fills its entry in here when it lands; until then an entry fails the way a
  * missing registration does, and the shell logs that and carries on.
  */
-import { RegistryError, type Type } from '../platform/registry';
+import { registry, RegistryError, type Type } from '../platform/registry';
+import { GenerateProgressViewModel } from './generate_progress_viewmodel';
 
 /** The parts of `GenerateProgressViewModel` the shell uses. */
 export interface ShellTracker {
@@ -26,11 +27,11 @@ function notRegistered(name: string): RegistryError {
 export const shellLinks = {
   /** Creates `GenerateProgressViewModel` and registers it permanently. */
   registerTracker(): void {
-    throw notRegistered('GenerateProgressViewModel');
+    registry.put(new GenerateProgressViewModel(), { permanent: true });
   },
   /** The registered tracker; throws when there is none. */
   findTracker(): ShellTracker {
-    throw notRegistered('GenerateProgressViewModel');
+    return registry.find(GenerateProgressViewModel);
   },
   /** The registered `HomeViewModel`; throws when the home page has not registered one. */
   findHomeViewModel(): ShellHome {
