@@ -29,18 +29,20 @@ test('the app opens on the splash page and shows the main page 3 s later with Di
 });
 
 test('Mine while signed out opens the sign-in page and Discover stays selected', async ({ page, consoleLines, snap }) => {
+  // Consent given before: the sign-in page opens without the privacy dialog (its own flow covers the dialog).
+  await setPreferences(page, { user_agreement_agreed: true });
   const app = new MainPage(page);
   await app.open();
   await app.mine.click();
 
   const login = page.getByTestId('page-login');
   await expect(login).toBeVisible();
-  await expect(login.getByTestId('placeholder-title')).toHaveText('登录');
+  await expect(login.getByTestId('login-one-click')).toHaveText('本机号码一键登录');
   expect(consoleLines).toContain('🔒 MainViewModel: 未登录，跳转到登录页面');
   await page.waitForTimeout(400);
   await snap('login');
 
-  await login.getByTestId('nav-back').click();
+  await login.getByTestId('login-close').click();
   await expect(login).toHaveCount(0);
   await app.expectSelected('discover');
   await expect(page.getByTestId('main-tab-discover')).toBeVisible();

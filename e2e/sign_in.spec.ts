@@ -1,0 +1,119 @@
+import { expect, setPreferences, test } from './fixtures';
+import { LoginPage } from './pages/login_page';
+import { MainPage } from './pages/main_page';
+
+const WECHAT = 'com.vantelo/wechat_login';
+
+/** The stored access token, read from the web build's preference store. */
+const storedToken = (page: import('@playwright/test').Page) => page.evaluate(() => window.localStorage.getItem('CapacitorStorage.token'));
+
+test('first visit: Mine asks for the privacy agreement, and agreeing opens the sign-in page', async ({ page, snap, pageErrors }) => {
+  const app = new MainPage(page);
+  const login = new LoginPage(page);
+  await app.open();
+  await app.mine.click();
+
+  await expect(login.dialog).toBeVisible();
+  await expect(login.dialog).toContainText('个人信息保护政策');
+  await expect(login.dialog).toContainText('《Vantelo内容分享协议》');
+  await expect(login.page).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await snap('privacy-dialog');
+
+  await login.agreeToPrivacy();
+  await expect(login.page).toBeVisible();
+  await expect(login.oneClick).toHaveText('本机号码一键登录');
+  await expect(page.getByTestId('login-password')).toHaveText('密码登录');
+  await expect(page.getByTestId('login-icons').locator('button')).toHaveCount(3);
+  expect(await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.user_agreement_agreed'))).toBe('b:true');
+  await page.waitForTimeout(400);
+  await snap('login');
+
+  // Closing it goes back to the main page, still on Discover.
+  await page.getByTestId('login-close').click();
+  await expect(login.page).toHaveCount(0);
+  await app.expectSelected('discover');
+  expect(pageErrors.map((e) => e.message)).toEqual([]);
+});
+
+test('declining the privacy agreement keeps the user on the main page', async ({ page }) => {
+  const app = new MainPage(page);
+  const login = new LoginPage(page);
+  await app.open();
+  await app.mine.click();
+  await page.getByTestId('privacy-decline').click();
+  await expect(login.dialog).toHaveCount(0);
+  await expect(login.page).toHaveCount(0);
+  await app.expectSelected('discover');
+});
+
+test.describe('on the sign-in page', () => {
+  test.beforeEach(async ({ page }) => {
+    await setPreferences(page, { user_agreement_agreed: true });
+    await new MainPage(page).open();
+    await page.getByTestId('tab-mine').click();
+    await expect(new LoginPage(page).page).toBeVisible();
+  });
+
+  test('no sign-in starts before the consent tick', async ({ page, emulator }) => {
+    const login = new LoginPage(page);
+    await emulator.clearLog();
+    await login.wechat.click();
+    await expect(login.toast).toHaveText('请先同意用户协议和隐私政策');
+    await login.oneClick.click();
+    await expect(login.toast).toHaveText('请先同意用户协议和隐私政策');
+    expect(await emulator.log('/api/auth/login')).toEqual([]);
+  });
+
+  test('WeChat sign-in of a bound account lands on Discover signed in', async ({ page, emulator }) => {
+    const app = new MainPage(page);
+    const login = new LoginPage(page);
+    await login.playChannel(WECHAT, { value: { code: 'wx_peach', state: 'e2e' } });
+    await login.tick();
+    await login.wechat.click();
+
+    await expect(login.page).toHaveCount(0);
+    await expect(app.topPage()).toHaveAttribute('data-route', '/');
+    await app.expectSelected('discover');
+    expect(await storedToken(page)).toMatch(/^s:.+/);
+    const [request] = await emulator.log('/api/auth/login');
+    expect(request.body).toEqual({ platform: 'wechat', credentials: { is_cache: true, code: 'wx_peach' } });
+    // Signed in now: Mine opens the member's tab instead of the sign-in page.
+    await app.mine.click();
+    await app.expectSelected('mine');
+  });
+
+  test('a WeChat account without a bound phone continues to phone binding', async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.playChannel(WECHAT, { value: { code: 'wx_someone_new', state: 'e2e' } });
+    await login.tick();
+    await login.wechat.click();
+
+    await expect(page.getByTestId('page-phone-bind')).toBeVisible();
+    await expect(new MainPage(page).topPage()).toHaveAttribute('data-route', '/phone-bind');
+    expect(await storedToken(page)).toBeNull();
+  });
+
+  test('cancelling in WeChat tells so and stays', async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.playChannel(WECHAT, { error: { code: 'CANCELLED', message: 'user cancelled' } });
+    await login.tick();
+    await login.wechat.click();
+    await expect(login.toast).toHaveText('用户取消了登录');
+    await expect(login.page).toBeVisible();
+  });
+
+  test('without native SDKs the web tells each sign-in is not available', async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.tick();
+    await login.wechat.click();
+    await expect(login.toast).toHaveText('微信登录功能开发中，请参考文档配置');
+    await login.qq.click();
+    await expect(login.toast).toHaveText('QQ登录功能开发中，请配置QQ互联平台参数');
+
+    await login.oneClick.click();
+    await expect(login.toast).toHaveText('一键登录暂不可用，请使用其他登录方式');
+    // 1.5 s later the sign-in page is the only page.
+    await expect.poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/login']);
+  });
+});
