@@ -14,6 +14,8 @@ import { AgreementService } from './agreement_service';
 import { ALIYUN_CHANNEL, AliyunPhoneAuthService } from './aliyun_phone_auth_service';
 import { AuthService } from './auth_service';
 import { LoginManagerService } from './login_manager_service';
+import { CommonService } from './common_service';
+import { UserService } from './user_service';
 import { LoginService } from './login_service';
 
 const PHONE_TOKEN = 'onekey:13912345678';
@@ -46,6 +48,8 @@ beforeEach(async () => {
   quiet = captureConsole();
   h = await startApiHarness();
   LoginService.resetForTests();
+  UserService.resetForTests();
+  CommonService.resetForTests();
   await AgreementService.setAgreed(true);
   playSdk();
   registry.put(new AliyunPhoneAuthService());
