@@ -105,6 +105,11 @@ export class Emulator {
   async socketCount(userId?: number): Promise<number> {
     return (await this.call<{ count: number }>('GET', `/__emulator/sockets${userId === undefined ? '' : `?userId=${userId}`}`)).count;
   }
+
+  /** Fails a running work at its next step, or with `next: true` the next work to start; `tasks` fails only its first n pictures. */
+  failGeneration(rule: { workId: number; tasks?: number } | { next: true; tasks?: number }): Promise<unknown> {
+    return this.call('POST', '/__emulator/generation/fail', rule);
+  }
 }
 
 /**
