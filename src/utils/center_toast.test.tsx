@@ -59,6 +59,20 @@ describe('CenterToast', () => {
     expect(overlays.items).toHaveLength(0);
   });
 
+  it('messages that arrive together show the last one only and leave no toast behind', async () => {
+    act(() => {
+      CenterToast.showText('第一条', { duration: 2000 });
+      CenterToast.showText('第二条', { duration: 2000 });
+      CenterToast.showText('第三条');
+    });
+    await advance(50);
+    expect(texts()).toEqual(['第三条']);
+    await advance(4100);
+    expect(texts()).toEqual([]);
+    expect(overlays.items).toHaveLength(0);
+    expect(CenterToast.isShowing).toBe(false);
+  });
+
   it('a 500 ms toast jumps to full opacity at 500 ms and fades out over the next second', async () => {
     act(() => CenterToast.showText('短', { duration: 500 }));
     await advance(490);

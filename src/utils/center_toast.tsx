@@ -23,6 +23,8 @@ export class CenterToast {
   private static _currentEntry: number | null = null;
   private static _hideTimer: ReturnType<typeof setTimeout> | null = null;
   private static _cleanupTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The replacing toast waiting for its 50 ms; a newer message takes its place. */
+  private static _pendingShow: ReturnType<typeof setTimeout> | null = null;
   private static _isShowing = false;
   private static _shouldHideBox: IObservableValue<boolean> | null = null;
 
@@ -38,9 +40,13 @@ export class CenterToast {
 
   static showText(message: string, options: ShowTextOptions = {}): void {
     try {
-      if (CenterToast._isShowing) {
+      if (CenterToast._isShowing || CenterToast._pendingShow !== null) {
         CenterToast._forceCleanup();
-        setTimeout(() => CenterToast._showTextInternal(message, options), REPLACE_DELAY_MS);
+        CenterToast._clearPendingShow();
+        CenterToast._pendingShow = setTimeout(() => {
+          CenterToast._pendingShow = null;
+          CenterToast._showTextInternal(message, options);
+        }, REPLACE_DELAY_MS);
         return;
       }
       CenterToast._showTextInternal(message, options);
@@ -69,7 +75,13 @@ export class CenterToast {
 
   /** Test helper: removes any toast at once and forgets the state. */
   static resetForTests(): void {
+    CenterToast._clearPendingShow();
     CenterToast._forceCleanup();
+  }
+
+  private static _clearPendingShow(): void {
+    if (CenterToast._pendingShow !== null) clearTimeout(CenterToast._pendingShow);
+    CenterToast._pendingShow = null;
   }
 
   private static _showTextInternal(message: string, options: ShowTextOptions): void {
