@@ -9,6 +9,8 @@ import { MethodChannel, type MockHandler } from './platform/channels';
 import { CenterToast } from './utils/center_toast';
 import { LoadingUtil } from './utils/loading_util';
 import { UpdateService } from './services/update_service';
+import { appNavigator } from './platform/navigator';
+import { sanitizeRichText } from './utils/rich_text';
 
 interface PlainResult {
   success: boolean;
@@ -30,6 +32,10 @@ export interface DevHooks {
   checkForUpdate(): Promise<void>;
   /** Answers calls on the channel `name` with `handler` (null removes it); a thrown {code, message} is a platform error. */
   setMockHandler(name: string, handler: MockHandler | null): void;
+  /** Opens a page on top, as a link of the app would. */
+  openRoute(name: string, args?: unknown): void;
+  /** The rich-text sanitiser, for checks in a real browser. */
+  sanitizeRichText(html: string): string;
 }
 
 declare global {
@@ -48,6 +54,8 @@ export function installDevHooks(): void {
     loading: { show: (message) => LoadingUtil.show({ message }), dismiss: () => LoadingUtil.dismiss() },
     checkForUpdate: () => UpdateService.checkForUpdate(),
     setMockHandler: (name, handler) => MethodChannel.setMockHandler(name, handler),
+    openRoute: (name, args) => void appNavigator.toNamed(name, args),
+    sanitizeRichText,
   };
   window.__vantelo = { ...window.__vantelo, ...hooks };
 }

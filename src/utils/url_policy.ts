@@ -15,3 +15,8 @@ export function isAcceptedRemoteUrl(address: string): boolean {
   if (url.protocol === 'https:' || url.protocol === 'blob:') return true;
   return url.protocol === 'http:' && allowLoopbackHttp && LOOPBACK.has(url.hostname);
 }
+
+/** A web page the app shows: the same rule without blob: (those are our own pictures, not pages). */
+export function isAcceptedWebPageUrl(address: string): boolean {
+  return isAcceptedRemoteUrl(address) && new URL(address).protocol !== 'blob:';
+}

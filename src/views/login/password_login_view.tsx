@@ -1,6 +1,62 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../generated/l10n/app_localizations';
+import { useRouteEntry } from '../../platform/navigator';
+import { usePageController } from '../../platform/page_controller';
+import { PasswordLoginViewModel } from '../../viewmodels/login/password_login_viewmodel';
+import { ConsentRow } from '../../widgets/login_form/consent_row';
+import { FormButton } from '../../widgets/login_form/form_button';
+import { FormField, PasswordEye } from '../../widgets/login_form/form_field';
+import { FormHeader, FormPage, Gap } from '../../widgets/login_form/form_page';
+import formStyles from '../../widgets/login_form/login_form.module.css';
 
-/** "/password-login": not built yet, so it shows its title over a plain body. */
-export default function PasswordLoginView() {
-  return <PlaceholderPage title="密码登录" />;
-}
+const ID = 'password-login';
+
+/** "/password-login": user name or phone number and password. */
+export default observer(function PasswordLoginView() {
+  const entry = useRouteEntry();
+  const vm = usePageController(() => new PasswordLoginViewModel(), { tag: entry.key });
+  const passwordField = useRef<HTMLInputElement>(null);
+  return (
+    <FormPage testId={ID}>
+      <FormHeader testId={ID} title="密码登录" subtitle="使用账号密码登录" />
+      <Gap height={60} />
+      <div className={formStyles.fields}>
+        <FormField
+          testId={`${ID}-account`}
+          value={vm.account}
+          onChange={vm.setAccount}
+          placeholder={tr('请输入用户名或手机号', 'Enter username or phone number')}
+          autoComplete="username"
+          enterKeyHint="next"
+          onEnter={() => passwordField.current?.focus()}
+        />
+        <FormField
+          ref={passwordField}
+          testId={`${ID}-password`}
+          value={vm.password}
+          onChange={vm.setPassword}
+          placeholder={tr('请输入密码(至少6位)', 'Enter password (at least 6 characters)')}
+          type={vm.isPasswordVisible ? 'text' : 'password'}
+          autoComplete="current-password"
+          enterKeyHint="done"
+          onEnter={() => void vm.handleLogin()}
+          suffix={<PasswordEye testId={`${ID}-eye`} visible={vm.isPasswordVisible} onToggle={vm.togglePasswordVisible} />}
+        />
+      </div>
+      <Gap height={40} />
+      <FormButton
+        testId={`${ID}-submit`}
+        label={vm.isLoading ? '登录中...' : '登录'}
+        filled={vm.isButtonEnabled && !vm.isLoading}
+        onPress={() => void vm.handleLogin()}
+      />
+      <Gap height={24} />
+      <ConsentRow testId={ID} agreed={vm.isAgreed} onToggle={vm.toggleAgreed} onOpenAgreement={vm.openAgreement} />
+      <Gap height={32} />
+      <button type="button" className={formStyles.textLink} data-testid={`${ID}-register`} onClick={vm.openRegister}>
+        注册账号
+      </button>
+    </FormPage>
+  );
+});

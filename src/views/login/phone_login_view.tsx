@@ -1,6 +1,13 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useRouteEntry } from '../../platform/navigator';
+import { usePageController } from '../../platform/page_controller';
+import { PhoneEntryViewModel } from '../../viewmodels/login/phone_entry_viewmodel';
+import { PhoneEntryForm, type PhoneEntryLook } from './phone_entry_form';
 
-/** "/phone-login": not built yet, so it shows its title over a plain body. */
+const LOOK: PhoneEntryLook = { testId: 'phone-login', title: '欢迎登录Vantelo', entrance: false, boxSize: 20, textColor: '#757575' };
+
+/** "/phone-login": the number for the sign-in with an SMS code. */
 export default function PhoneLoginView() {
-  return <PlaceholderPage title="手机号登录" />;
+  const entry = useRouteEntry();
+  const vm = usePageController(() => new PhoneEntryViewModel('login'), { tag: entry.key });
+  return <PhoneEntryForm vm={vm} look={LOOK} />;
 }
