@@ -7,7 +7,6 @@ import { ProfileViewModel } from '../viewmodels/profile/profile_viewmodel';
 import { AgreementService } from './agreement_service';
 import { authLinks, LOGIN_ROUTE } from './auth_links';
 import { UserInfoStorage } from './user_info_storage';
-import { UserService } from './user_service';
 
 export { LOGIN_ROUTE };
 export const TOKEN_KEY = 'token';
@@ -142,6 +141,8 @@ export class AuthService {
   private static _fetchAndSaveUserInfo(): void {
     queueMicrotask(async () => {
       try {
+        // Loaded on first use: the member client is not needed before the first page paints.
+        const { UserService } = await import('./user_service');
         const result = await UserService.getUserBaseInfo();
         console.log(result.success ? '✅ 登录成功后已自动保存用户基础信息' : '⚠️ 登录成功后获取用户信息失败，将在后续调用时自动保存');
       } catch (e) {

@@ -4,8 +4,12 @@ import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AuthService } from '../../services/auth_service';
 import { UserInfoStorage } from '../../services/user_info_storage';
-import { UserService } from '../../services/user_service';
 import { MainViewModel } from '../main_viewmodel';
+
+/** The member client loads on first use, keeping it out of the start-up script. */
+async function userService() {
+  return (await import('../../services/user_service')).UserService;
+}
 
 /** The member shown while nobody is signed in: id 0, empty texts, bio "暂无简介", counts 0. */
 export function defaultMember(): UserInfo {
@@ -101,7 +105,7 @@ export class ProfileViewModel {
     try {
       const before = { id: this.userInfo.id, openid: this.userInfo.openid };
       if (forceRefresh) await UserInfoStorage.clearUserInfo();
-      const result = await UserService.getUserInfo(forceRefresh);
+      const result = await (await userService()).getUserInfo(forceRefresh);
       if (!result.success || !result.data) {
         console.log('ProfileViewModel: 获取用户信息失败 - ' + result.message);
         return;
@@ -118,7 +122,7 @@ export class ProfileViewModel {
   /** The unread total of the notification counts, as the badge text. */
   async getMessage(): Promise<void> {
     try {
-      const result = await UserService.getNewestMessage();
+      const result = await (await userService()).getNewestMessage();
       if (result.success && result.data) this._setMessageCount(String(result.data.total));
     } catch (e) {
       console.log('ProfileViewModel: 获取消息数失败 - ' + e);
@@ -128,7 +132,7 @@ export class ProfileViewModel {
   /** The moderator's pending-review total, as the badge text. */
   async getPendingTotalCount(): Promise<void> {
     try {
-      const result = await UserService.getAuditCount();
+      const result = await (await userService()).getAuditCount();
       if (result.success && result.data) this._setPendingCount(String(result.data.total_count ?? 0));
     } catch (e) {
       console.log('ProfileViewModel: 获取待审核数失败 - ' + e);
