@@ -8,10 +8,9 @@ import { AliyunPhoneAuthService } from './aliyun_phone_auth_service';
 import { LoginManagerService } from './login_manager_service';
 import { SwitchConfigService } from './switch_config_service';
 import { ShareService } from './share_service';
-import { DeepLinkService } from './deep_link_service';
 import { AgreementService } from './agreement_service';
 import { AttService } from './att_service';
-import { TakuAdService } from './takuad_service';
+import type { TakuAdService } from './takuad_service';
 import { CrashLogService } from './crash_log_service';
 
 function stackOf(e: unknown): string {
@@ -111,6 +110,8 @@ export class AppService {
 
   static async _initDeepLinks(): Promise<void> {
     try {
+      // Both start after the first page may show, so their code loads then, not before the splash paints.
+      const { DeepLinkService } = await import('./deep_link_service');
       await registry.putAsync(() => new DeepLinkService().init());
     } catch (e) {
       console.log('⚠️ Deep Link服务初始化失败: ' + e);
@@ -125,6 +126,7 @@ export class AppService {
       }
       await AttService.requestIfNeeded();
       console.log('📦 开始异步初始化 TakuAd 广告服务...');
+      const { TakuAdService } = await import('./takuad_service');
       const ads = registry.put(new TakuAdService());
       console.log('📦 TakuAdService 实例已创建，开始调用 initialize()...');
       const outcome = await withTimeout(ads.initialize(), 5000);
