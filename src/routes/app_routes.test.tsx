@@ -62,8 +62,8 @@ describe('AppRoutes.routes', () => {
   });
 
   it('shows a page that is not built yet with its title', async () => {
-    await open('/register');
-    expect(await screen.findByText('注册')).toBeTruthy();
+    await open('/template-review');
+    expect(await screen.findByText('模版审核')).toBeTruthy();
     expect(screen.getAllByText('待开发').length).toBeGreaterThan(0);
   });
 });
