@@ -3,6 +3,8 @@ import { MainPage } from './pages/main_page';
 import { CodePage, openRoute, PasswordForms, PhonePage, expectToast, storedToken, toastsGone } from './pages/sign_in_forms';
 
 test('a new account registers, signs in with its password, binds a phone and lands on Discover', async ({ page, emulator, snap, pageErrors }) => {
+  // Screenshots wait for the toasts to fade.
+  test.setTimeout(60_000);
   const app = new MainPage(page);
   const forms = new PasswordForms(page);
   await app.open();

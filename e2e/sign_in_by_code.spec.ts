@@ -1,16 +1,25 @@
 import { expect, test } from './fixtures';
+import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import { CodePage, openRoute, PhonePage, expectToast, storedToken, toastsGone } from './pages/sign_in_forms';
 
 const PEACH_PHONE = '13800000001';
 
 test('signing in with an SMS code lands on Discover, signed in, and stays signed in after a reload', async ({ page, emulator, snap, pageErrors }) => {
+  // Screenshots wait for the toasts to fade.
+  test.setTimeout(60_000);
   const app = new MainPage(page);
   await app.open();
-  await openRoute(page, '/phone-login');
+  // The way a user comes: Mine, the privacy agreement, the sign-in page's phone icon.
+  await app.mine.click();
+  const login = new LoginPage(page);
+  await login.agreeToPrivacy();
+  await login.tick();
+  await page.getByTestId('login-phone').click();
   const phone = new PhonePage(page, 'phone-login');
   await expect(phone.root).toBeVisible();
   await expect(phone.root).toContainText('欢迎登录Vantelo');
+  await expect(phone.consent).toHaveAttribute('aria-checked', 'false');
   await expect(phone.root).toContainText('手机号码未注册将自动创建新账号');
   await expect(phone.submit).toHaveAttribute('data-filled', 'false');
 
