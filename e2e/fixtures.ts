@@ -110,6 +110,11 @@ export class Emulator {
   failGeneration(rule: { workId: number; tasks?: number } | { next: true; tasks?: number }): Promise<unknown> {
     return this.call('POST', '/__emulator/generation/fail', rule);
   }
+
+  /** Keeps running works at their current step (`true`) until let go (`false`); a reset lets them go. */
+  holdGeneration(hold: boolean): Promise<unknown> {
+    return this.call('POST', '/__emulator/generation/hold', { hold });
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from './context';
 import { fail, ok } from './envelope';
-import { clearFailures, failNextWork, failRunningWork } from './generation';
+import { clearFailures, failNextWork, failRunningWork, holdGeneration } from './generation';
 
 function body(req: FastifyRequest): Record<string, unknown> {
   return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
@@ -34,5 +34,13 @@ export function registerGenerationControl(scope: FastifyInstance, ctx: EmulatorC
     if (!workId) return reply.code(400).send(fail(400, 'workId or next: true required'));
     if (!failRunningWork(ctx, workId, tasks)) return reply.code(404).send(fail(404, 'no such running work'));
     return ok({ workId });
+  });
+
+  // POST /generation/hold {"hold": true} keeps running works at their step until {"hold": false}.
+  scope.post('/generation/hold', async (req, reply) => {
+    const hold = body(req).hold;
+    if (typeof hold !== 'boolean') return reply.code(400).send(fail(400, 'hold must be true or false'));
+    holdGeneration(ctx, hold);
+    return ok({ hold });
   });
 }

@@ -138,6 +138,18 @@ describe('generation pipeline', () => {
     expect(stats.list[0]).toMatchObject({ id, status: 'processing' });
   });
 
+  it('a held pipeline keeps a work at its step until it is let go', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    expect((await call(base, '/__emulator/generation/hold', token, { hold: true })).code).toBe(200);
+    const id = (await create(base, token, 1)).data.id as number;
+    await new Promise((r) => setTimeout(r, 60));
+    expect(messages.filter((m) => m.work_id === id)).toEqual([]);
+    expect((await call(base, '/api/work/task-stats?page=1&limit=10', token)).data.processing_works).toBe(1);
+    await call(base, '/__emulator/generation/hold', token, { hold: false });
+    expect(await untilEnded(messages, id)).toMatchObject({ completed_count: 1 });
+  });
+
   it('a reset stops running works and forgets failures asked for', async () => {
     const { base, token } = await start();
     const messages = await listen(base, token);

@@ -20,6 +20,8 @@ const LONG_SIDE: Record<string, number> = { '1K': 1024, '2K': 2048, '4K': 2400 }
 interface FailurePlan {
   next: Array<number | undefined>;
   running: Map<number, number | undefined>;
+  /** While set, running works wait at their current step (a test looks at a work mid-way). */
+  held?: boolean;
 }
 
 const plans = new WeakMap<EmulatorContext, FailurePlan>();
@@ -45,6 +47,11 @@ export function failRunningWork(ctx: EmulatorContext, workId: number, tasks?: nu
   return true;
 }
 
+/** Holds every running work at its current step, or lets them go on. */
+export function holdGeneration(ctx: EmulatorContext, held: boolean): void {
+  planOf(ctx).held = held;
+}
+
 /** Forgets the failures asked for (the emulator's reset). */
 export function clearFailures(ctx: EmulatorContext): void {
   plans.delete(ctx);
@@ -63,6 +70,10 @@ export function startGeneration(ctx: EmulatorContext, work: WorkRow): void {
     const row = ctx.store.works.get(work.id);
     // Deleted meanwhile (or the store was reset): nothing left to report.
     if (row !== work || !isRunning(row)) return;
+    if (plans.get(ctx)?.held) {
+      ctx.later(ctx.options.pace, tick);
+      return;
+    }
     step++;
     advance(ctx, row, step);
     ctx.sockets.sendToUser(row.member_id, workProcessMessage(ctx.store, row));
