@@ -11,6 +11,8 @@ import { LoadingUtil } from './utils/loading_util';
 import { UpdateService } from './services/update_service';
 import { appNavigator } from './platform/navigator';
 import { sanitizeRichText } from './utils/rich_text';
+import { registry } from './platform/registry';
+import { GenerateProgressViewModel } from './viewmodels/generate_progress_viewmodel';
 
 interface PlainResult {
   success: boolean;
@@ -36,6 +38,8 @@ export interface DevHooks {
   openRoute(name: string, args?: unknown): void;
   /** The rich-text sanitiser, for checks in a real browser. */
   sanitizeRichText(html: string): string;
+  /** Tells the tracker a generation started, as the app's own producers do after creating a work. */
+  trackGeneration(pictureCount: number, modelType: string, workId: string): void;
 }
 
 declare global {
@@ -56,6 +60,7 @@ export function installDevHooks(): void {
     setMockHandler: (name, handler) => MethodChannel.setMockHandler(name, handler),
     openRoute: (name, args) => void appNavigator.toNamed(name, args),
     sanitizeRichText,
+    trackGeneration: (pictureCount, modelType, workId) => registry.find(GenerateProgressViewModel).show(pictureCount, modelType, workId),
   };
   window.__vantelo = { ...window.__vantelo, ...hooks };
 }

@@ -14,6 +14,7 @@ import { setActiveLocalizations } from './generated/l10n/app_localizations';
 import { MainViewModel } from './viewmodels/main_viewmodel';
 import { ProfileViewModel } from './viewmodels/profile/profile_viewmodel';
 import { shellLinks } from './viewmodels/shell_links';
+import { GenerateProgressFloating } from './widgets/generate_progress_floating';
 import { onFrameworkError } from './app_main';
 
 /** Framework errors: dumped to the console and handed to the error monitor; the page keeps its last good state. */
@@ -121,8 +122,8 @@ export function _resetShellForTests(): void {
   started = null;
 }
 
-/** Where the floating generation-progress button goes: above every page and dialog, under the toasts. */
-const floatingButton: ReactNode = null;
+/** The floating generation-progress button: above every page and dialog, under the toasts. */
+const floatingButton: ReactNode = <GenerateProgressFloating />;
 
 /** The root view: the navigator from the splash page, the component kit's locale, the floating layer. */
 export function MyApp() {

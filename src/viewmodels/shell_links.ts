@@ -45,6 +45,14 @@ export const shellLinks = {
   createViewModelType(): Type<object> | null {
     return null;
   },
+  /** Asks the open result page to show another work (`GenerateResultViewModel.loadWorkDetailByWorkId`). */
+  showWorkOnResultPage(_workId: string): void {
+    throw notRegistered('GenerateResultViewModel');
+  },
+  /** Selects a tab of the own profile page (`ProfileViewModel.changeTab`; 0 is the generation history). */
+  changeProfileTab(_index: number): void {
+    throw new RegistryError('ProfileViewModel.changeTab is not available yet');
+  },
 };
 
 /**
