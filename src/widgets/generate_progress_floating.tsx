@@ -102,7 +102,7 @@ const FloatingButton = observer(function FloatingButton({ tracker }: { tracker: 
       onClick={onClick}
     >
       {generating ? (
-        <AssetImage path="assets/images/icons/generating.png" width={18} className={`${styles.icon} ${styles.spinning}`} testId="floating-generating-icon" />
+        <AssetImage path="assets/images/icons/generating.png" width={20} className={`${styles.icon} ${styles.spinning}`} testId="floating-generating-icon" />
       ) : (
         <CompletedIcon />
       )}
