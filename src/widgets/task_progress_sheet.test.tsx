@@ -113,3 +113,20 @@ describe('the task sheet', () => {
     expect(screen.queryByTestId('task-row-thumb-empty')).not.toBeNull();
   });
 });
+
+describe('dragging the sheet down', () => {
+  it.each([
+    ['far enough closes it', 200, false],
+    ['a short drag lets it spring back', 30, true],
+  ])('%s', async (_name, distance, stays) => {
+    await open();
+    const header = screen.getByTestId('task-sheet-header');
+    act(() => {
+      fireEvent.pointerDown(header, { pointerId: 1, clientY: 500 });
+      fireEvent.pointerMove(header, { pointerId: 1, clientY: 500 + distance });
+      fireEvent.pointerUp(header, { pointerId: 1, clientY: 500 + distance });
+    });
+    expect(screen.queryByTestId('task-progress-sheet') !== null).toBe(stays);
+    if (stays) expect(screen.getByTestId('task-progress-sheet').style.transform).toBe('');
+  });
+});
