@@ -6,7 +6,7 @@ import { usePageController } from '../../platform/page_controller';
 import { PasswordLoginViewModel } from '../../viewmodels/login/password_login_viewmodel';
 import { ConsentRow } from '../../widgets/login_form/consent_row';
 import { FormButton } from '../../widgets/login_form/form_button';
-import { FormField, PasswordEye } from '../../widgets/login_form/form_field';
+import { FormField, PasswordField } from '../../widgets/login_form/form_field';
 import { FormHeader, FormPage, Gap } from '../../widgets/login_form/form_page';
 import formStyles from '../../widgets/login_form/login_form.module.css';
 
@@ -31,17 +31,18 @@ export default observer(function PasswordLoginView() {
           enterKeyHint="next"
           onEnter={() => passwordField.current?.focus()}
         />
-        <FormField
+        <PasswordField
           ref={passwordField}
           testId={`${ID}-password`}
           value={vm.password}
           onChange={vm.setPassword}
           placeholder={tr('请输入密码(至少6位)', 'Enter password (at least 6 characters)')}
-          type={vm.isPasswordVisible ? 'text' : 'password'}
           autoComplete="current-password"
           enterKeyHint="done"
           onEnter={() => void vm.handleLogin()}
-          suffix={<PasswordEye testId={`${ID}-eye`} visible={vm.isPasswordVisible} onToggle={vm.togglePasswordVisible} />}
+          visible={vm.isPasswordVisible}
+          onToggleVisible={vm.togglePasswordVisible}
+          eyeTestId={`${ID}-eye`}
         />
       </div>
       <Gap height={40} />

@@ -6,7 +6,7 @@ import { usePageController } from '../../platform/page_controller';
 import { RegisterViewModel } from '../../viewmodels/login/register_viewmodel';
 import { ConsentRow } from '../../widgets/login_form/consent_row';
 import { FormButton } from '../../widgets/login_form/form_button';
-import { FormField, PasswordEye } from '../../widgets/login_form/form_field';
+import { FormField, PasswordField } from '../../widgets/login_form/form_field';
 import { FormHeader, FormPage, Gap } from '../../widgets/login_form/form_page';
 import formStyles from '../../widgets/login_form/login_form.module.css';
 
@@ -32,29 +32,31 @@ export default observer(function RegisterView() {
           enterKeyHint="next"
           onEnter={() => passwordField.current?.focus()}
         />
-        <FormField
+        <PasswordField
           ref={passwordField}
           testId={`${ID}-password`}
           value={vm.password}
           onChange={vm.setPassword}
           placeholder={tr('请输入密码(至少6位)', 'Enter password (at least 6 characters)')}
-          type={vm.isPasswordVisible ? 'text' : 'password'}
           autoComplete="new-password"
           enterKeyHint="next"
           onEnter={() => rePasswordField.current?.focus()}
-          suffix={<PasswordEye testId={`${ID}-eye`} visible={vm.isPasswordVisible} onToggle={vm.togglePasswordVisible} />}
+          visible={vm.isPasswordVisible}
+          onToggleVisible={vm.togglePasswordVisible}
+          eyeTestId={`${ID}-eye`}
         />
-        <FormField
+        <PasswordField
           ref={rePasswordField}
           testId={`${ID}-repassword`}
           value={vm.rePassword}
           onChange={vm.setRePassword}
           placeholder={tr('请确认密码', 'Confirm password')}
-          type={vm.isRePasswordVisible ? 'text' : 'password'}
           autoComplete="new-password"
           enterKeyHint="done"
           onEnter={() => void vm.handleRegister()}
-          suffix={<PasswordEye testId={`${ID}-re-eye`} visible={vm.isRePasswordVisible} onToggle={vm.toggleRePasswordVisible} />}
+          visible={vm.isRePasswordVisible}
+          onToggleVisible={vm.toggleRePasswordVisible}
+          eyeTestId={`${ID}-re-eye`}
         />
       </div>
       <Gap height={40} />

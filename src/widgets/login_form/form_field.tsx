@@ -54,6 +54,18 @@ export function FormField({ value, onChange, placeholder, testId, type = 'text',
   );
 }
 
+export interface PasswordFieldProps extends Omit<FormFieldProps, 'type' | 'suffix'> {
+  /** The text shows while true; the eye at the end switches it. */
+  visible: boolean;
+  onToggleVisible: () => void;
+  eyeTestId: string;
+}
+
+/** A field whose text hides behind dots until its eye is opened. */
+export function PasswordField({ visible, onToggleVisible, eyeTestId, ...field }: PasswordFieldProps) {
+  return <FormField {...field} type={visible ? 'text' : 'password'} suffix={<PasswordEye testId={eyeTestId} visible={visible} onToggle={onToggleVisible} />} />;
+}
+
 /** The eye at the end of a password field: open while the password is shown, struck through while hidden. */
 export function PasswordEye({ visible, onToggle, testId }: { visible: boolean; onToggle: () => void; testId: string }) {
   return (
