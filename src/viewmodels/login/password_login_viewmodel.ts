@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AgreementService } from '../../services/agreement_service';
@@ -9,6 +9,7 @@ import { CenterToast } from '../../utils/center_toast';
 import type { AgreementType } from '../../widgets/login_form/consent_row';
 import { ProfileViewModel } from '../profile/profile_viewmodel';
 import { CONSENT_MISSING, openAgreement } from './consent_texts';
+import { restoreConsent, runFormRequest } from './password_forms';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -27,8 +28,7 @@ export class PasswordLoginViewModel {
 
   /** After the first frame: a user who accepted the agreement before finds the box ticked. */
   async onReady(): Promise<void> {
-    const agreed = await AgreementService.hasAgreed();
-    if (!this.closed) runInAction(() => (this.isAgreed = agreed));
+    await restoreConsent(this, () => this.closed);
   }
 
   onClose(): void {
@@ -74,8 +74,7 @@ export class PasswordLoginViewModel {
     if (!this.isAgreed) return CenterToast.showText(CONSENT_MISSING);
     if (this.account === '') return CenterToast.showText('请输入用户名或手机号');
     if (this.password.length < MIN_PASSWORD_LENGTH) return CenterToast.showText('密码至少6位');
-    this.status = 'signingIn';
-    try {
+    await runFormRequest(this, 'signingIn', () => this.closed, { log: '❌ 密码登录异常: ', toast: '登录失败，请重试' }, async () => {
       const result = await UserService.login(this.account, this.password);
       if (!result.success || !result.data) {
         CenterToast.showText(result.message || '登录失败');
@@ -104,11 +103,6 @@ export class PasswordLoginViewModel {
       } else {
         void appNavigator.offAllNamed('/phone-bind');
       }
-    } catch (e) {
-      console.log('❌ 密码登录异常: ' + e);
-      CenterToast.showText('登录失败，请重试');
-    } finally {
-      if (!this.closed) runInAction(() => (this.status = 'idle'));
-    }
+    });
   }
 }

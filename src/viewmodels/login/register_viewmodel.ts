@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { appNavigator } from '../../platform/navigator';
 import { tr } from '../../generated/l10n/app_localizations';
 import { AgreementService } from '../../services/agreement_service';
@@ -6,6 +6,7 @@ import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import type { AgreementType } from '../../widgets/login_form/consent_row';
 import { CONSENT_MISSING, CONSENT_MISSING_EN, openAgreement } from './consent_texts';
+import { restoreConsent, runFormRequest } from './password_forms';
 import { MIN_PASSWORD_LENGTH } from './password_login_viewmodel';
 
 const USERNAME_CHARS = /^[a-zA-Z0-9_]+$/;
@@ -33,8 +34,7 @@ export class RegisterViewModel {
   }
 
   async onReady(): Promise<void> {
-    const agreed = await AgreementService.hasAgreed();
-    if (!this.closed) runInAction(() => (this.isAgreed = agreed));
+    await restoreConsent(this, () => this.closed);
   }
 
   onClose(): void {
@@ -98,8 +98,7 @@ export class RegisterViewModel {
     }
     if (this.password.length < MIN_PASSWORD_LENGTH) return CenterToast.showText(tr('密码至少6位', 'Password must be at least 6 characters'));
     if (this.password !== this.rePassword) return CenterToast.showText('两次输入的密码不一致');
-    this.status = 'registering';
-    try {
+    await runFormRequest(this, 'registering', () => this.closed, { log: '❌ 注册异常: ', toast: '注册失败，请重试' }, async () => {
       const result = await UserService.register(username, this.password, this.rePassword);
       if (!result.success) {
         CenterToast.showText(result.message || '注册失败');
@@ -108,11 +107,6 @@ export class RegisterViewModel {
       await AgreementService.setAgreed(true);
       CenterToast.showText('注册成功，请登录');
       appNavigator.back();
-    } catch (e) {
-      console.log('❌ 注册异常: ' + e);
-      CenterToast.showText('注册失败，请重试');
-    } finally {
-      if (!this.closed) runInAction(() => (this.status = 'idle'));
-    }
+    });
   }
 }
