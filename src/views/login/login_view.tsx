@@ -6,7 +6,7 @@ import { usePageController } from '../../platform/page_controller';
 import { tr } from '../../generated/l10n/app_localizations';
 import { assetUrl } from '../../utils/image_loader';
 import { LoginViewModel } from '../../viewmodels/login_viewmodel';
-import { AppleIcon, CheckIcon, CloseIcon, PhoneIcon, QQIcon, WechatIcon } from './login_icons';
+import { AppleIcon, CheckIcon, CrossIcon, PhoneIcon, QQIcon, WechatIcon } from '../../widgets/icons';
 import styles from './login_view.module.css';
 
 const BACKGROUND = assetUrl('assets/images/login/login_bg.png');
@@ -138,7 +138,7 @@ export default function LoginView() {
       <div className={styles.scroll}>
         <div className={styles.content}>
           <button type="button" className={styles.close} aria-label={tr('关闭', 'Close')} data-testid="login-close" onClick={_navigateToHome}>
-            <CloseIcon size={24} color="#1A1A1A" />
+            <CrossIcon size={24} color="#1A1A1A" weight={2} />
           </button>
           <div className={styles.gapLogo} />
           <LogoSection />

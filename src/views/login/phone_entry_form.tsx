@@ -4,7 +4,7 @@ import { PHONE_LENGTH } from '../../viewmodels/login/phone_entry_viewmodel';
 import { ConsentRow } from '../../widgets/login_form/consent_row';
 import { FormButton } from '../../widgets/login_form/form_button';
 import { FormField } from '../../widgets/login_form/form_field';
-import { ChevronDownIcon } from '../../widgets/login_form/form_icons';
+import { ChevronDownIcon } from '../../widgets/icons';
 import { FormHeader, FormPage, Gap } from '../../widgets/login_form/form_page';
 import formStyles from '../../widgets/login_form/login_form.module.css';
 import styles from './phone_entry_form.module.css';

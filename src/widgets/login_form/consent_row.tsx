@@ -1,5 +1,5 @@
 import { tr } from '../../generated/l10n/app_localizations';
-import { TickIcon } from './form_icons';
+import { TickIcon } from '../icons';
 import styles from './login_form.module.css';
 
 export type AgreementType = 'user_service_agreement' | 'user_privacy_policy';

@@ -1,6 +1,6 @@
 import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
 import { tr } from '../../generated/l10n/app_localizations';
-import { EyeIcon, EyeOffIcon } from './form_icons';
+import { EyeIcon, EyeOffIcon } from '../icons';
 import styles from './login_form.module.css';
 
 export interface FormFieldProps {

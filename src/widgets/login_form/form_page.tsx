@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { tr } from '../../generated/l10n/app_localizations';
-import { CrossIcon } from './form_icons';
+import { CrossIcon } from '../icons';
 import styles from './login_form.module.css';
 
 export interface FormPageProps {
