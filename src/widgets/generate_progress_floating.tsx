@@ -11,6 +11,7 @@ import { readSafeAreaInsets } from '../platform/safe_area';
 import { AssetImage } from '../utils/image_loader';
 import { GenerateProgressFloatingController, type ScreenMetrics } from '../viewmodels/generate_progress_floating_controller';
 import { GenerateProgressViewModel } from '../viewmodels/generate_progress_viewmodel';
+import { CheckCircleIcon } from './icons';
 import { showTaskProgressSheet } from './task_progress_sheet';
 import styles from './generate_progress_floating.module.css';
 
@@ -31,16 +32,6 @@ function useScreenMetrics(): ScreenMetrics {
     return () => window.removeEventListener('resize', update);
   }, []);
   return metrics;
-}
-
-/** A white ring holding a white check mark. */
-function CompletedIcon() {
-  return (
-    <svg className={styles.icon} viewBox="0 0 18 18" fill="none" aria-hidden="true" data-testid="floating-completed-icon">
-      <circle cx="9" cy="9" r="7.6" stroke="#ffffff" strokeWidth="1.6" />
-      <path d="M5.4 9.2l2.4 2.4 4.8-4.9" stroke="#ffffff" strokeWidth="1.7" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
 }
 
 const FloatingButton = observer(function FloatingButton({ tracker }: { tracker: GenerateProgressViewModel }) {
@@ -104,7 +95,9 @@ const FloatingButton = observer(function FloatingButton({ tracker }: { tracker: 
       {generating ? (
         <AssetImage path="assets/images/icons/generating.png" width={20} className={`${styles.icon} ${styles.spinning}`} testId="floating-generating-icon" />
       ) : (
-        <CompletedIcon />
+        <span className={styles.icon} data-testid="floating-completed-icon">
+          <CheckCircleIcon size={20} color="#ffffff" />
+        </span>
       )}
       <span className={styles.text} data-testid="generate-progress-floating-text">
         {generating ? `${tr('生成中 ', 'Generating ')}${tracker.completedCount}/${tracker.totalCount}` : tr('任务已完成', 'Completed')}

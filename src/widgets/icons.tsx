@@ -79,6 +79,16 @@ export function CheckIcon({ size = 14, color = 'currentColor' }: IconProps) {
   );
 }
 
+/** A ringed check mark: a task that has ended. */
+export function CheckCircleIcon({ size = 18, color = 'currentColor' }: IconProps) {
+  return (
+    <Svg size={size} box={18}>
+      <circle cx="9" cy="9" r="7.6" stroke={color} strokeWidth="1.6" />
+      <path d="M5.4 9.2l2.4 2.4 4.8-4.9" stroke={color} strokeWidth="1.7" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
 export function ChevronDownIcon({ size = 14, color = 'currentColor' }: IconProps) {
   return (
     <Svg size={size}>

@@ -13,7 +13,7 @@ import { isAcceptedRemoteUrl } from '../utils/url_policy';
 import type { GenerateProgressViewModel } from '../viewmodels/generate_progress_viewmodel';
 import { TaskProgressSheetController } from '../viewmodels/task_progress_sheet_controller';
 import { readTaskStatsRow, type TaskStatsRow } from '../viewmodels/task_stats_row';
-import { BrokenImageIcon, ImageIcon } from './icons';
+import { BrokenImageIcon, CrossIcon, ImageIcon } from './icons';
 import styles from './task_progress_sheet.module.css';
 
 const BRAND = '#FF7373';
@@ -23,14 +23,6 @@ const DISMISS_DRAG_PX = 80;
 /** Opens the sheet; resolves when it has gone, however it was closed. */
 export function showTaskProgressSheet(tracker: GenerateProgressViewModel): Promise<unknown> {
   return appNavigator.showBottomSheet((close) => <TaskProgressSheet tracker={tracker} close={() => close()} />);
-}
-
-function CloseIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 20 20" fill="none" aria-hidden="true">
-      <path d="M5 5l10 10M15 5L5 15" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 function Thumbnail({ url }: { url: string | null }) {
@@ -171,7 +163,7 @@ export const TaskProgressSheet = observer(function TaskProgressSheet({ tracker, 
       <div className={styles.header} {...drag.handlers} data-testid="task-sheet-header">
         <div className={styles.title}>{tr('生成进度', 'Progress')}</div>
         <button type="button" className={styles.close} aria-label={tr('关闭', 'Close')} data-testid="task-sheet-close" onClick={controller.closeSheet}>
-          <CloseIcon />
+          <CrossIcon size={20} />
         </button>
       </div>
       <div className={styles.body}>
