@@ -7,6 +7,7 @@ import { tr } from '../../generated/l10n/app_localizations';
 import { assetUrl } from '../../utils/image_loader';
 import { LoginViewModel } from '../../viewmodels/login_viewmodel';
 import { AppleIcon, CheckIcon, CrossIcon, PhoneIcon, QQIcon, WechatIcon } from '../../widgets/icons';
+import { ConsentRow } from '../../widgets/login_form/consent_row';
 import styles from './login_view.module.css';
 
 const BACKGROUND = assetUrl('assets/images/login/login_bg.png');
@@ -66,29 +67,16 @@ const PasswordLoginButton = observer(function PasswordLoginButton({ vm }: { vm: 
 
 const AgreementSection = observer(function AgreementSection({ vm }: { vm: Vm }) {
   return (
-    <div className={styles.agreement}>
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={vm.isAgreed}
-        aria-label={tr('同意用户协议和隐私政策', 'Agree to the user agreement and the privacy policy')}
-        className={vm.isAgreed ? `${styles.tick} ${styles.ticked}` : styles.tick}
-        data-testid="login-consent"
-        onClick={vm.chooseCheckbox}
-      >
-        {vm.isAgreed && <CheckIcon size={14} color="#FFFFFF" />}
-      </button>
-      <span className={styles.agreementText}>
-        {tr('我已阅读并同意', 'I have read and agree to')}{' '}
-        <a className={styles.agreementLink} role="link" data-testid="login-user-agreement" onClick={() => vm.openAgreement('user_service_agreement')}>
-          《用户协议》
-        </a>
-        {' 和 '}
-        <a className={styles.agreementLink} role="link" data-testid="login-privacy-policy" onClick={() => vm.openAgreement('user_privacy_policy')}>
-          《隐私政策》
-        </a>
-      </span>
-    </div>
+    <ConsentRow
+      testId="login"
+      className={styles.agreement}
+      agreed={vm.isAgreed}
+      onToggle={vm.chooseCheckbox}
+      onOpenAgreement={vm.openAgreement}
+      boxBorder={1.5}
+      mark={<CheckIcon size={14} color="#FFFFFF" />}
+      lead={tr('我已阅读并同意', 'I have read and agree to')}
+    />
   );
 });
 
