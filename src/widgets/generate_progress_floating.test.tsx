@@ -71,7 +71,8 @@ describe('GenerateProgressFloating', () => {
     await show({ generatingCount: 1, totalCount: 1 });
     await act(async () => fireEvent.click(button()!));
     expect(button()).toBeNull();
-    expect(screen.queryByTestId('task-progress-sheet')).not.toBeNull();
+    // The sheet's code loads on the first tap.
+    expect(await screen.findByTestId('task-progress-sheet')).not.toBeNull();
     expect(tracker.isBottomSheetOpen).toBe(true);
     await act(async () => void (await appNavigator.systemBack()));
     expect(screen.queryByTestId('task-progress-sheet')).toBeNull();

@@ -12,8 +12,12 @@ import { AssetImage } from '../utils/image_loader';
 import { GenerateProgressFloatingController, type ScreenMetrics } from '../viewmodels/generate_progress_floating_controller';
 import { GenerateProgressViewModel } from '../viewmodels/generate_progress_viewmodel';
 import { CheckCircleIcon } from './icons';
-import { showTaskProgressSheet } from './task_progress_sheet';
 import styles from './generate_progress_floating.module.css';
+
+/** The sheet's code (and its spinner) loads on the first tap, not with the start-up script. */
+function openTaskSheet(tracker: GenerateProgressViewModel): Promise<unknown> {
+  return import('./task_progress_sheet').then((m) => m.showTaskProgressSheet(tracker));
+}
 
 const TAG = 'GenerateProgressFloating: ';
 /** Movement (px) after which a touch is a drag, not a tap. */
@@ -35,7 +39,7 @@ function useScreenMetrics(): ScreenMetrics {
 }
 
 const FloatingButton = observer(function FloatingButton({ tracker }: { tracker: GenerateProgressViewModel }) {
-  const [controller] = useState(() => new GenerateProgressFloatingController(tracker, () => showTaskProgressSheet(tracker)));
+  const [controller] = useState(() => new GenerateProgressFloatingController(tracker, () => openTaskSheet(tracker)));
   useEffect(() => {
     controller.onInit();
     return () => controller.onClose();
