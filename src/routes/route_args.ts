@@ -35,7 +35,7 @@ export function asOptionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : fail('a text', value);
 }
 
-/** A value's text, as the spec'd pages print ids: numbers and texts as they are, others by String(). */
+/** A value's text, as the pages print ids: numbers and texts as they are, others by String(). */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
