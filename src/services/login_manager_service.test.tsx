@@ -4,7 +4,8 @@ import { MethodChannel } from '../platform/channels';
 import { appNavigator } from '../platform/navigator';
 import { AppFrame } from '../platform/overlay_host';
 import { registry } from '../platform/registry';
-import { captureConsole, startApiHarness, type ApiHarness } from '../testing/api_harness';
+import type { ApiHarness } from '../testing/api_harness';
+import { startSignInHarness, type SignInHarness } from '../testing/sign_in_harness';
 import { CenterToast } from '../utils/center_toast';
 import { LoadingUtil } from '../utils/loading_util';
 import { MainViewModel } from '../viewmodels/main_viewmodel';
@@ -14,15 +15,12 @@ import { AgreementService } from './agreement_service';
 import { ALIYUN_CHANNEL, AliyunPhoneAuthService } from './aliyun_phone_auth_service';
 import { AuthService } from './auth_service';
 import { LoginManagerService } from './login_manager_service';
-import { CommonService } from './common_service';
-import { UserService } from './user_service';
-import { LoginService } from './login_service';
 
 const PHONE_TOKEN = 'onekey:13912345678';
 const NETWORK_UNSUPPORTED = '网络环境不支持，请关闭WiFi，使用移动数据网络后重试';
 
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole>;
+let quiet: SignInHarness['quiet'];
 let main: MainViewModel;
 let manager: LoginManagerService;
 let toast: { mock: { calls: [string, { duration?: number }?][] } };
@@ -45,12 +43,7 @@ const toasts = () => toast.mock.calls.map(([text, options]) => [text, options?.d
 const pages = () => appNavigator.pages.map((p) => p.name);
 
 beforeEach(async () => {
-  quiet = captureConsole();
-  h = await startApiHarness();
-  LoginService.resetForTests();
-  UserService.resetForTests();
-  CommonService.resetForTests();
-  await AgreementService.setAgreed(true);
+  ({ h, quiet } = await startSignInHarness());
   playSdk();
   registry.put(new AliyunPhoneAuthService());
   main = registry.put(new MainViewModel(1), { permanent: true });

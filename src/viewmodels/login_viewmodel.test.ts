@@ -6,23 +6,21 @@ import { registry } from '../platform/registry';
 import { AliyunPhoneAuthService, ALIYUN_CHANNEL } from '../services/aliyun_phone_auth_service';
 import { AuthService } from '../services/auth_service';
 import { LoginManagerService } from '../services/login_manager_service';
-import { CommonService } from '../services/common_service';
-import { UserService } from '../services/user_service';
 import { LoginService } from '../services/login_service';
 import { SwitchConfigService } from '../services/switch_config_service';
 import { APPLE_LOGIN_CHANNEL, QQ_LOGIN_CHANNEL, ThirdPartyAuthService, WECHAT_LOGIN_CHANNEL } from '../services/third_party_auth_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../testing/api_harness';
+import type { ApiHarness } from '../testing/api_harness';
+import { startSignInHarness, type SignInHarness } from '../testing/sign_in_harness';
 import { CenterToast } from '../utils/center_toast';
 import { CONSENT_TOAST, LoginViewModel } from './login_viewmodel';
 import { MainViewModel } from './main_viewmodel';
 import { ProfileViewModel } from './profile/profile_viewmodel';
-import { AgreementService } from '../services/agreement_service';
 
 const Blank = () => null;
 const ROUTES = ['/', '/login', '/phone-bind', '/phone-login', '/password-login', '/agreement-rich-text'];
 
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole>;
+let quiet: SignInHarness['quiet'];
 let toasts: string[];
 let main: MainViewModel;
 let refreshProfile: ReturnType<typeof vi.fn>;
@@ -75,13 +73,8 @@ async function ticked(): Promise<LoginViewModel> {
 }
 
 beforeEach(async () => {
-  quiet = captureConsole();
-  h = await startApiHarness();
-  LoginService.resetForTests();
-  UserService.resetForTests();
-  CommonService.resetForTests();
+  ({ h, quiet } = await startSignInHarness());
   appNavigator.configure({ routes: Object.fromEntries(ROUTES.map((r) => [r, { page: Blank }])), initialRoute: '/' });
-  await AgreementService.setAgreed(true);
   refreshProfile = fakeProfile();
   main = registry.put(new MainViewModel(1), { permanent: true });
   registry.put(new SwitchConfigService());
