@@ -5,29 +5,9 @@ import { EMULATOR_URL } from './ports';
 
 export { expect };
 
-export interface FaultRule {
-  /** Exact path, or a prefix ending in "*". */
-  path: string;
-  method?: string;
-  /** How many answers to replace (default 1). */
-  count?: number;
-  /** Envelope code to answer with (HTTP 200). */
-  code?: number;
-  msg?: string;
-  /** HTTP status to answer with. */
-  status?: number;
-  delayMs?: number;
-  /** Destroys the connection instead of answering. */
-  drop?: boolean;
-}
-
-export interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  body: unknown;
-  headers: Record<string, string>;
-}
+// The emulator's own shapes of a fault rule and of a logged request.
+export type { FaultRule, LogEntry } from '../emulator/src/traffic';
+import type { FaultRule, LogEntry } from '../emulator/src/traffic';
 
 export interface SignIn {
   access_token: string;
