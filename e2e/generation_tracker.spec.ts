@@ -18,6 +18,8 @@ test('the signed-in app keeps one socket, hears its work to the end, reconnects 
   await expect.poll(() => consoleLines.some((l) => l.includes('GenerateProgressViewModel: 任务全部完成，延迟刷新任务统计')), { timeout: 10_000 }).toBe(true);
 
   for (let i = 0; i < 2; i++) {
+    // The tracker may be between a reconnect and its token message: close the socket once it counts.
+    await expect.poll(() => emulator.socketCount(PEACH), { timeout: 12_000 }).toBe(1);
     expect((await emulator.closeSockets(PEACH)).closed).toBe(1);
     await expect.poll(() => emulator.socketCount(PEACH), { timeout: 12_000 }).toBe(1);
   }
