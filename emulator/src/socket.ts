@@ -47,16 +47,16 @@ export class SocketHub {
 
   /** Closes the connections of one member, or all of them; returns how many were closed. */
   closeAll(userId?: number): number {
-    const targets = userId === undefined ? [...this.all] : [...(this.byUser.get(userId) ?? [])];
+    const targets = (userId === undefined ? [...this.all] : [...(this.byUser.get(userId) ?? [])]).filter(isOpen);
     for (const c of targets) c.socket.close(CLOSE_BY_EMULATOR, 'closed by emulator');
     return targets.length;
   }
 
-  /** Authenticated connections of a member (or all authenticated ones). */
+  /** Open authenticated connections of a member (or all of them); one that is closing no longer counts. */
   count(userId?: number): number {
-    if (userId !== undefined) return this.byUser.get(userId)?.size ?? 0;
+    const sets = userId === undefined ? [...this.byUser.values()] : [this.byUser.get(userId) ?? new Set<Connection>()];
     let n = 0;
-    for (const set of this.byUser.values()) n += set.size;
+    for (const set of sets) for (const c of set) if (isOpen(c)) n++;
     return n;
   }
 
@@ -118,4 +118,8 @@ export class SocketHub {
     set?.delete(conn);
     if (set?.size === 0) this.byUser.delete(conn.userId);
   }
+}
+
+function isOpen(c: Connection): boolean {
+  return c.socket.readyState === c.socket.OPEN;
 }
