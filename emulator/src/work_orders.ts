@@ -172,3 +172,18 @@ export function freeToolRunsLeft(store: Store, memberId: number, code: string, d
   const used = store.works.filter((w) => w.member_id === memberId && w.source === 'tools' && w.source_id === code && w.paid_with === 'free' && w.created_at >= dayStart).length;
   return Math.max(0, dailyFree - used);
 }
+
+/** Pays for a prompt-driven run (free creation, make-same) and creates its work with the run's settings. */
+export function createPaidWork(
+  store: Store,
+  member: Member,
+  s: GenerationSettings,
+  reference_images: ReferencePicture[],
+  adWatchId: unknown,
+  o: Pick<WorkOrder, 'source' | 'template_id' | 'origin_work_id' | 'prompt_config_ids' | 'options_selected'>,
+): Checked<WorkRow> {
+  const paid = settle(store, member, { cost: s.creditsPerImage * s.number, number: s.number, adWatchId });
+  if (paid.error) return paid;
+  const { prompt, model_type, image_size, aspect_ratio, number } = s;
+  return { value: createWork(store, { ...o, member, prompt, model_type, image_size, aspect_ratio, number, reference_images, payment: paid.value }) };
+}

@@ -11,7 +11,7 @@ import type { RouteRegistrar } from '../context';
 import { CODES, fail, ok, type Envelope } from '../envelope';
 import { bodyOf, flagOf, idOf, intOf, paging, queryOf, storedPicture, textOf, type Body } from '../route_input';
 import type { Member, Store } from '../store';
-import { createWork, newTasks, readGenerationSettings, readReferences, settle } from '../work_orders';
+import { createPaidWork, newTasks, readGenerationSettings, readReferences } from '../work_orders';
 import { startGeneration } from '../generation';
 import { visibleTarget } from './comments';
 
@@ -219,24 +219,15 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
     if (refs.error) return refs.error;
     const selected = readOptionGroups(b.options_selected);
     if (!selected) return fail(400, '模板选项无效');
-    const s = settings.value;
-    const paid = settle(store, who.user, { cost: s.creditsPerImage * s.number, number: s.number, adWatchId: b.ad_watch_id });
-    if (paid.error) return paid.error;
-    const work = createWork(store, {
-      member: who.user,
+    const created = createPaidWork(store, who.user, settings.value, refs.value, b.ad_watch_id, {
       source: 'make_same',
       template_id: t.id,
       origin_work_id: originId,
-      prompt: s.prompt,
-      model_type: s.model_type,
-      image_size: s.image_size,
-      aspect_ratio: s.aspect_ratio,
-      number: s.number,
-      reference_images: refs.value,
       prompt_config_ids: origin?.prompt_config_ids ?? [],
       options_selected: selected,
-      payment: paid.value,
     });
+    if (created.error) return created.error;
+    const work = created.value;
     t.use_count += 1;
     startGeneration(ctx, work);
     return ok({ id: work.id, credits: work.credits });

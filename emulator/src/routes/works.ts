@@ -4,7 +4,7 @@ import { canSeeWork, pictureJson, timeText, workJson } from '../content_json';
 import type { RouteRegistrar } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { bodyOf, flagOf, idOf, intOf, paging, queryOf, storedPicture, textOf } from '../route_input';
-import { createWork, readGenerationSettings, readReferences, settle } from '../work_orders';
+import { createPaidWork, readGenerationSettings, readReferences } from '../work_orders';
 import { startGeneration } from '../generation';
 
 const RANDOM_PROMPTS = 6;
@@ -52,21 +52,12 @@ export const workRoutes: RouteRegistrar = (app, ctx) => {
     const refs = readReferences(store, b.reference_images);
     if (refs.error) return refs.error;
     if (b.promptConfigIds !== undefined && !Array.isArray(b.promptConfigIds)) return fail(400, 'promptConfigIds 无效');
-    const s = settings.value;
-    const paid = settle(store, who.user, { cost: s.creditsPerImage * s.number, number: s.number, adWatchId: b.ad_watch_id });
-    if (paid.error) return paid.error;
-    const work = createWork(store, {
-      member: who.user,
+    const created = createPaidWork(store, who.user, settings.value, refs.value, b.ad_watch_id, {
       source: 'creation',
-      prompt: s.prompt,
-      model_type: s.model_type,
-      image_size: s.image_size,
-      aspect_ratio: s.aspect_ratio,
-      number: s.number,
-      reference_images: refs.value,
       prompt_config_ids: (b.promptConfigIds as unknown[] | undefined) ?? [],
-      payment: paid.value,
     });
+    if (created.error) return created.error;
+    const work = created.value;
     startGeneration(ctx, work);
     return ok({ id: work.id, credits: work.credits });
   });
