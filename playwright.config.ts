@@ -7,8 +7,10 @@ import { findChromium } from './scripts/setup_browser.mjs';
 // `npm test` builds dist-test/ against a free emulator port first; run directly, `npx playwright test`
 // uses the fixed ports of e2e/ports.ts and the dist-test/ of the last `npm test`.
 const executablePath = findChromium();
-if (!fs.existsSync('dist-test/index.html')) {
-  console.warn('[playwright] dist-test/ is missing: run `npm test` once, it builds the app for the flows');
+// E2E_DIST_DIR lets several checkouts' flow runs on one machine keep their builds apart.
+const distDir = process.env.E2E_DIST_DIR || 'dist-test';
+if (!fs.existsSync(`${distDir}/index.html`)) {
+  console.warn(`[playwright] ${distDir}/ is missing: run \`npm test\` once, it builds the app for the flows`);
 }
 
 export default defineConfig({
@@ -18,7 +20,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_RESULTS_DIR || 'test-results',
   reporter: [['list']],
   use: {
     baseURL: APP_URL,
@@ -58,7 +60,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --outDir dist-test --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      command: `npx vite preview --outDir ${distDir} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 60_000,
