@@ -2,9 +2,9 @@ import { appNavigator, type RouteEntry } from '../platform/navigator';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { PrivacyAgreementDialog } from '../widgets/privacy_agreement_dialog';
 import { AttService } from './att_service';
-import { LOGIN_ROUTE } from './auth_links';
 
 export const AGREEMENT_KEY = 'user_agreement_agreed';
+export const LOGIN_ROUTE = '/login';
 
 /**
  * The view a dialog is asked in: a page (or popup) entry of the navigator. Without one given, the

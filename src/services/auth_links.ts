@@ -6,7 +6,7 @@ import { registry } from '../platform/registry';
 import { GenerateProgressViewModel } from '../viewmodels/generate_progress_viewmodel';
 import { SocketService, SocketStatus } from './socket_service';
 
-export const LOGIN_ROUTE = '/login';
+export { LOGIN_ROUTE } from './agreement_service';
 
 /** The parts of `GenerateProgressViewModel` the sign-in state uses. */
 export interface AuthTracker {

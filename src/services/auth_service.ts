@@ -5,7 +5,8 @@ import { secureStorage } from '../platform/secure_storage';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { ProfileViewModel } from '../viewmodels/profile/profile_viewmodel';
 import { AgreementService } from './agreement_service';
-import { authLinks, LOGIN_ROUTE } from './auth_links';
+import { authLinks } from './auth_links';
+import { LOGIN_ROUTE } from './agreement_service';
 import { UserInfoStorage } from './user_info_storage';
 
 export { LOGIN_ROUTE };

@@ -7,7 +7,7 @@ import { homePageFlags } from '../viewmodels/shell_links';
 import { PrivacyAgreementDialog } from '../widgets/privacy_agreement_dialog';
 import { AgreementService, currentViewContext } from './agreement_service';
 import { AliyunPhoneAuthService, type AuthResult } from './aliyun_phone_auth_service';
-import { LOGIN_ROUTE } from './auth_links';
+import { LOGIN_ROUTE } from './agreement_service';
 import { AuthService } from './auth_service';
 import { LoginService } from './login_service';
 import { landOnDiscover, selectDiscoverTab } from './sign_in_landing';

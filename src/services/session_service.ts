@@ -1,0 +1,218 @@
+/**
+ * The session owner: the observable sign-in status, the signed-in member's id and the one local sign-out.
+ * Controllers that react to signing in or out subscribe here; nothing here knows a controller or a widget.
+ */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { appNavigator } from '../platform/navigator';
+import { registry } from '../platform/registry';
+import { AgreementService, LOGIN_ROUTE } from './agreement_service';
+import { REFRESH_TOKEN_KEY, TOKEN_KEY, tokenStore } from './token_store';
+import { UserInfoStorage } from './user_info_storage';
+
+export type SessionStatus = 'unknown' | 'signedOut' | 'signedIn';
+
+export { LOGIN_ROUTE };
+
+/** Why a session ended; handed to every `onSignedOut` listener. */
+export const SignOutReason = {
+  /** The member signed out on the settings or profile page. */
+  userSignOut: 'userSignOut',
+  accountDeleted: 'accountDeleted',
+  /** An answer with code 403 outside the exempt paths. */
+  forbidden: 'forbidden',
+  /** The server answered 2004: the refresh token expired. */
+  refreshTokenExpired: 'refreshTokenExpired',
+  /** The token refresh failed, or there was no refresh token to refresh with. */
+  refreshFailed: 'refreshFailed',
+  /** The server answered 1001: the member no longer exists (tokens cleared, no page opened). */
+  memberMissing: 'memberMissing',
+} as const;
+
+/** The HTTP client's sign-outs leave "/login" as the only page; the others open it through the consent gate. */
+const REPLACES_STACK: ReadonlySet<string> = new Set([SignOutReason.refreshTokenExpired, SignOutReason.refreshFailed]);
+
+/** Sign-out requests that arrive this soon after a finished sign-out, with no sign-in since, belong to it. */
+const SIGN_OUT_SETTLE_MS = 2000;
+
+/**
+ * Closes the shared WebSocket with reconnection disabled; true when it was open. The socket code is loaded
+ * only when first needed, so it is imported here, never at start-up.
+ */
+export type ConnectionCloser = () => Promise<boolean>;
+
+const closeSharedSocket: ConnectionCloser = async () => {
+  const { SocketService, SocketStatus } = await import('./socket_service');
+  const socket = SocketService.instance;
+  const open = socket.status !== SocketStatus.disconnected;
+  await socket.disconnectAndDisableReconnect();
+  return open;
+};
+
+type SignedOutListener = (reason: string) => void;
+type SignedInListener = () => void;
+
+export class SessionService {
+  status: SessionStatus = 'unknown';
+  memberId: number | null = null;
+
+  private _signedIn = new Set<SignedInListener>();
+  private _signedOut = new Set<SignedOutListener>();
+  private _flight: Promise<void> | null = null;
+  /** When the last sign-out finished; null once somebody signed in again. */
+  private _signedOutAt: number | null = null;
+  private _settling: Promise<void> | null = null;
+
+  constructor(private readonly _closeConnection: ConnectionCloser = closeSharedSocket) {
+    makeAutoObservable<this, '_signedIn' | '_signedOut' | '_flight' | '_signedOutAt' | '_settling' | '_closeConnection'>(
+      this,
+      { _signedIn: false, _signedOut: false, _flight: false, _signedOutAt: false, _settling: false, _closeConnection: false },
+      { autoBind: true },
+    );
+  }
+
+  get isSignedIn(): boolean {
+    return this.status === 'signedIn';
+  }
+
+  onInit(): void {
+    void this.settle();
+  }
+
+  /**
+   * Settles an 'unknown' status from the stored token (and the member id from the cached member); a store
+   * that cannot be read counts as signed out. Later calls share the first run.
+   */
+  settle(): Promise<void> {
+    this._settling ??= (async () => {
+      let token = '';
+      try {
+        token = await tokenStore.get(TOKEN_KEY);
+      } catch (e) {
+        console.log('⚠️ 读取登录状态失败: ' + e);
+      }
+      const member = token !== '' ? await UserInfoStorage.getCachedUserInfo() : null;
+      runInAction(() => {
+        if (this.status !== 'unknown') return;
+        this.status = token !== '' ? 'signedIn' : 'signedOut';
+        if (this.status === 'signedIn' && member && this.memberId === null) this.memberId = member.id;
+      });
+    })();
+    return this._settling;
+  }
+
+  /** Listens for sign-ins (every stored sign-in token, the refresh's included); answers the unsubscribe. */
+  onSignedIn(listener: SignedInListener): () => void {
+    this._signedIn.add(listener);
+    return () => void this._signedIn.delete(listener);
+  }
+
+  /** Listens for the end of a session, after the tokens and the cached member are gone; answers the unsubscribe. */
+  onSignedOut(listener: SignedOutListener): () => void {
+    this._signedOut.add(listener);
+    return () => void this._signedOut.delete(listener);
+  }
+
+  /** A sign-in stored its token: signed in, and every sign-in listener hears it. */
+  noteSignedIn(): void {
+    this._signedOutAt = null;
+    this.status = 'signedIn';
+    for (const listener of [...this._signedIn]) {
+      try {
+        listener();
+      } catch (e) {
+        console.log('⚠️ 登录状态监听失败: ' + e);
+      }
+    }
+  }
+
+  /** New tokens for the same session (the token refresh): signed in, nobody is told. */
+  noteTokensReplaced(): void {
+    this._signedOutAt = null;
+    this.status = 'signedIn';
+  }
+
+  /** The signed-in member, once its record is known. */
+  noteMember(id: number | null): void {
+    this.memberId = id;
+  }
+
+  /**
+   * The tokens were removed without a sign-out (the member no longer exists): the session ends and the
+   * connection closes, but no page opens.
+   */
+  async noteTokensCleared(reason: string = SignOutReason.memberMissing): Promise<void> {
+    await this._closeConnectionLogged();
+    this._end(reason);
+  }
+
+  /**
+   * The one local sign-out; sends nothing to the server. In this order: the tokens go (so no check
+   * reconnects with them), the connection closes with reconnection disabled, the cached member goes,
+   * the listeners hear it, then the sign-in page opens. Single flight: refusals that arrive together
+   * (while one runs, or right after it with nobody signed in since) sign out once and land once.
+   */
+  signOut(reason: string): Promise<void> {
+    this._flight ??= (async () => {
+      const last = this._signedOutAt;
+      if (last !== null && Date.now() - last < SIGN_OUT_SETTLE_MS && (await this._storedToken()) === '') return;
+      await this._signOut(reason);
+      this._signedOutAt = Date.now();
+    })().finally(() => {
+      this._flight = null;
+    });
+    return this._flight;
+  }
+
+  private async _signOut(reason: string): Promise<void> {
+    try {
+      await tokenStore.remove(TOKEN_KEY);
+      await tokenStore.remove(REFRESH_TOKEN_KEY);
+    } finally {
+      // Even when the store fails, nothing may stay connected or shown as signed in.
+      await this._closeConnectionLogged();
+      await UserInfoStorage.clearUserInfo();
+      this._end(reason);
+    }
+    if (REPLACES_STACK.has(reason)) {
+      void appNavigator.offAllNamed(LOGIN_ROUTE);
+      return;
+    }
+    console.log('✅ 退出登录，跳转到登录页');
+    await AgreementService.navigateToLogin(null, { isLogout: true });
+  }
+
+  private async _closeConnectionLogged(): Promise<void> {
+    try {
+      if (await this._closeConnection()) console.log('✅ 退出登录时已断开全局 Socket 连接');
+    } catch (e) {
+      console.log('⚠️ 断开 Socket 连接失败: ' + e);
+    }
+  }
+
+  private _end(reason: string): void {
+    runInAction(() => {
+      this.status = 'signedOut';
+      this.memberId = null;
+    });
+    for (const listener of [...this._signedOut]) {
+      try {
+        listener(reason);
+      } catch (e) {
+        console.log('⚠️ 退出登录监听失败: ' + e);
+      }
+    }
+  }
+
+  private async _storedToken(): Promise<string> {
+    try {
+      return await tokenStore.get(TOKEN_KEY);
+    } catch {
+      return '';
+    }
+  }
+}
+
+/** The registered session owner; registered for the app when missing (tests, code run before start-up). */
+export function currentSession(): SessionService {
+  return registry.tryFind(SessionService) ?? registry.withOwner(null, () => registry.put(new SessionService(), { permanent: true }));
+}
