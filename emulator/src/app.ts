@@ -16,7 +16,7 @@ export type { EmulatorContext, EmulatorOptions, RouteRegistrar } from './context
 const MB = 1024 * 1024;
 const ALLOWED_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost)$/;
 const BASE_HEADERS = ['Authorization', 'Content-Type', 'language', 'X-App-Version', 'X-Environment'];
-const SAFE_HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function buildApp(opts: EmulatorOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 25 * MB });

@@ -27,13 +27,16 @@ interface Entry {
 
 export class RegistryError extends Error {}
 
-function keyOf(type: Function, tag?: string): string {
+// A class (or an instance's constructor), keyed by identity.
+type ClassKey = object & { readonly name: string };
+
+function keyOf(type: ClassKey, tag?: string): string {
   return tag === undefined || tag === '' ? type.name + '#' + idOf(type) : type.name + '#' + idOf(type) + '@' + tag;
 }
 
-const typeIds = new WeakMap<Function, number>();
+const typeIds = new WeakMap<ClassKey, number>();
 let nextTypeId = 1;
-function idOf(type: Function): number {
+function idOf(type: ClassKey): number {
   let id = typeIds.get(type);
   if (id === undefined) {
     id = nextTypeId++;
