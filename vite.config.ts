@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
+import { applyEnvOverrides, definedKeys } from './scripts/env_overrides.mjs';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
@@ -9,26 +10,20 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
 /**
  * Bundles the environment files as assets: the ".env.production" slot holds the file of the build's mode
  * (env/.env.production, env/.env.development or env/.env.test), the ".env" slot holds env/.env.
- * A key can be overridden at build time with VANTELO_<KEY> in the process environment.
+ * A key the environment files define can be overridden at build time with VANTELO_<KEY> in the process
+ * environment; other VANTELO_ variables (VANTELO_OUT_DIR, a machine's secrets) stay out of the bundle.
  */
 function envFiles(mode: string): Plugin {
   const id = 'virtual:env-files';
+  const dir = path.join(root, 'env');
   const read = (file: string): string | undefined => {
-    const p = path.join(root, 'env', file);
+    const p = path.join(dir, file);
     return fs.existsSync(p) ? fs.readFileSync(p, 'utf8') : undefined;
   };
-  const withOverrides = (text: string | undefined): string | undefined => {
-    const overrides = Object.entries(process.env).filter(([k]) => k.startsWith('VANTELO_'));
-    if (text === undefined || overrides.length === 0) return text;
-    const lines = text.split(/\r?\n/);
-    for (const [k, v] of overrides) {
-      const key = k.slice('VANTELO_'.length);
-      const i = lines.findIndex((l) => l.trim().startsWith(key + '='));
-      if (i >= 0) lines[i] = `${key}=${v}`;
-      else lines.push(`${key}=${v}`);
-    }
-    return lines.join('\n');
-  };
+  const allowedKeys = (): Set<string> =>
+    new Set(fs.readdirSync(dir).filter((f) => f.startsWith('.env')).flatMap((f) => [...definedKeys(fs.readFileSync(path.join(dir, f), 'utf8'))]));
+  const withOverrides = (text: string | undefined): string | undefined =>
+    text === undefined ? undefined : applyEnvOverrides(text, process.env, allowedKeys());
   return {
     name: 'vantelo-env-files',
     resolveId(source) {

@@ -7,7 +7,7 @@ export default defineConfig((env) =>
       environment: 'happy-dom',
       // Framed web pages stay unloaded: unit tests talk to loopback only.
       environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
-      include: ['src/**/*.test.{ts,tsx}', 'emulator/src/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'emulator/src/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['src/test_setup.ts'],
       restoreMocks: true,
       testTimeout: 20000,
