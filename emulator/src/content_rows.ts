@@ -168,6 +168,17 @@ export interface ReportRow {
 }
 
 /** A batch of template preview pictures. */
+/** A hot search word; the search page shows the names of the first ones answered. */
+export interface HotwordRow {
+  id: number;
+  name: string;
+  heat: number;
+  /** 1 pins the word before the others. */
+  is_top: number;
+  /** Searches for exactly this word (trimmed, any case). */
+  search_count: number;
+}
+
 export interface PreviewRow {
   id: number;
   member_id: number;

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { SeededRandom } from './random';
 import { PictureStore } from './seed/pictures';
 import { seeders } from './seed';
-import type { AdWatchRow, CategoryRow, CommentRow, PreviewRow, ReactionRow, ReportRow, TemplateRow, UploadRow, WorkRow } from './content_rows';
+import type { AdWatchRow, CategoryRow, CommentRow, HotwordRow, PreviewRow, ReactionRow, ReportRow, TemplateRow, UploadRow, WorkRow } from './content_rows';
 import type {
   BalanceLogRow,
   BannerRow,
@@ -198,6 +198,7 @@ export class Store implements IdSource {
   readonly previews = new Table<PreviewRow>(this, 'preview');
   readonly uploads = new Table<UploadRow>(this, 'upload');
   readonly adWatches = new Table<AdWatchRow>(this, 'ad_watch');
+  readonly hotwords = new Table<HotwordRow>(this, 'hotword');
   // The member side (member_rows.ts).
   readonly credentials = new Table<CredentialRow>(this, 'credential');
   readonly follows = new Table<FollowRow>(this, 'follow');

@@ -14,6 +14,7 @@ import type { Member, Store } from '../store';
 import { createPaidWork, newTasks, readGenerationSettings, readReferences } from '../work_orders';
 import { startGeneration } from '../generation';
 import { visibleTarget } from './comments';
+import { countHotwordSearch } from './search';
 
 const OPTIONS_PER_ANSWER = 6;
 const OPTIMISE_SUFFIX = '，细节丰富，光影自然，高清画质';
@@ -164,6 +165,7 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
     const q = queryOf(req);
     const keyword = typeof q.keyword === 'string' ? q.keyword.trim().toLowerCase() : '';
     if (keyword.length > 100) return fail(400, '搜索关键词过长');
+    countHotwordSearch(store, keyword);
     const rows = keyword === '' ? [] : store.templates.filter((t) => listed(t) && [t.title, t.description, t.prompt].some((s) => s.toLowerCase().includes(keyword)));
     return page(rows.sort(feedOrder), q, viewer);
   });

@@ -8,6 +8,7 @@ import { seedSwitches } from './switches';
 import { seedBanners } from './banners';
 import { seedNotifications } from './notifications';
 import { seedModeration } from './moderation';
+import { seedHotwords } from './hotwords';
 
 /** Fills part of the store; runs on every reset, in the order below, and draws only from `store.random`. */
 export type Seeder = (store: Store) => void;
@@ -24,4 +25,5 @@ export const seeders: Seeder[] = [
   // These two read the works, templates, comments and follows above.
   seedNotifications,
   seedModeration,
+  seedHotwords,
 ];
