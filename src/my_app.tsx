@@ -15,6 +15,7 @@ import { MainViewModel } from './viewmodels/main_viewmodel';
 import { ProfileViewModel } from './viewmodels/profile/profile_viewmodel';
 import { shellLinks } from './viewmodels/shell_links';
 import { GenerateProgressFloating } from './widgets/generate_progress_floating';
+import { installUpdatePresenter } from './widgets/update_presenter';
 import { onFrameworkError } from './app_main';
 
 /** Framework errors: dumped to the console and handed to the error monitor; the page keeps its last good state. */
@@ -99,6 +100,7 @@ function startShell(): Shell {
   } catch (e) {
     console.log('⚠️ MainViewModel 初始化失败: ' + e);
   }
+  installUpdatePresenter();
   const locale = appLocale();
   console.log('🌐 应用当前语言: ' + localeText(locale));
   setActiveLocalizations(locale);

@@ -6,6 +6,7 @@ import { memoryPackageStore, setPackageStoreForTests } from '../platform/package
 import { registry } from '../platform/registry';
 import { startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { UpdateInfo, VersionCheckResponse } from '../models/version_check_response';
+import { setUpdatePresenter, type UpdatePrompt } from './update_prompt';
 import { APK_INSTALLER_CHANNEL, localVersionCode, releaseNoteLines, UpdateService, VERSION_CHECK_PATH } from './update_service';
 import { publishRelease } from '../../emulator/src/routes/version';
 
@@ -100,6 +101,23 @@ describe('against the emulator', () => {
     const found = await android().checkUpdate();
     expect(found !== null).toBe(offered);
     if (found) expect(found).toMatchObject({ versionCode: code, isForce: true, description: '新功能' });
+  });
+
+  it('an offered update goes to the installed presenter with its lines and force flag; none offered, nothing shown', async () => {
+    await start();
+    const shown: UpdatePrompt[] = [];
+    setUpdatePresenter((prompt) => shown.push(prompt));
+    try {
+      const service = android();
+      await UpdateService.checkForUpdate();
+      expect(shown).toEqual([]);
+      publish({ version_code: LOCAL + 1, version_name: 'x', description: '修复若干问题\n优化启动速度' }, { is_force: true });
+      await UpdateService.checkForUpdate();
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toMatchObject({ service, isForce: true, lines: ['修复若干问题', '优化启动速度'] });
+    } finally {
+      setUpdatePresenter(null);
+    }
   });
 
   it('a value of the wrong type, or a failed request, answers nothing', async () => {

@@ -6,8 +6,8 @@ import { openExternal } from '../platform/external';
 import { downloadBytes, packageStore, sha256Hex } from '../platform/package_download';
 import { registry } from '../platform/registry';
 import { VersionCheckResponse, type UpdateInfo } from '../models/version_check_response';
-import { UpdateDialog } from '../widgets/update_dialog';
 import { HttpService } from './http_service';
+import { presentUpdate } from './update_prompt';
 
 export const VERSION_CHECK_PATH = '/api/version/check';
 export const APK_INSTALLER_CHANNEL = 'com.vantelo/apk_installer';
@@ -80,15 +80,15 @@ export class UpdateService {
   }
 
   /**
-   * What the home feed does once after consent: checks, and opens the dialog when an update is due.
-   * Never throws.
+   * What the home feed does once after consent: checks, and has the update dialog shown (by the presenter the
+   * view layer installed) when an update is due. Never throws.
    */
   static async checkForUpdate(): Promise<void> {
     try {
       const service = registry.tryFind(UpdateService) ?? registry.put(new UpdateService());
       const info = await service.checkUpdate();
       if (!info) return;
-      UpdateDialog.show({
+      presentUpdate({
         service,
         isForce: info.isForce,
         onCancel: () => console.log('用户选择暂不更新'),

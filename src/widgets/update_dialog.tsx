@@ -3,16 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../platform/navigator';
 import { assetUrl } from '../utils/image_loader';
 import type { UpdateService } from '../services/update_service';
+import type { UpdatePrompt } from '../services/update_prompt';
 import styles from './update_dialog.module.css';
 
-export interface UpdateDialogArgs {
-  /** Its observable download state drives the progress area and the buttons. */
-  service: UpdateService;
-  isForce: boolean;
-  onCancel: () => void;
-  onUpdate: () => void;
-  lines: string[];
-}
+export type UpdateDialogArgs = UpdatePrompt;
 
 function RocketIcon() {
   return (
