@@ -1,0 +1,53 @@
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startPorts } from './start_ports.mjs';
+
+describe('startPorts', () => {
+  it.each([
+    ['the defaults', [], {}, { api: 8787, app: 5173 }],
+    ['both options', ['--api-port', '8788', '--app-port', '5174'], {}, { api: 8788, app: 5174 }],
+    ['inline option values', ['--api-port=9001'], {}, { api: 9001, app: 5173 }],
+    ['the environment', [], { VANTELO_START_API_PORT: '8790', PORT: '5180' }, { api: 8790, app: 5180 }],
+    ['an option over the environment', ['--app-port', '5190'], { PORT: '5180' }, { api: 8787, app: 5190 }],
+  ])('takes %s', (_name, argv, env, expected) => {
+    expect(startPorts(argv, env)).toEqual(expected);
+  });
+
+  it.each([
+    [['--api-port', 'abc'], /emulator port must be a number/],
+    [['--app-port', '70000'], /dev server port must be a number/],
+    [['--api-port', '5173'], /need different ports/],
+    [['--port', '1'], /unknown option --port/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => startPorts(argv, {})).toThrow(message);
+  });
+});
+
+describe('npm start', () => {
+  it('reports a busy port in one line and starts nothing', async () => {
+    const listen = async () => {
+      const server = net.createServer();
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      return { server, port: (server.address() as net.AddressInfo).port };
+    };
+    const api = await listen();
+    const app = await listen();
+    try {
+      const script = path.join(import.meta.dirname, 'start.mjs');
+      const run = spawnSync(process.execPath, [script, '--api-port', String(api.port), '--app-port', String(app.port)], {
+        encoding: 'utf8',
+        timeout: 10_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([
+        `[start] port ${api.port} on 127.0.0.1 is in use (is another npm start running?); start the emulator on another one with: npm start -- --api-port <port>`,
+      ]);
+      expect(run.stdout).toBe('');
+    } finally {
+      api.server.close();
+      app.server.close();
+    }
+  });
+});
