@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fsCalls = vi.hoisted(() => [] as { op: string; directory: string; path: string }[]);
 vi.mock('@capacitor/filesystem', () => {
-  const record = (op: string) => async (o: { directory: string; path: string }) => {
+  const record = (op: string) => async (o: { directory: string; path: string; data?: string }) => {
     fsCalls.push({ op, directory: o.directory, path: o.path });
+    if (op === 'writeFile') return { uri: `file:///data/user/0/app/${o.directory}/${o.path}`.replace(' ', '%20'), data: o.data };
     if (op === 'stat') return { type: 'file' };
     if (op === 'readFile') return { data: 'text' };
     if (op === 'readdir') return { files: [{ name: 'a.json', type: 'file', size: 4, mtime: 9 }, { name: 'sub', type: 'directory', size: 0, mtime: 1 }] };
@@ -57,6 +58,12 @@ describe('files', () => {
     expect(await files.exists('temporary', 'note.txt')).toBe(true);
   });
 
+  it('writes bytes under a checked name and answers where they are', async () => {
+    await expect(files.writeBytes('temporary', '../x.png', new Uint8Array([1]))).rejects.toBeInstanceOf(InvalidFileNameError);
+    expect(await files.writeBytes('temporary', 'a.png', new Uint8Array([0, 255, 7]))).toBe('memory/temporary/a.png');
+    expect(await files.list('temporary')).toEqual([{ name: 'a.png', size: 3, mtime: 1000 }]);
+  });
+
   it('readText of a missing file throws FileNotFoundError', async () => {
     await expect(files.readText('cache', 'missing.txt')).rejects.toBeInstanceOf(FileNotFoundError);
   });
@@ -80,6 +87,12 @@ describe('capacitorFileSystem', () => {
   ] as const)('keeps %s files under %s/%s', async (folder, directory, path) => {
     await capacitorFileSystem.write(folder, 'a.txt', 'x');
     expect(fsCalls).toEqual([{ op: 'writeFile', directory, path }]);
+  });
+
+  it('writes bytes as base64 and answers the plain path of the native file URI', async () => {
+    const path = await capacitorFileSystem.writeBytes('temporary', 'share image.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(path).toBe('/data/user/0/app/CACHE/tmp/share image.png');
+    expect(fsCalls).toEqual([{ op: 'writeFile', directory: 'CACHE', path: 'tmp/share image.png' }]);
   });
 
   it('lists plain files only', async () => {

@@ -24,6 +24,8 @@ export interface FileOptions {
 /** The storage under `files`; paths are relative to the folder and already checked. */
 export interface FileSystemBackend {
   write(folder: Folder, path: string, text: string): Promise<void>;
+  /** Writes raw bytes; answers the file's path on the device, as native SDKs take it. */
+  writeBytes(folder: Folder, path: string, bytes: Uint8Array): Promise<string>;
   /** Throws FileNotFoundError when there is no such file. */
   read(folder: Folder, path: string): Promise<string>;
   /** The plain files directly in `dir` ('' for the folder itself); [] when it does not exist. */
@@ -84,9 +86,21 @@ function where(folder: Folder, path: string): { directory: Directory; path: stri
   return { directory: root.directory, path: path ? `${root.prefix}/${path}` : root.prefix };
 }
 
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
+}
+
 export const capacitorFileSystem: FileSystemBackend = {
   async write(folder, path, text) {
     await Filesystem.writeFile({ ...where(folder, path), data: text, encoding: Encoding.UTF8, recursive: true });
+  },
+  async writeBytes(folder, path, bytes) {
+    const { uri } = await Filesystem.writeFile({ ...where(folder, path), data: base64Of(bytes), recursive: true });
+    // Native answers a file: URI; the SDKs want the plain path.
+    return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
   },
   async read(folder, path) {
     try {
@@ -127,6 +141,13 @@ export function memoryFileSystem(now: () => number = Date.now): FileSystemBacken
     data,
     async write(folder, path, text) {
       data.set(id(folder, path), { text, mtime: now() });
+    },
+    async writeBytes(folder, path, bytes) {
+      // One character per byte, so sizes stay byte counts.
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      data.set(id(folder, path), { text, mtime: now() });
+      return `memory/${folder}/${path}`;
     },
     async read(folder, path) {
       const file = data.get(id(folder, path));
@@ -170,6 +191,10 @@ export function setFileSystemForTests(fs: FileSystemBackend | null): void {
 export const files = {
   async writeText(folder: Folder, name: string, text: string, options: FileOptions = {}): Promise<void> {
     return backend().write(folder, pathOf(name, options.subdir), text);
+  },
+  /** Answers the file's path on the device (for native SDKs that take a file). */
+  async writeBytes(folder: Folder, name: string, bytes: Uint8Array, options: FileOptions = {}): Promise<string> {
+    return backend().writeBytes(folder, pathOf(name, options.subdir), bytes);
   },
   /** Throws FileNotFoundError when the file is missing. */
   async readText(folder: Folder, name: string, options: FileOptions = {}): Promise<string> {
