@@ -48,10 +48,10 @@ describe('what members get to see', () => {
     expect((await c.post('/api/workLike/like', { work_id: draft.id }, lime)).msg).toBe('作品不存在');
   });
 
-  it('seeds 30 templates over 4 categories, finished works of two members and comment threads with replies', async () => {
+  it('seeds 30 hand-written templates and a tail of 48 over 4 categories, finished works of two members and comment threads with replies', async () => {
     c = await testClient(peach);
     const { store } = c.app.emulator;
-    expect(store.templates.size).toBe(30);
+    expect(store.templates.size).toBe(30 + 48);
     expect(new Set(store.templates.all().map((t) => t.category_id))).toEqual(new Set([1, 2, 3, 4]));
     const owners = new Set(store.works.filter((w) => w.tasks.some((t) => t.result)).map((w) => w.member_id));
     expect(owners).toEqual(new Set([peach, lime]));

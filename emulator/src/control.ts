@@ -4,6 +4,7 @@ import { fail, ok } from './envelope';
 import { registerMemberControl } from './control_members';
 import { registerAppControl } from './control_app';
 import { registerGenerationControl } from './control_generation';
+import { registerFeedControl } from './control_feed';
 import type { FaultRule } from './traffic';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -98,6 +99,7 @@ export async function registerControl(app: FastifyInstance, ctx: EmulatorContext
       registerMemberControl(scope, ctx);
       registerAppControl(scope, ctx);
       registerGenerationControl(scope, ctx);
+      registerFeedControl(scope, ctx);
     },
     { prefix: '/__emulator' },
   );

@@ -77,9 +77,9 @@ export const aiToolRoutes: RouteRegistrar = (app, ctx) => {
     });
   });
 
+  // The home page asks before sign-in too: a visitor has used none of the day's free runs.
   app.get('/api/aiTools/freeUsageInfo', async (req) => {
-    const who = ctx.auth(req);
-    if (who.error) return who.error;
+    const viewer = ctx.optionalUser(req);
     const raw = queryOf(req).code;
     const codes = typeof raw === 'string' ? raw.split(',').map((c) => c.trim()).filter(Boolean) : [];
     if (codes.length === 0) return fail(400, '缺少参数 code');
@@ -88,7 +88,7 @@ export const aiToolRoutes: RouteRegistrar = (app, ctx) => {
     const dayStart = startOfDay();
     return ok(
       (tools as AiTool[]).map((t) => {
-        const left = freeToolRunsLeft(store, who.user.id, t.code, t.daily_free, dayStart);
+        const left = viewer ? freeToolRunsLeft(store, viewer.id, t.code, t.daily_free, dayStart) : t.daily_free;
         return { tool_code: t.code, has_free: left > 0, free_count: t.daily_free, remaining_free: left, required_credits: t.required_credits };
       }),
     );

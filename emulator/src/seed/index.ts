@@ -8,9 +8,10 @@ import { seedSwitches } from './switches';
 import { seedBanners } from './banners';
 import { seedNotifications } from './notifications';
 import { seedModeration } from './moderation';
+import { seedFeedTemplates } from './feed_templates';
 import { seedHotwords } from './hotwords';
 
-/** Fills part of the store; runs on every reset, in the order below, and draws only from `store.random`. */
+/** Fills part of the store; runs on every reset, in the order below, and draws only from seeded generators (`store.random`). */
 export type Seeder = (store: Store) => void;
 
 /** Later seeders may rely on the rows of earlier ones (members come first). */
@@ -26,4 +27,6 @@ export const seeders: Seeder[] = [
   seedNotifications,
   seedModeration,
   seedHotwords,
+  // Last, with random numbers of its own: nothing seeded above changed when it came.
+  seedFeedTemplates,
 ];

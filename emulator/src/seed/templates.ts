@@ -1,4 +1,5 @@
 import type { OptionGroup, StoredPicture, TemplateRow } from '../content_rows';
+import type { SeededRandom } from '../random';
 import type { Store } from '../store';
 import { DEMO_MEMBERS } from './members';
 
@@ -15,14 +16,14 @@ const PICTURE_SEED = 2000;
 const REFERENCE_SEED = 8000;
 const HOUR = 3600_000;
 
-interface TemplateIdea {
+export interface TemplateIdea {
   title: string;
   description: string;
   /** The prompt with option slots in braces; each slot name is a group of `GROUPS`. */
   template: string;
 }
 
-const GROUPS: Record<string, string[]> = {
+export const GROUPS: Record<string, string[]> = {
   风格: ['水彩', '油画', '胶片', '水墨', '3D卡通', '赛博朋克'],
   服装: ['汉服', '西装', '连衣裙', '卫衣', '婚纱'],
   场景: ['海边', '森林', '城市夜景', '雪山', '草原', '咖啡馆'],
@@ -76,12 +77,8 @@ const IDEAS: Record<number, TemplateIdea[]> = {
 // Slots that are not option groups are filled with fixed words.
 const FIXED: Record<string, string> = { 城市: '上海' };
 
-function pick<T>(store: Store, items: readonly T[]): T {
-  return store.random.pick(items);
-}
-
 /** The option groups of a prompt template, each with the member's choice. */
-function groupsOf(store: Store, template: string): { groups: OptionGroup[]; prompt: string; promptTemplate: string } {
+export function groupsOf(random: SeededRandom, template: string): { groups: OptionGroup[]; prompt: string; promptTemplate: string } {
   const names = [...template.matchAll(/\{([^{}]+)\}/g)].map((m) => m[1]);
   const groups: OptionGroup[] = [];
   let prompt = template;
@@ -94,7 +91,7 @@ function groupsOf(store: Store, template: string): { groups: OptionGroup[]; prom
       continue;
     }
     const options = GROUPS[name];
-    const selected = pick(store, options);
+    const selected = random.pick(options);
     prompt = prompt.replace(`{${name}}`, selected);
     groups.push({ name, options: [...options], sourceWords: selected, selected });
   }
@@ -115,7 +112,7 @@ export function seedTemplates(store: Store): void {
   for (const category of DEMO_CATEGORIES) {
     for (const idea of IDEAS[category.id]) {
       const i = n++;
-      const { groups, prompt, promptTemplate } = groupsOf(store, idea.template);
+      const { groups, prompt, promptTemplate } = groupsOf(store.random, idea.template);
       const seed = PICTURE_SEED + i * 10;
       const withReference = store.random.chance(0.6);
       const audit = i === 7 || i === 19 ? 1 : i === 25 ? 3 : 2;
@@ -131,7 +128,7 @@ export function seedTemplates(store: Store): void {
         options: groups.map((g) => ({ name: g.name, options: g.options, sourceWords: g.sourceWords })),
         options_selected: groups,
         reference_images: withReference ? [sizedPicture(store, REFERENCE_SEED + i)] : [],
-        aspect_ratio: pick(store, ['auto', '3:4', '9:16', '1:1', '4:3']),
+        aspect_ratio: store.random.pick(['auto', '3:4', '9:16', '1:1', '4:3']),
         image_size: '1K',
         number: store.random.int(1, 4),
         model_type: store.random.chance(0.3) ? 'pro' : 'base',
