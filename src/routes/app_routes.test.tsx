@@ -6,6 +6,7 @@ import { registry } from '../platform/registry';
 import { CenterToast } from '../utils/center_toast';
 import { shellLinks } from '../viewmodels/shell_links';
 import { AppRoutes, MISSING_WORK_ID_TOAST } from './app_routes';
+import { RouteNames } from './route_names';
 
 vi.mock('../views/publish/generate_result_view', () => ({
   default: ({ workId }: { workId: string }) => <div data-testid="result-page">work {workId}</div>,
@@ -46,6 +47,10 @@ const open = (name: string, args?: unknown) => act(async () => void appNavigator
 describe('AppRoutes.routes', () => {
   it('holds the 54 routes in their fixed order', () => {
     expect(AppRoutes.routes.map((r) => r.name)).toEqual(EXPECTED);
+  });
+
+  it('has a typed name for every route and no other', () => {
+    expect(Object.values(RouteNames)).toEqual(EXPECTED);
   });
 
   it('fades the splash in, slides /login like the platform in 200 ms, keeps the default for the main pages and slides the rest from the right', () => {
