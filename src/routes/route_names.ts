@@ -111,7 +111,8 @@ export interface RouteArgs {
   '/message': undefined;
   '/follow': { tab?: number } | undefined;
   '/user-profile': { userId: number; isFollowing: boolean };
-  '/create': { type?: 'create' | 'edit' | 'preview'; data?: RouteMap; isEditTemplate?: boolean };
+  /** A link opens it bare; the page then says "参数为空" and loads nothing. */
+  '/create': { type?: 'create' | 'edit' | 'preview'; data?: RouteMap; isEditTemplate?: boolean } | undefined;
   /** true opens the library as a picker that answers the chosen picture's address. */
   '/material-library': boolean | undefined;
   /** The search keyword. */
@@ -186,10 +187,14 @@ type IsUnion<T, U = T> = T extends unknown ? ([U] extends [T] ? false : true) : 
  */
 export type ArgsOf<N extends RouteName> = IsUnion<N> extends false ? RouteArgList<N> : [never];
 
+/** The routes that may be opened without an argument. */
+export type BareRoute = { [N in RouteName]: undefined extends RouteArgs[N] ? N : never }[RouteName];
+
 /** One navigation step, with its argument type tied to its name (for code that opens routes it chose). */
-export type RouteStep = {
-  [N in RouteName]: undefined extends RouteArgs[N] ? { route: N; args?: RouteArgs[N] } : { route: N; args: RouteArgs[N] };
-}[RouteName];
+export type RouteStep =
+  | { [N in RouteName]: undefined extends RouteArgs[N] ? { route: N; args?: RouteArgs[N] } : { route: N; args: RouteArgs[N] } }[RouteName]
+  // A route chosen among the bare ones, opened without an argument.
+  | { route: BareRoute; args?: undefined };
 
 const NAMES: ReadonlySet<string> = new Set(Object.values(RouteNames));
 

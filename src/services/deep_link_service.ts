@@ -3,6 +3,8 @@ import { EnvironmentConfig } from '../config/environment_config';
 import { platformLinkSource, type LinkSource } from '../platform/deep_links';
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
+import { openStep } from '../routes/navigate';
+import { RouteNames, type BareRoute, type RouteStep } from '../routes/route_names';
 import { Timers } from '../platform/timers';
 import { CenterToast } from '../utils/center_toast';
 
@@ -10,13 +12,13 @@ export const APP_SCHEME = 'kestrova';
 export const INITIAL_LINK_TIMEOUT_MS = 3000;
 /** The initial link is handled this long after it was read, once start-up has settled. */
 export const INITIAL_LINK_DELAY_MS = 500;
-const SPLASH_ROUTE = '/splash';
-const MAIN_ROUTE = '/';
+const SPLASH_ROUTE = RouteNames.splash;
+const MAIN_ROUTE = RouteNames.main;
 
-type Step = { route: string; args?: unknown; replaceAll?: boolean };
+type Step = RouteStep & { replaceAll?: boolean };
 
 /** Pages an app-scheme link names by its host, and a web link by its first path segment. */
-const PLAIN_PAGES = new Map<string, string>([
+const PLAIN_PAGES = new Map<string, BareRoute>([
   ['profile', '/profile'],
   ['create', '/create'],
   ['material-library', '/material-library'],
@@ -210,9 +212,9 @@ export class DeepLinkService {
         // The main page alone is already where a "home" link leads.
         const pages = appNavigator.pages;
         if (pages.length === 1 && pages[0].name === step.route && appNavigator.top === pages[0]) return;
-        void appNavigator.offAllNamed(step.route, step.args);
+        void openStep(step, { replaceAll: true });
       }
-      else void appNavigator.toNamed(step.route, step.args);
+      else void openStep(step);
     };
     const waiting = (): boolean => appNavigator.stack.length === 0 || appNavigator.hasRoute(SPLASH_ROUTE);
     if (!waiting()) return open();
