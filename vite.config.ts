@@ -32,7 +32,8 @@ function envFiles(mode: string): Plugin {
     load(resolved) {
       if (resolved !== '\0' + id) return null;
       const files = { '.env.production': withOverrides(read(`.env.${mode}`)), '.env': read('.env') };
-      return `export default ${JSON.stringify(files)};`;
+      const sources = { '.env.production': `.env.${mode}`, '.env': '.env' };
+      return `export default ${JSON.stringify(files)};\nexport const sources = ${JSON.stringify(sources)};`;
     },
   };
 }

@@ -1,7 +1,8 @@
-import bundled from 'virtual:env-files';
+import bundled, { sources as bundledSources } from 'virtual:env-files';
 
 /** The environment files packaged with the build, read like assets: a missing one fails the load. */
 let assets: Record<string, string | undefined> = bundled;
+let sources: Record<string, string> = bundledSources;
 
 export async function loadEnvAsset(name: string): Promise<string> {
   const text = assets[name];
@@ -9,8 +10,14 @@ export async function loadEnvAsset(name: string): Promise<string> {
   return text;
 }
 
-export function setEnvAssetsForTests(files: Record<string, string | undefined> | null): void {
+/** The name of the file an asset was built from, for the log ("…: .env.development" in a development build). */
+export function envAssetSource(name: string): string {
+  return sources[name] ?? name;
+}
+
+export function setEnvAssetsForTests(files: Record<string, string | undefined> | null, fileSources: Record<string, string> = {}): void {
   assets = files ?? bundled;
+  sources = files ? fileSources : bundledSources;
 }
 
 /** key=value lines; blank lines and "#" comments are skipped, surrounding quotes are dropped. */

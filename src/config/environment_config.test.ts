@@ -5,8 +5,8 @@ import { ConfigManager } from '../utils/config_manager';
 import { memoryStore, setPreferenceStore } from '../platform/preferences';
 import { PreferencesManager } from '../utils/preferences_manager';
 
-async function loadWith(files: Record<string, string | undefined>) {
-  setEnvAssetsForTests(files);
+async function loadWith(files: Record<string, string | undefined>, sources: Record<string, string> = {}) {
+  setEnvAssetsForTests(files, sources);
   await EnvironmentConfig.initialize();
 }
 
@@ -66,7 +66,7 @@ describe('EnvironmentConfig', () => {
     expect(lines).toContain('API Base URL: ');
     expect(EnvironmentConfig.apiBaseUrl).toBe('');
     expect(EnvironmentConfig.appName).toBe('Vantelo');
-    expect(EnvironmentConfig.environmentName).toBe('development');
+    expect(EnvironmentConfig.environmentName).toBe('production');
     expect(ConfigManager.validateConfig()).toBe(false);
     const health = ConfigManager.getConfigHealth();
     expect(health.configValid).toBe(false);
@@ -74,6 +74,23 @@ describe('EnvironmentConfig', () => {
     expect(Object.keys(health)).toEqual([
       'configValid', 'environmentLoaded', 'overridesCount', 'lastUpdated', 'apiUrlValid', 'debugMode', 'mockDataEnabled',
     ]);
+  });
+
+  it.each([
+    ['.env.development', 'ENVIRONMENT=development', Environment.development],
+    ['.env.test', 'ENVIRONMENT=testing', Environment.testing],
+    ['.env.production', 'ENVIRONMENT=production', Environment.production],
+    ['.env.production', 'APP_NAME=Vantelo', Environment.production],
+  ])('a build from %s (%s) tells one environment in every start-up line', async (source, line, expected) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await loadWith({ '.env.production': `DEBUG_MODE=true\n${line}` }, { '.env.production': source });
+    EnvironmentConfig.printConfig();
+    const lines = logLines(log);
+    expect(lines).toContain('✅ 环境文件加载成功: ' + source);
+    expect(lines).toContain('环境初始化完成: ' + expected);
+    expect(lines).toContain('环境: ' + expected);
+    expect(EnvironmentConfig.currentEnvironment).toBe(expected);
+    expect(EnvironmentConfig.isProduction).toBe(expected === Environment.production);
   });
 
   it('prints the configuration only in debug mode', async () => {

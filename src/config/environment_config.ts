@@ -1,4 +1,4 @@
-import { loadEnvAsset, parseEnvFile } from './env_assets';
+import { envAssetSource, loadEnvAsset, parseEnvFile } from './env_assets';
 
 export enum Environment {
   development = 'development',
@@ -8,6 +8,10 @@ export enum Environment {
 
 export function environmentText(e: Environment): string {
   return 'Environment.' + e;
+}
+
+function environmentNamed(name: string | undefined): Environment | undefined {
+  return (Object.values(Environment) as string[]).includes(name ?? '') ? (name as Environment) : undefined;
 }
 
 /** Read-only access to the keys of the environment file; every key has a default. */
@@ -33,7 +37,7 @@ export class EnvironmentConfig {
       EnvironmentConfig._environment = Environment.production;
       try {
         EnvironmentConfig._file = parseEnvFile(await loadEnvAsset('.env.production'));
-        console.log('✅ 环境文件加载成功: .env.production');
+        console.log('✅ 环境文件加载成功: ' + envAssetSource('.env.production'));
       } catch (e) {
         console.log('⚠️ 环境文件加载失败: ' + e + '，使用默认配置');
         try {
@@ -43,7 +47,10 @@ export class EnvironmentConfig {
           EnvironmentConfig._file = null;
         }
       }
-      console.log('环境初始化完成: production');
+      // The file names the deployment it was written for (a development build runs against the emulator);
+      // every line after this one then tells the same environment.
+      EnvironmentConfig._environment = environmentNamed(EnvironmentConfig._file?.get('ENVIRONMENT')) ?? Environment.production;
+      console.log('环境初始化完成: ' + EnvironmentConfig._environment);
       console.log('API Base URL: ' + EnvironmentConfig.apiBaseUrl);
     } catch (e) {
       console.log('❌ 环境初始化失败: ' + e);
@@ -79,8 +86,9 @@ export class EnvironmentConfig {
   static get debugMode(): boolean {
     return EnvironmentConfig.bool('DEBUG_MODE');
   }
+  /** The file's ENVIRONMENT, else the environment in force (development until start-up sets it). */
   static get environmentName(): string {
-    return EnvironmentConfig.text('ENVIRONMENT', 'development');
+    return EnvironmentConfig.text('ENVIRONMENT', EnvironmentConfig._environment);
   }
   static get appName(): string {
     return EnvironmentConfig.text('APP_NAME', 'Vantelo');
