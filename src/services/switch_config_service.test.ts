@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appInfo } from '../platform/app_info';
 import { CenterToast } from '../utils/center_toast';
 import { captureConsole, startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { CommonService } from './common_service';
@@ -67,9 +68,19 @@ describe('SwitchConfigService', () => {
       password: s.isPasswordLoginEnabled(),
       watermark: s.isSwitchEnabled('intelligent_watermark_removal'),
     }).toEqual({ wechatPay: true, alipay: false, splash: false, qq: true, password: false, watermark: true });
-    expect(quiet.lines).toContain('✅ 开关配置查询成功 (平台: Android, vc: 130, ch: store)');
+    expect(quiet.lines).toContain('✅ 开关配置查询成功 (平台: Web, vc: 130, ch: store)');
     expect(quiet.lines).toContain('   支付宝支付: 禁用');
     expect(h.requests(SWITCH)).toHaveLength(1);
+  });
+
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+  ] as const)('names the platform it runs on (%s) in the load line', async (platform, label) => {
+    await start();
+    vi.spyOn(appInfo, 'platform', 'get').mockReturnValue(platform);
+    await service('1.3.0').loadSwitchConfig();
+    expect(quiet.lines).toContain(`✅ 开关配置查询成功 (平台: ${label}, vc: 130, ch: store)`);
   });
 
   it('asks the server again on every load, and a failed load leaves no switches', async () => {

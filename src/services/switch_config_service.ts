@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { EnvironmentConfig } from '../config/environment_config';
 import { SwitchConfigModel } from '../models/switch_item';
-import { appInfo } from '../platform/app_info';
+import { appInfo, type Platform } from '../platform/app_info';
 import { CommonService } from './common_service';
 
 export const SWITCH_KEYS = {
@@ -27,6 +27,8 @@ const LOGGED: ReadonlyArray<readonly [string, string]> = [
   ['   QQ登录: ', SWITCH_KEYS.qqLogin],
   ['   密码登录: ', SWITCH_KEYS.passwordLogin],
 ];
+
+const PLATFORM_LABELS: Record<Platform, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
 
 /** "1.2.3-beta" -> 123, "2.10.0" -> 2100; anything unreadable -> 0. */
 export function versionCodeOf(versionName: string): number {
@@ -89,7 +91,7 @@ export class SwitchConfigService {
       } else {
         const model = result.data;
         runInAction(() => (this.config = model));
-        console.log(`✅ 开关配置查询成功 (平台: Android, vc: ${this._versionCode}, ch: ${this._channel})`);
+        console.log(`✅ 开关配置查询成功 (平台: ${PLATFORM_LABELS[appInfo.platform]}, vc: ${this._versionCode}, ch: ${this._channel})`);
         for (const [label, key] of LOGGED) console.log(label + (this._isSwitchVisible(key) ? '启用' : '禁用'));
       }
     } catch (e) {
