@@ -9,7 +9,8 @@ import { MethodChannel, type MockHandler } from './platform/channels';
 import { CenterToast } from './utils/center_toast';
 import { LoadingUtil } from './utils/loading_util';
 import { UpdateService } from './services/update_service';
-import { appNavigator } from './platform/navigator';
+import { openStep } from './routes/navigate';
+import type { RouteStep } from './routes/route_names';
 import { sanitizeRichText } from './utils/rich_text';
 import { registry } from './platform/registry';
 import { GenerateProgressViewModel } from './viewmodels/generate_progress_viewmodel';
@@ -58,7 +59,8 @@ export function installDevHooks(): void {
     loading: { show: (message) => LoadingUtil.show({ message }), dismiss: () => LoadingUtil.dismiss() },
     checkForUpdate: () => UpdateService.checkForUpdate(),
     setMockHandler: (name, handler) => MethodChannel.setMockHandler(name, handler),
-    openRoute: (name, args) => void appNavigator.toNamed(name, args),
+    // Flows name pages and arguments of their own choosing; the navigator and the page's reader check them.
+    openRoute: (name, args) => void openStep({ route: name, args } as RouteStep),
     sanitizeRichText,
     trackGeneration: (pictureCount, modelType, workId) => registry.find(GenerateProgressViewModel).show(pictureCount, modelType, workId),
   };

@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
-import { appNavigator } from '../platform/navigator';
 import { Timers } from '../platform/timers';
 import { AppRoutes } from '../routes/app_routes';
+import { offAllNamed } from '../routes/navigate';
+import { RouteNames } from '../routes/route_names';
 
 export const SPLASH_DURATION_MS = 3000;
 /** The main page's code is fetched this long into the splash: after its first paint, well before the switch. */
@@ -16,9 +17,9 @@ export class SplashViewModel {
   }
 
   onInit(): void {
-    this.timers.setTimeout(() => void AppRoutes.preload(AppRoutes.main), MAIN_PRELOAD_MS);
+    this.timers.setTimeout(() => void AppRoutes.preload(RouteNames.main), MAIN_PRELOAD_MS);
     // Closing the page (it left the stack) clears the timer, so a splash replaced early never navigates.
-    this.timers.setTimeout(() => void appNavigator.offAllNamed(AppRoutes.main), SPLASH_DURATION_MS);
+    this.timers.setTimeout(() => void offAllNamed(RouteNames.main), SPLASH_DURATION_MS);
   }
 
   onClose(): void {

@@ -9,7 +9,8 @@ import { tr } from '../generated/l10n/app_localizations';
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { Timers } from '../platform/timers';
-import { AppRoutes } from '../routes/app_routes';
+import { offNamed, toNamed, until } from '../routes/navigate';
+import { RouteNames } from '../routes/route_names';
 import { WorkService } from '../services/work_service';
 import { CenterToast } from '../utils/center_toast';
 import type { GenerateProgressViewModel } from './generate_progress_viewmodel';
@@ -20,8 +21,8 @@ import type { TaskStatsRow } from './task_stats_row';
 export const SHEET_REFRESH_MS = 5000;
 /** The statistics are read again a little after a work was opened, once the server has marked it read. */
 export const AFTER_OPEN_REFRESH_MS = 500;
-export const GENERATE_RESULT_ROUTE = '/generate-result';
-export const TEMPLATE_PREVIEW_ROUTE = '/template-pre';
+export const GENERATE_RESULT_ROUTE = RouteNames.generateResult;
+export const TEMPLATE_PREVIEW_ROUTE = RouteNames.templatePre;
 const HISTORY_TAB = 0;
 
 type PrivateFields = '_timers' | '_refreshTimer' | '_close';
@@ -89,7 +90,7 @@ export class TaskProgressSheetController {
         });
         // Back on the main page that is already there (it closes the sheet too), then the result on top.
         backToMain();
-        void appNavigator.toNamed(GENERATE_RESULT_ROUTE, row.id);
+        void toNamed(GENERATE_RESULT_ROUTE, row.id);
         refreshSoon(this.tracker);
       });
       return;
@@ -106,7 +107,7 @@ export class TaskProgressSheetController {
         }
       });
     } else {
-      void appNavigator.toNamed(GENERATE_RESULT_ROUTE, row.id);
+      void toNamed(GENERATE_RESULT_ROUTE, row.id);
     }
     refreshSoon(this.tracker);
   }
@@ -182,7 +183,7 @@ export class TaskProgressSheetController {
 
 /** Back to the main page already on the stack instead of stacking a second one; replaces the top page without one. */
 function backToMain(): void {
-  if (!appNavigator.until(AppRoutes.main)) void appNavigator.offNamed(AppRoutes.main);
+  if (!until(RouteNames.main)) void offNamed(RouteNames.main);
 }
 
 /** The sheet is gone by then, so this one-shot timer is not the sheet's to clear. */

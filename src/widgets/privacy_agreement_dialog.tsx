@@ -1,4 +1,6 @@
 import { appNavigator, type RouteEntry } from '../platform/navigator';
+import { toNamed } from '../routes/navigate';
+import { RouteNames } from '../routes/route_names';
 import styles from './privacy_agreement_dialog.module.css';
 
 /** The agreement pages the dialog links to, by the "type" the agreement page loads. */
@@ -10,7 +12,7 @@ export const AGREEMENT_LINKS = [
 
 function _openAgreementRichText(type: string): void {
   // Pushed over the dialog, which is still there (answer pending) when the page is closed.
-  void appNavigator.toNamed('/agreement-rich-text', { type });
+  void toNamed(RouteNames.agreementRichText, { type });
 }
 
 function _buildLink(link: (typeof AGREEMENT_LINKS)[number]) {

@@ -1,4 +1,5 @@
-import { appNavigator } from '../../platform/navigator';
+import { toNamed } from '../../routes/navigate';
+import { RouteNames } from '../../routes/route_names';
 import type { AgreementType } from '../../widgets/login_form/consent_row';
 
 /** The toast of every sign-in form whose consent box is not ticked. */
@@ -7,5 +8,5 @@ export const CONSENT_MISSING_EN = 'Please agree to user agreement and privacy po
 
 /** The consent row's links open the agreement page on top. */
 export function openAgreement(type: AgreementType): void {
-  void appNavigator.toNamed('/agreement-rich-text', { type });
+  void toNamed(RouteNames.agreementRichText, { type });
 }

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { appNavigator } from '../../platform/navigator';
+import { toNamed } from '../../routes/navigate';
 import type { ArgMap } from '../../routes/route_args';
+import { RouteNames, type RouteArgs } from '../../routes/route_names';
 import { LoginService } from '../../services/login_service';
 import { CenterToast } from '../../utils/center_toast';
 import type { AgreementType } from '../../widgets/login_form/consent_row';
@@ -78,8 +79,8 @@ export class PhoneEntryViewModel {
         return;
       }
       CenterToast.showText('验证码已发送');
-      const args = this.mode === 'login' ? { phoneNumber, type: 'login' } : { phoneNumber, type: 'bind', cacheNo: this.cacheNo };
-      void appNavigator.toNamed('/verification-code', args);
+      const args: RouteArgs['/verification-code'] = this.mode === 'login' ? { phoneNumber, type: 'login' } : { phoneNumber, type: 'bind', cacheNo: this.cacheNo };
+      void toNamed(RouteNames.verificationCode, args);
     } finally {
       runInAction(() => (this.status = 'idle'));
     }
