@@ -106,17 +106,39 @@ export function records<T>(json: JsonObject, key: string, parse: (entry: JsonObj
   return recordsOrNull(json, key, parse) ?? [];
 }
 
+/**
+ * Lists and objects nested deeper than this have no text form: the engine's JSON encoder would overflow its
+ * stack (a RangeError) a few thousand levels down, and no record of ours nests anywhere near this.
+ */
+export const MAX_TEXT_FORM_DEPTH = 512;
+
+function nestedDeeperThan(value: object, limit: number): boolean {
+  // Walked with a list, not recursion: recursion would overflow on exactly the values it looks for.
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [v, depth] = pending.pop()!;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v as object)) {
+      if (child !== null && typeof child === 'object') pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 /** The value's text form, whatever its JSON type: numbers as decimals, lists and objects as JSON. */
-export function textForm(value: unknown): string {
+export function textForm(value: unknown, key = 'value'): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    if (nestedDeeperThan(value, MAX_TEXT_FORM_DEPTH)) throw new JsonTypeError(key, `nested at most ${MAX_TEXT_FORM_DEPTH} levels deep`, value);
+    return JSON.stringify(value);
+  }
   return String(value);
 }
 
 /** The text form of a value that may be absent: absent gives the empty text. */
-export function textFormOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
+export function textFormOrEmpty(value: unknown, key = 'value'): string {
+  return value === undefined || value === null ? '' : textForm(value, key);
 }
 
 /** A decimal integer text ("12", "-3"), or null for anything else ("12.5", "abc", ""). */

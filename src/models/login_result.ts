@@ -17,7 +17,7 @@ export class LoginResult {
     const flag = isJsonObject(raw) && has(raw, 'is_bind_phone') ? raw.is_bind_phone === true : user.isBindPhone;
     return new LoginResult(
       text(json, 'access_token'),
-      has(json, 'refresh_token') ? textForm(json.refresh_token) : null,
+      has(json, 'refresh_token') ? textForm(json.refresh_token, 'refresh_token') : null,
       user,
       flag,
     );

@@ -137,7 +137,7 @@ export class NotificationItem {
   static fromJson(json: JsonObject): NotificationItem {
     const sender = objectOrNull(json, 'sender');
     return new NotificationItem(
-      textFormOrEmpty(json.id),
+      textFormOrEmpty(json.id, 'id'),
       int(json, 'global_id'),
       intOrNull(json, 'member_id'),
       intOrNull(json, 'sender_id'),
@@ -147,7 +147,7 @@ export class NotificationItem {
       intOrNull(json, 'related_id'),
       objectOrNull(json, 'extra_data'),
       intOrNull(json, 'is_read'),
-      textFormOrEmpty(json.read_time),
+      textFormOrEmpty(json.read_time, 'read_time'),
       createTimeOf(json.create_time),
       textOrNull(json, 'create_time_text'),
       sender ? NotificationSender.fromJson(sender) : null,

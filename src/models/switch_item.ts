@@ -54,7 +54,7 @@ export class SwitchItem {
   ) {}
 
   static fromJson(json: JsonObject): SwitchItem {
-    return new SwitchItem(text(json, 'title'), text(json, 'value', '0'), text(json, 'type', 'switch'), textFormOrEmpty(json.options));
+    return new SwitchItem(text(json, 'title'), text(json, 'value', '0'), text(json, 'type', 'switch'), textFormOrEmpty(json.options, 'options'));
   }
 
   toJson(): JsonObject {

@@ -9,7 +9,7 @@ export class TemplateCategory {
   ) {}
 
   static fromJson(json: JsonObject): TemplateCategory {
-    return new TemplateCategory(textForm(json.id), requiredText(json, 'name'));
+    return new TemplateCategory(textForm(json.id, 'id'), requiredText(json, 'name'));
   }
 }
 

@@ -9,11 +9,11 @@ export class UploadModel {
   ) {}
 
   static fromJson(json: JsonObject): UploadModel {
-    return new UploadModel(textOrEmpty(json.save_name), textOrEmpty(json.url));
+    return new UploadModel(textOrEmpty(json.save_name, 'save_name'), textOrEmpty(json.url, 'url'));
   }
 }
 
 /** The text form of any value; absent and null give "". */
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
+function textOrEmpty(value: unknown, key: string): string {
+  return value === undefined || value === null ? '' : textForm(value, key);
 }

@@ -38,7 +38,7 @@ function count(stats: JsonObject | null, key: string): number {
   const v = stats[key];
   if (v === undefined || v === null) return 0;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return parseDecimalInt(textForm(v)) ?? 0;
+  return parseDecimalInt(textForm(v, key)) ?? 0;
 }
 
 /** "account_info" may come as an empty list or object for a member without an account yet. */
@@ -114,7 +114,7 @@ export class UserInfo implements UserInfoFields {
 
   static fromJson(json: JsonObject): UserInfo {
     const rawId = json.id;
-    const id = rawId === undefined || rawId === null ? 0 : (parseDecimalInt(textForm(rawId)) ?? 0);
+    const id = rawId === undefined || rawId === null ? 0 : (parseDecimalInt(textForm(rawId, 'id')) ?? 0);
     const stats = objectOrNull(json, 'social_stats');
     // Read for their type only.
     textOrNull(json, 'avatar_preview_2');

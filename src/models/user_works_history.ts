@@ -19,7 +19,7 @@ export class UserWorksHistoryItem {
     intOrNull(json, 'completed_count');
     recordsOrNull(json, 'images', UserWorksItem.fromJson);
     return new UserWorksHistoryItem(
-      has(json, 'id') ? textForm(json.id) : 'null',
+      has(json, 'id') ? textForm(json.id, 'id') : 'null',
       intOrNull(json, 'number'),
       listOrNull(json, 'images_url'),
       intOrNull(json, 'failed_count'),
