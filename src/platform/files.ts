@@ -5,6 +5,9 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+// As with the preferences: the crash log reads its folder before the splash paints, so the web implementation
+// comes with the start-up script instead of as a chunk fetched on first use.
+import '@capacitor/filesystem/dist/esm/web';
 
 export type Folder = 'temporary' | 'documents' | 'cache';
 

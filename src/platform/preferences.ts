@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin loads its web implementation on first use; imported here it is part of the start-up script, so
+// reading the first preference before the splash paints costs no extra round trip.
+import '@capacitor/preferences/dist/esm/web';
 
 /** The device's key-value store, at the level of raw texts. Typed access lives in PreferencesManager. */
 export interface KeyValueStore {
