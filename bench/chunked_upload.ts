@@ -6,9 +6,9 @@
  *   npx tsx --expose-gc bench/chunked_upload.ts
  *
  * The emulator runs in a child process so that its copy of the upload does not count as client memory.
- * The file is read from disk as a file-backed Blob, as a picked file is in the browser. Under Node the
- * HTTP library's redirect follower keeps each request body until its answer, so about one chunk is held
- * (the whole file for the plain POST); a browser's XMLHttpRequest reads the slices as it sends them.
+ * The file is read from disk as a file-backed Blob, as a picked file is in the browser. Node has no
+ * XMLHttpRequest, so the client sends over fetch here; a browser's XMLHttpRequest reads the slices as it
+ * sends them.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { openAsBlob } from 'node:fs';
@@ -107,7 +107,7 @@ async function main(): Promise<void> {
   let vite: ViteDevServer | undefined;
   try {
     // Loaded as the dev server loads modules for the server side: the app's plugins (the bundled
-    // environment files), defines and CSS modules apply; node_modules (axios) load natively.
+    // environment files), defines and CSS modules apply; node_modules load natively.
     vite = await createServer({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false } });
     const c = (await vite.ssrLoadModule('/bench/chunked_upload_client.ts')) as Client;
     c.setPreferenceStore(c.memoryStore());
@@ -115,7 +115,7 @@ async function main(): Promise<void> {
     // The client's own request and answer logging would dominate the timings.
     console.log = () => {};
     await c.EnvironmentConfig.initialize();
-    const http = c.registry.put(new c.HttpService());
+    const http = c.registry.put(new c.HttpService({ transport: c.fetchTransport }));
 
     const login = await fetch(base + '/__emulator/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ userId: 10001 }) });
     const tokens = (await login.json()).data;

@@ -72,6 +72,8 @@ test('a failing request shows the loading overlay, then the failure toast in the
   await expect(flow.toast).toHaveCount(0, { timeout: 4000 });
   const served = await emulator.log(CONTACT);
   expect(served.at(-1)?.query).toEqual({ showLoading: 'true' });
+  // A GET has no body, yet carries the fixed headers like every request.
+  expect(served.at(-1)?.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
   expect(pageErrors).toEqual([]);
 });
 

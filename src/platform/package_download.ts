@@ -3,8 +3,8 @@
  * no interceptors), and the package file in the app's own folder on external storage (its data folder
  * where there is none). Android only; the web never downloads a package.
  */
-import axios, { type AxiosRequestConfig } from 'axios';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { xhrTransport } from './http_transport';
 
 export const PACKAGE_FOLDER = 'updates';
 
@@ -13,7 +13,6 @@ export interface DownloadOptions {
   onProgress?: (received: number, total: number) => void;
   /** The download fails when no byte arrives for this long. */
   stallMs: number;
-  adapter?: AxiosRequestConfig['adapter'];
 }
 
 export class DownloadStalledError extends Error {
@@ -39,19 +38,20 @@ export async function downloadBytes(url: string, options: DownloadOptions): Prom
   let lastLoaded = -1;
   let lastTotal = -1;
   try {
-    const client = axios.create({ adapter: options.adapter });
-    const response = await client.get<ArrayBuffer>(url, {
+    const response = await xhrTransport({
+      method: 'GET',
+      url,
       responseType: 'arraybuffer',
       signal: abort.signal,
-      onDownloadProgress: (e) => {
+      onDownloadProgress: (loaded, total) => {
         arm();
-        const total = typeof e.total === 'number' && e.total > 0 ? e.total : -1;
-        lastLoaded = e.loaded;
+        lastLoaded = loaded;
         lastTotal = total;
-        options.onProgress?.(e.loaded, total);
+        options.onProgress?.(loaded, total);
       },
     });
-    const bytes = new Uint8Array(response.data);
+    if (response.status < 200 || response.status >= 300) throw new Error('download answered with status ' + response.status);
+    const bytes = new Uint8Array(response.body as ArrayBuffer);
     // Engines differ in whether the last chunk gets a progress event of its own; the final count always does.
     if (lastLoaded !== bytes.length) options.onProgress?.(bytes.length, lastTotal);
     return bytes;

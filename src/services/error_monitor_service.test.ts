@@ -73,7 +73,7 @@ describe('reports', () => {
     );
     const report = monitor.queue[0] as Record<string, any>;
     expect(report.request.data).toEqual({
-      phone: '13800000000',
+      phone: '***REDACTED***',
       password: '***REDACTED***',
       keyword: '***REDACTED***',
       user: { accessToken: '***REDACTED***', nickname: 'Peach', tags: [{ api_key: '***REDACTED***' }, 1] },
@@ -83,6 +83,8 @@ describe('reports', () => {
     expect(report.request.url).not.toContain('abc');
     expect(report.response.data.msg).toBe('x'.repeat(10000) + '... [TRUNCATED]');
     expect(report.response.data.exact).toHaveLength(10000);
+    // The envelope's numeric status is no credential and stays in the report.
+    expect(report.response.data.code).toBe(500);
     expect(report.response).toMatchObject({ statusCode: 500, statusMessage: 'Internal Server Error' });
   });
 

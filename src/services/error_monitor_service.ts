@@ -2,6 +2,7 @@ import { registry } from '../platform/registry';
 import { files } from '../platform/files';
 import { Timers } from '../platform/timers';
 import { isSecretKey, MAX_VALUE_LENGTH, REDACTED, redactUrl, sanitizeHeaders } from '../utils/redaction';
+import { setApiErrorRecorder } from './failure_reporting';
 import { HttpService } from './http_service';
 import { errorText, type HttpAnswer, type HttpFailure, type HttpRequestInfo } from './http_failure';
 import { UserInfoStorage } from './user_info_storage';
@@ -56,7 +57,7 @@ export function sanitizeData(value: unknown, seen: Set<object> = new Set()): unk
     try {
       if (Array.isArray(value)) return value.map((v) => sanitizeData(v, seen));
       const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? REDACTED : sanitizeData(v, seen);
+      for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k, v) ? REDACTED : sanitizeData(v, seen);
       return out;
     } finally {
       seen.delete(value);
@@ -96,6 +97,7 @@ export class ErrorMonitorService {
   private _uploading = false;
   private _uploadTimer: ReturnType<typeof setInterval> | undefined;
   private readonly timers = new Timers();
+  private _stopRecording: (() => void) | null = null;
 
   static get to(): ErrorMonitorService {
     return registry.find(ErrorMonitorService);
@@ -112,6 +114,11 @@ export class ErrorMonitorService {
   /** The reports waiting for upload, oldest first (a copy). */
   get queue(): readonly ErrorReport[] {
     return [...this._queue];
+  }
+
+  /** Registered, it is the recorder of the HTTP client's failed requests. */
+  onInit(): void {
+    this._stopRecording = setApiErrorRecorder(this);
   }
 
   async initialize(): Promise<void> {
@@ -196,6 +203,8 @@ export class ErrorMonitorService {
   }
 
   onClose(): void {
+    this._stopRecording?.();
+    this._stopRecording = null;
     this.timers.clearAll();
     this._uploadTimer = undefined;
     void this._uploadQueuedErrors();

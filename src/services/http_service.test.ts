@@ -79,6 +79,23 @@ describe('requests', () => {
     expect(sent).toMatchObject({ 'x-app-version': '9.8.7', 'x-environment': 'testing', accept: 'application/json', 'content-type': 'application/json' });
   });
 
+  it('put the JSON type on requests without a body, the token refresh and its repeat included', async () => {
+    await start();
+    await h.signIn(PEACH);
+    h.ctx.store.expireAccessTokens();
+    expect((await h.http.get<{ item: number }>(LIST(3))).data?.item).toBe(3);
+    await h.http.delete('/api/health', { id: 1 });
+    const sent = [...h.requests(LIST(3)), ...h.requests(REFRESH_PATH), ...h.requests('/api/health')];
+    expect(sent.map((r) => [r.method, r.headers['content-type'], r.headers.accept])).toEqual([
+      ['GET', 'application/json', 'application/json'],
+      ['GET', 'application/json', 'application/json'],
+      ['POST', 'application/json', 'application/json'],
+      ['DELETE', 'application/json', 'application/json'],
+    ]);
+    // The refresh goes out on its own: no app version or environment.
+    expect(h.requests(REFRESH_PATH)[0].headers['x-app-version']).toBeUndefined();
+  });
+
   it('send no Authorization header without a token, and "zh" without a localization service', async () => {
     await start();
     const r = await h.http.get(WHOAMI);
@@ -168,6 +185,20 @@ describe('token refresh', () => {
     expect(h.requests(LIST(1))).toHaveLength(2);
     expect(pages()).toEqual(['/login']);
     expect(await storedToken()).toBe('');
+  });
+
+  it('a 2002 answer to a request whose token was cleared meanwhile signs out to "/login" without a refresh', async () => {
+    await start();
+    await h.signIn(PEACH);
+    h.ctx.faults.add({ path: LIST(1), code: 2002, delayMs: 300 });
+    const pending = h.http.get(LIST(1));
+    await vi.waitFor(() => expect(h.requests(LIST(1))).toHaveLength(1));
+    await PreferencesManager.remove('token');
+    const r = await act(() => pending);
+    expect(r.success).toBe(false);
+    expect(h.requests(REFRESH_PATH)).toHaveLength(0);
+    expect(pages()).toEqual(['/login']);
+    expect(await PreferencesManager.getString('refresh_token')).toBe('');
   });
 
   it('without a stored refresh token no refresh is sent and the user is signed out', async () => {
@@ -326,13 +357,34 @@ describe('logging', () => {
     const newRefresh = await PreferencesManager.getString('refresh_token');
 
     const all = consoleCapture.lines.join('\n');
-    expect(consoleCapture.lines).toContain('请求参数: {"phone":"13800000001","password":"***REDACTED***","nested":{"refreshToken":"***REDACTED***"}}');
+    expect(consoleCapture.lines).toContain('请求参数: {"phone":"***REDACTED***","password":"***REDACTED***","nested":{"refreshToken":"***REDACTED***"}}');
     expect(consoleCapture.lines.some((l) => l.startsWith('headers: ') && l.includes('language'))).toBe(true);
     for (const secret of [first.access_token, first.refresh_token, now, newRefresh, 'pw-secret-value', 'x-secret-value', 'query-secret-value']) {
       expect(all).not.toContain(secret);
     }
     expect(all).not.toMatch(/Bearer\s+\S/);
     expect(all).not.toMatch(/authorization/i);
+  });
+
+  it('masks codes, phone numbers and ids of a sign-in in the request and in the answer, keeping the status', async () => {
+    await start({ env: { DEBUG_MODE: 'true' } });
+    const body = { platform: 'ios', phone: '13800000002', code: '975310', sms_code: '864200', authorizationCode: 'apple-code-value', openid: 'openid-value', cache_no: 'cache-value' };
+    await h.http.post('/api/test/echo', { data: body });
+    const all = consoleCapture.lines.join('\n');
+    for (const secret of ['13800000002', '975310', '864200', 'apple-code-value', 'openid-value', 'cache-value']) expect(all).not.toContain(secret);
+    expect(consoleCapture.lines.some((l) => l.startsWith('*** Response *** ') && l.includes('"code":200') && l.includes('"platform":"ios"'))).toBe(true);
+  });
+
+  it('prints no answer body outside debug builds, for answers and failures alike', async () => {
+    await start({ env: { DEBUG_MODE: 'false' } });
+    const r = await h.http.post<{ nickname: string }>('/api/test/echo', { data: { nickname: 'answer-body-marker' } });
+    expect(r.data?.nickname).toBe('answer-body-marker');
+    h.ctx.faults.add({ path: '/api/health', status: 500, msg: 'failure-body-marker' });
+    await h.http.get('/api/health');
+    const all = consoleCapture.lines.join('\n');
+    expect(all).not.toContain('answer-body-marker');
+    expect(all).not.toContain('failure-body-marker');
+    expect(consoleCapture.lines).toContain('api: /api/test/echo');
   });
 });
 

@@ -1,13 +1,5 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosProgressEvent,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { EnvironmentConfig } from '../config/environment_config';
+import { xhrTransport, type HttpTransport, type TransportResponse } from '../platform/http_transport';
 import { registry } from '../platform/registry';
 import { appNavigator } from '../platform/navigator';
 import { CenterToast } from '../utils/center_toast';
@@ -15,24 +7,22 @@ import { LoadingUtil } from '../utils/loading_util';
 import { logText, redactUrl, sanitizeHeaders } from '../utils/redaction';
 import { ApiResponse } from './api_response';
 import { AuthService, LOGIN_ROUTE } from './auth_service';
-import { ErrorMonitorService } from './error_monitor_service';
+import { markUnreported, recordApiErrorIfNeeded, resetErrorToastWindow, shouldShowErrorSnackbar } from './failure_reporting';
 import { LocalizationService } from './localization_service';
-import { SocketService } from './socket_service';
 import { UserInfoStorage } from './user_info_storage';
 import {
-  answerOf,
+  badResponse,
   errorText,
   HttpFailure,
   isJsonObject,
-  requestInfo,
   requestInfoForPath,
   toHttpFailure,
   type HttpAnswer,
+  type HttpRequestInfo,
 } from './http_failure';
 
 export const REFRESH_PATH = '/api/auth/refreshToken';
 const ERROR_TOAST_MS = 2000;
-const ERROR_TOAST_WINDOW_MS = 3000;
 const UPLOAD_TIMEOUT_FACTOR = 3;
 const DEFAULT_TIMEOUT_MS = 30000;
 
@@ -44,23 +34,30 @@ export interface RequestOptions {
 
 export type QueryParameters = Record<string, unknown>;
 
-type AdapterOption = AxiosRequestConfig['adapter'];
-
 export interface HttpServiceOptions {
-  /**
-   * The client library's transport. Browsers use its default (XMLHttpRequest); tests under happy-dom pass
-   * 'fetch', whose timeouts work there.
-   */
-  adapter?: AdapterOption;
+  /** Sends the requests; XMLHttpRequest unless given (a benchmark under Node passes one over fetch). */
+  transport?: HttpTransport;
 }
 
-/** Marks the one repeat of a request after a token refresh. */
-interface RepeatMark {
-  _vanteloRepeat?: boolean;
-  /** A background upload: no loading overlay, no failure toast, never reported to the error monitor. */
-  _vanteloBackground?: boolean;
+/** A request as the caller asked for it; the repeat after a token refresh is a copy marked `repeat`. */
+interface Outgoing {
+  method: string;
+  path: string;
+  params?: QueryParameters;
+  data?: unknown;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+  repeat?: boolean;
+  /** A background upload: no failure toast, never reported to the error monitor. */
+  background?: boolean;
+  onUploadProgress?: (sent: number, total: number) => void;
 }
-type Config = InternalAxiosRequestConfig & RepeatMark;
+
+/** The options every request starts from, taken once by the init hook. */
+interface BaseOptions {
+  baseUrl: string;
+  headers: Record<string, string>;
+}
 
 interface RefreshOutcome {
   ok: boolean;
@@ -76,26 +73,68 @@ function wantsLoading(query: QueryParameters | undefined): boolean {
   return query?.showLoading === true;
 }
 
-function bearerOf(headers: unknown): string {
-  const value = headers instanceof AxiosHeaders ? headers.get('Authorization') : (headers as Record<string, unknown> | undefined)?.Authorization;
-  const m = /^Bearer (.+)$/.exec(typeof value === 'string' ? value : '');
-  return m ? m[1] : '';
+/** Sets a header, replacing one of the same name in any letter case. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
+  headers[name] = value;
+}
+
+function removeHeader(headers: Record<string, string>, name: string): void {
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
+}
+
+function addressOf(baseUrl: string, path: string): string {
+  if (/^https?:\/\//i.test(path)) return path;
+  return baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+function queryValue(v: unknown): string {
+  if (v instanceof Date) return v.toISOString();
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** The query as sent: pairs without a value are left out, a list repeats its key with "[]". */
+function withQuery(url: string, params: QueryParameters | undefined): string {
+  const pairs: string[] = [];
+  for (const [k, v] of Object.entries(params ?? {})) {
+    if (v === undefined || v === null) continue;
+    const key = encodeURIComponent(k);
+    if (Array.isArray(v)) for (const item of v) pairs.push(`${key}[]=${encodeURIComponent(queryValue(item))}`);
+    else pairs.push(`${key}=${encodeURIComponent(queryValue(v))}`);
+  }
+  if (pairs.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+/** Objects and lists go as JSON text; a form, a blob or a text as they are. */
+function encodeBody(data: unknown): XMLHttpRequestBodyInit | null {
+  if (data === undefined || data === null) return null;
+  if (typeof data === 'string' || data instanceof FormData || data instanceof Blob || data instanceof ArrayBuffer || data instanceof URLSearchParams) return data;
+  if (ArrayBuffer.isView(data)) return data as unknown as XMLHttpRequestBodyInit;
+  return JSON.stringify(data);
+}
+
+/** A JSON answer as its value; anything else (an empty body, a page of HTML) as the text it is. */
+function decodeBody(body: string | ArrayBuffer): unknown {
+  if (typeof body !== 'string' || body === '') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
 }
 
 /** The app's only HTTP client: bearer token, language header, envelope codes and the token refresh. */
 export class HttpService {
-  private static _lastErrorSnackbarTime: number | null = null;
-  /** Failures of background uploads, which are never handed to the error monitor. */
-  private static readonly _unreported = new WeakSet<HttpFailure>();
-
-  private _client: AxiosInstance | null = null;
+  private _base: BaseOptions | null = null;
   private _isRefreshing = false;
   private _refreshCompleter: Promise<RefreshOutcome> | null = null;
   private _signOutFlight: Promise<void> | null = null;
-  private readonly adapter: HttpServiceOptions['adapter'];
+  private readonly transport: HttpTransport;
 
   constructor(options: HttpServiceOptions = {}) {
-    this.adapter = options.adapter;
+    this.transport = options.transport ?? xhrTransport;
   }
 
   static get to(): HttpService {
@@ -103,30 +142,20 @@ export class HttpService {
   }
 
   onInit(): void {
-    const timeout = apiTimeout();
-    const client = axios.create({
-      baseURL: EnvironmentConfig.apiBaseUrl,
-      timeout,
-      adapter: this.adapter,
+    this._base = {
+      baseUrl: EnvironmentConfig.apiBaseUrl,
       headers: {
         'Content-Type': 'application/json',
         Accept: 'application/json',
         'X-App-Version': EnvironmentConfig.appVersion,
         'X-Environment': EnvironmentConfig.environmentName,
       },
-    });
-    client.interceptors.request.use((config) => this._onRequest(config));
-    // One pair only: a rejection from the answer handler must reach the caller without passing an error handler.
-    client.interceptors.response.use(
-      (response) => this._onResponse(response),
-      (error) => this._onError(error),
-    );
-    this._client = client;
+    };
   }
 
-  private get client(): AxiosInstance {
-    if (!this._client) this.onInit();
-    return this._client!;
+  private get base(): BaseOptions {
+    if (!this._base) this.onInit();
+    return this._base!;
   }
 
   // ---- request operations ----
@@ -164,33 +193,30 @@ export class HttpService {
     const debug = EnvironmentConfig.debugMode;
     try {
       if (debug) console.log('📤 上传请求: ' + path);
-      const config: AxiosRequestConfig & RepeatMark = {
-        timeout: UPLOAD_TIMEOUT_FACTOR * apiTimeout(),
-        // The client library replaces this with the form's own boundary.
-        headers: { 'Content-Type': 'multipart/form-data' },
-        onUploadProgress: args.onSendProgress
-          ? (e: AxiosProgressEvent) => args.onSendProgress!(e.loaded, e.total ?? 0)
-          : undefined,
-        _vanteloBackground: background || undefined,
-      };
-      const response = await this.client.post(path, form, config);
+      const answer = await this._dispatch({
+        method: 'POST',
+        path,
+        data: form,
+        timeoutMs: UPLOAD_TIMEOUT_FACTOR * apiTimeout(),
+        background: background || undefined,
+        onUploadProgress: args.onSendProgress,
+      });
       if (!background) LoadingUtil.dismiss();
       if (debug) console.log('✅ 上传成功');
-      return ApiResponse.fromResponse<T>(answerOf(response));
+      return ApiResponse.fromResponse<T>(answer);
     } catch (e) {
       if (!background) LoadingUtil.dismiss();
-      if (e instanceof HttpFailure || e instanceof AxiosError) {
-        const failure = toHttpFailure(e);
-        if (background) HttpService._unreported.add(failure);
+      if (e instanceof HttpFailure) {
+        if (background) markUnreported(e);
         if (debug) {
-          console.log('❌ 上传失败: ' + (failure.failureMessage ?? ''));
-          if (failure.error !== null) console.log('   错误详情: ' + errorText(failure.error));
+          console.log('❌ 上传失败: ' + (e.failureMessage ?? ''));
+          if (e.error !== null) console.log('   错误详情: ' + errorText(e.error));
         }
-        return ApiResponse.fromError<T>(failure);
+        return ApiResponse.fromError<T>(e);
       }
       if (debug) console.log('❌ 上传异常: ' + errorText(e));
       const failure = new HttpFailure({ kind: 'unknown', error: e, request: requestInfoForPath('POST', path) });
-      if (background) HttpService._unreported.add(failure);
+      if (background) markUnreported(failure);
       return ApiResponse.fromError<T>(failure);
     }
   }
@@ -201,88 +227,122 @@ export class HttpService {
     req: { data?: unknown; params?: QueryParameters; options?: RequestOptions; logFailure?: 'get' | 'post' },
   ): Promise<ApiResponse<T>> {
     if (wantsLoading(req.params)) LoadingUtil.show();
-    let response: AxiosResponse;
+    let answer: HttpAnswer;
     try {
-      response = await this.client.request({
+      const own = req.options?.timeout;
+      answer = await this._dispatch({
         method,
-        url: path,
+        path,
         data: req.data,
         params: req.params,
         headers: req.options?.headers,
-        timeout: req.options?.timeout && req.options.timeout > 0 ? req.options.timeout : undefined,
+        timeoutMs: own && own > 0 ? own : apiTimeout(),
       });
     } catch (e) {
       LoadingUtil.dismiss();
       // Whatever the transport or a handler threw becomes a failed result; nothing is thrown at the caller.
-      const failure = toHttpFailure(e);
+      const failure = e instanceof HttpFailure ? e : new HttpFailure({ kind: 'unknown', error: e, request: requestInfoForPath(method, path) });
       if (req.logFailure) HttpService._logFailure(req.logFailure, failure);
       return ApiResponse.fromError<T>(failure);
     }
     LoadingUtil.dismiss();
-    return ApiResponse.fromResponse<T>(answerOf(response));
+    return ApiResponse.fromResponse<T>(answer);
   }
 
   private static _logFailure(op: 'get' | 'post', f: HttpFailure): void {
     console.log(op === 'get' ? '++++++++++++++++*&&&&**+++++++++++++++' : '===失败===');
     console.log(f.kind);
     console.log(errorText(f.error) ?? 'null');
-    console.log(f.response ? `${f.response.status} ${logText(f.response.data)}` : 'null');
+    // An answer's body may carry personal data: only debug builds print it.
+    const body = EnvironmentConfig.debugMode && f.response ? ' ' + logText(f.response.data) : '';
+    console.log(f.response ? `${f.response.status}${body}` : 'null');
     console.log(`${f.request.method} ${redactUrl(f.request.url)}`);
     console.log(f.failureMessage ?? 'null');
   }
 
-  // ---- interceptor ----
+  // ---- the request pipeline ----
 
-  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const debug = EnvironmentConfig.debugMode;
-    if (debug) {
-      console.log('请求: ' + (config.method ?? 'get').toUpperCase() + ' ' + config.url);
-      console.log('请求参数: ' + logText(config.data));
+  /**
+   * Sends one request and applies the envelope rules to its answer. Resolves with an answer to hand to
+   * the caller; rejects with an `HttpFailure` only.
+   */
+  private async _dispatch(req: Outgoing): Promise<HttpAnswer> {
+    const { info, token, body } = await this._prepare(req);
+    let response: TransportResponse;
+    try {
+      response = await this.transport({
+        method: info.method,
+        url: info.url,
+        headers: info.headers,
+        body,
+        timeoutMs: req.timeoutMs,
+        onUploadProgress: req.onUploadProgress,
+      });
+    } catch (e) {
+      return this._onError(toHttpFailure(e, info, req.timeoutMs), req, token);
     }
-    const token = await this._getToken();
-    if (token !== '') config.headers.set('Authorization', 'Bearer ' + token);
-    config.headers.set('language', HttpService._languageCode());
-    if (debug) {
-      console.log('*** Request *** ' + redactUrl(this.client.getUri(config)));
-      console.log('headers: ' + JSON.stringify(sanitizeHeaders(config.headers.toJSON() as Record<string, unknown>)));
-    }
-    return config;
+    const answer: HttpAnswer = { status: response.status, statusText: response.statusText || null, url: info.url, data: decodeBody(response.body) };
+    if (answer.status < 200 || answer.status >= 300) return this._onError(badResponse(info, answer), req, token);
+    return this._onResponse(answer, req, info, token);
   }
 
-  private async _onResponse(response: AxiosResponse): Promise<AxiosResponse> {
-    if (EnvironmentConfig.debugMode) {
-      console.log('响应: ' + response.status);
-      console.log('*** Response *** ' + redactUrl(answerOf(response).url) + ' ' + logText(response.data));
+  /** The request handler: the fixed headers on every request, the stored token read anew, the language. */
+  private async _prepare(req: Outgoing): Promise<{ info: HttpRequestInfo; token: string; body: XMLHttpRequestBodyInit | null }> {
+    const debug = EnvironmentConfig.debugMode;
+    if (debug) {
+      console.log('请求: ' + req.method + ' ' + req.path);
+      console.log('请求参数: ' + logText(req.data));
     }
-    const body = response.data;
-    if (!isJsonObject(body)) return response;
-    const config = response.config as Config;
+    const body = encodeBody(req.data);
+    const headers: Record<string, string> = { ...this.base.headers };
+    for (const [name, value] of Object.entries(req.headers ?? {})) setHeader(headers, name, value);
+    // The engine writes a form's multipart type with its boundary.
+    if (body instanceof FormData) removeHeader(headers, 'Content-Type');
+    const token = await this._getToken();
+    if (token !== '') setHeader(headers, 'Authorization', 'Bearer ' + token);
+    setHeader(headers, 'language', HttpService._languageCode());
+    const url = withQuery(addressOf(this.base.baseUrl, req.path), req.params);
+    if (debug) {
+      console.log('*** Request *** ' + redactUrl(url));
+      console.log('headers: ' + JSON.stringify(sanitizeHeaders(headers)));
+    }
+    const info: HttpRequestInfo = { method: req.method, url, path: req.path, headers, queryParameters: { ...(req.params ?? {}) }, data: body };
+    return { info, token, body };
+  }
+
+  /** The answer handler (every 2xx answer): the envelope's sign-in codes. */
+  private async _onResponse(answer: HttpAnswer, req: Outgoing, info: HttpRequestInfo, token: string): Promise<HttpAnswer> {
+    if (EnvironmentConfig.debugMode) {
+      console.log('响应: ' + answer.status);
+      console.log('*** Response *** ' + redactUrl(answer.url) + ' ' + logText(answer.data));
+    }
+    const body = answer.data;
+    if (!isJsonObject(body)) return answer;
     switch (body.code) {
       case 2002:
         console.log('🔄 access_token过期，开始刷新token...');
-        return this._refreshAndRepeat(config, answerOf(response));
+        return this._refreshAndRepeat(req, token, info, answer);
       case 2004:
         console.log('❌ refresh_token过期，需要重新登录');
         await this._signOutToLogin();
-        throw new HttpFailure({ kind: 'badResponse', error: 'refresh_token已过期，请重新登录', request: requestInfo(config), response: answerOf(response) });
+        throw new HttpFailure({ kind: 'badResponse', error: 'refresh_token已过期，请重新登录', request: info, response: answer });
       case 1001:
         console.log('❌ 用户不存在，清理token');
         await this._clearSignIn();
-        throw new HttpFailure({ kind: 'badResponse', error: '用户不存在', request: requestInfo(config), response: answerOf(response) });
+        throw new HttpFailure({ kind: 'badResponse', error: '用户不存在', request: info, response: answer });
       default:
-        return response;
+        return answer;
     }
   }
 
-  private async _onError(error: unknown): Promise<AxiosResponse> {
-    const failure = toHttpFailure(error);
+  /** The error handler (no answer, or one with a status outside 2xx). A rejection of the answer handler never comes here. */
+  private async _onError(failure: HttpFailure, req: Outgoing, token: string): Promise<HttpAnswer> {
     if (EnvironmentConfig.debugMode) console.log('请求错误: ' + (failure.failureMessage ?? errorText(failure.error) ?? ''));
-    const config = (error instanceof AxiosError ? error.config : undefined) as Config | undefined;
     const body = failure.response?.data;
-    if (config && failure.response && isJsonObject(body)) {
+    if (failure.response && isJsonObject(body)) {
       if (body.code === 2002) {
         console.log('🔄 access_token过期（错误响应），开始刷新token...');
-        return this._refreshAndRepeat(config, failure.response);
+        return this._refreshAndRepeat(req, token, failure.request, failure.response);
       }
       if (body.code === 2004) {
         console.log('❌ refresh_token过期，需要重新登录');
@@ -295,8 +355,8 @@ export class HttpService {
         throw new HttpFailure({ kind: 'badResponse', error: '用户不存在', request: failure.request, response: failure.response });
       }
     }
-    if (config?._vanteloBackground) {
-      HttpService._unreported.add(failure);
+    if (req.background) {
+      markUnreported(failure);
       throw failure;
     }
     HttpService._recordApiErrorIfNeeded(failure);
@@ -305,11 +365,11 @@ export class HttpService {
   }
 
   /** Code 2002: refresh the token once (joining a refresh under way) and send the request again. */
-  private async _refreshAndRepeat(config: Config, answer: HttpAnswer): Promise<AxiosResponse> {
+  private async _refreshAndRepeat(req: Outgoing, sentWith: string, info: HttpRequestInfo, answer: HttpAnswer): Promise<HttpAnswer> {
     const signOutFailure = (): HttpFailure =>
-      new HttpFailure({ kind: 'badResponse', error: 'token刷新失败，请重新登录', request: requestInfo(config), response: answer });
+      new HttpFailure({ kind: 'badResponse', error: 'token刷新失败，请重新登录', request: info, response: answer });
 
-    if (config._vanteloRepeat) {
+    if (req.repeat) {
       // The fresh token was refused as well: refreshing again would loop, so the user signs in anew.
       console.log('❌ Token刷新失败，跳转登录页');
       await this._signOutToLogin();
@@ -317,10 +377,11 @@ export class HttpService {
     }
 
     let ok: boolean;
-    const sentWith = bearerOf(config.headers);
     const stored = await this._getToken();
     if (sentWith !== '' && stored === '') {
-      // Signed out while this request was under way: nothing to refresh, the request just fails.
+      // The sign-in was cleared while this request was under way: nothing to refresh, so sign in anew.
+      console.log('❌ token已清除，跳转登录页');
+      await this._signOutToLogin();
       throw signOutFailure();
     }
     if (stored !== '' && sentWith !== '' && stored !== sentWith) {
@@ -346,27 +407,18 @@ export class HttpService {
       await this._signOutToLogin();
       throw signOutFailure();
     }
-    const headers = AxiosHeaders.from(config.headers.toJSON() as Record<string, string>);
-    headers.set('Authorization', 'Bearer ' + token);
-    const repeat: AxiosRequestConfig & RepeatMark = {
-      method: config.method,
-      url: config.url,
-      data: config.data,
-      params: config.params,
-      headers,
-      _vanteloRepeat: true,
-    };
     try {
-      return await this.client.request(repeat);
+      // The repeat passes the request handler again, which sets the new token.
+      return await this._dispatch({ ...req, repeat: true });
     } catch (e) {
       // A failure of the repeat has passed the handlers already; pass it on as it is.
       if (e instanceof HttpFailure) throw e;
-      throw new HttpFailure({ kind: 'unknown', error: e, request: requestInfo(config) });
+      throw new HttpFailure({ kind: 'unknown', error: e, request: info });
     }
   }
 
   /**
-   * The single-flight token refresh on a client of its own (no stored-token header, no envelope rules).
+   * The single-flight token refresh, sent past the handlers (no stored-token header, no envelope rules).
    * Every way out completes the flight, so no waiting request waits forever; every failure signs out
    * once, here, before the waiting requests fail.
    */
@@ -390,19 +442,20 @@ export class HttpService {
         return await finish(false, true);
       }
       console.log('🔄 调用刷新接口: ' + REFRESH_PATH);
-      const client = axios.create({
-        baseURL: EnvironmentConfig.apiBaseUrl,
-        timeout: apiTimeout(),
-        adapter: this.adapter,
+      const response = await this.transport({
+        method: 'POST',
+        url: addressOf(this.base.baseUrl, REFRESH_PATH),
+        // Sent without a body, yet with the JSON type like every request; no app version or environment.
         headers: {
           'Content-Type': 'application/json',
           Accept: 'application/json',
           Authorization: 'Bearer ' + refresh,
           language: HttpService._languageCode(),
         },
+        timeoutMs: apiTimeout(),
       });
-      const response = await client.post(REFRESH_PATH);
-      const body: unknown = response.data;
+      if (response.status < 200 || response.status >= 300) throw new Error('Request failed with status code ' + response.status);
+      const body = decodeBody(response.body);
       if (isJsonObject(body) && body.code === 2004) {
         console.log('❌ refresh_token过期，清空本地token并跳转登录页');
         return await finish(false, true);
@@ -413,13 +466,9 @@ export class HttpService {
         const newRefresh = typeof data.refresh_token === 'string' ? data.refresh_token : '';
         if (access !== '') {
           console.log('✅ Token刷新成功');
+          // Whoever holds a connection with the old token hears of the new one from AuthService.
           if (newRefresh !== '') await AuthService.updateTokens(access, newRefresh);
           else await AuthService.saveToken(access);
-          try {
-            await this._updateSocketToken(access);
-          } catch (e) {
-            console.log('⚠️ 更新Socket token失败: ' + e);
-          }
           return await finish(true, false);
         }
       }
@@ -438,11 +487,6 @@ export class HttpService {
         return false;
       }
     }
-  }
-
-  /** The open WebSocket connection reconnects with the new access token. */
-  private async _updateSocketToken(token: string): Promise<void> {
-    await SocketService.updateAllInstancesToken(token);
   }
 
   /** Clears the stored sign-in without navigating (code 1001). */
@@ -545,37 +589,18 @@ export class HttpService {
     }
   }
 
-  /** Hands a failure to the error monitor unless its answer carries a sign-in code handled above. */
+  /** Hands a failure to the error monitor (whoever registered as the recorder) unless its answer carries a sign-in code. */
   static _recordApiErrorIfNeeded(failure: HttpFailure): void {
-    if (HttpService._unreported.has(failure)) return;
-    try {
-      const body = failure.response?.data;
-      if (isJsonObject(body) && (body.code === 2002 || body.code === 2004 || body.code === 1001)) return;
-    } catch (e) {
-      console.log('⚠️ 记录接口错误失败: ' + e);
-      return;
-    }
-    try {
-      void registry
-        .tryFind(ErrorMonitorService)
-        ?.recordApiError(failure, failure.request, failure.response)
-        ?.catch(() => {});
-    } catch {
-      // The monitor must never fail a request.
-    }
+    recordApiErrorIfNeeded(failure);
   }
 
   /** At most one HTTP failure toast every 3 s (shared with `ApiResponse.failure`). */
   static shouldShowErrorSnackbar(): boolean {
-    const now = Date.now();
-    const last = HttpService._lastErrorSnackbarTime;
-    if (last !== null && now - last < ERROR_TOAST_WINDOW_MS) return false;
-    HttpService._lastErrorSnackbarTime = now;
-    return true;
+    return shouldShowErrorSnackbar();
   }
 
   /** Test helper: forgets the toast window. */
   static resetForTests(): void {
-    HttpService._lastErrorSnackbarTime = null;
+    resetErrorToastWindow();
   }
 }

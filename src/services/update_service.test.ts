@@ -74,7 +74,7 @@ describe('against the emulator', () => {
   const publish = (version: Record<string, unknown>, extra: { is_force?: boolean; package_bytes?: number } = {}) =>
     publishRelease(h.ctx.store, h.base, { version, ...extra });
 
-  const android = (stallMs?: number) => registry.put(new UpdateService({ platform: 'android', adapter: 'xhr', stallMs }));
+  const android = (stallMs?: number) => registry.put(new UpdateService({ platform: 'android', stallMs }));
 
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(async () => {
@@ -199,7 +199,7 @@ describe('against the emulator', () => {
   ])('refuses %s: nothing is downloaded or opened', async (_name, url) => {
     await start();
     for (const platform of ['android', 'web'] as const) {
-      await new UpdateService({ platform, adapter: 'fetch' }).openUpdatePage(info({ download_url: url }));
+      await new UpdateService({ platform }).openUpdatePage(info({ download_url: url }));
     }
     expect(installs).toEqual([]);
     expect(opened).not.toHaveBeenCalled();

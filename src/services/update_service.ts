@@ -1,5 +1,4 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { AxiosRequestConfig } from 'axios';
 import { appInfo, type Platform } from '../platform/app_info';
 import { MethodChannel, PlatformException } from '../platform/channels';
 import { openExternal } from '../platform/external';
@@ -52,8 +51,6 @@ interface PackageInfo {
 
 export interface UpdateServiceOptions {
   platform?: Platform;
-  /** The download client's transport (tests under happy-dom pass 'fetch'). */
-  adapter?: AxiosRequestConfig['adapter'];
   stallMs?: number;
 }
 
@@ -190,7 +187,6 @@ export class UpdateService {
       const bytes = await downloadBytes(url, {
         onProgress: (received, total) => this._onProgress(received, total),
         stallMs: this.options.stallMs ?? DOWNLOAD_STALL_MS,
-        adapter: this.options.adapter,
       });
       if (!(await UpdateService._matches(info, bytes))) {
         console.log('❌ 更新包校验失败，已删除');

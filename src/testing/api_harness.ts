@@ -84,7 +84,7 @@ export async function startApiHarness(options: HarnessOptions = {}): Promise<Api
   vi.spyOn(monitor, 'recordApiError').mockImplementation(async (failure, request, response) => {
     apiErrors.push({ failure, request: request ?? failure.request, response: response ?? failure.response });
   });
-  const http = registry.put(new HttpService({ adapter: 'fetch' }));
+  const http = registry.put(new HttpService());
 
   return {
     base,

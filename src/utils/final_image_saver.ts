@@ -1,5 +1,5 @@
-import axios, { type AxiosInstance } from 'axios';
 import { gallery } from '../platform/gallery';
+import { xhrTransport } from '../platform/http_transport';
 import { CenterToast } from './center_toast';
 import { isAcceptedRemoteUrl } from './url_policy';
 
@@ -14,21 +14,15 @@ export interface LocalPicture {
 
 /** Saves pictures to the device's gallery (on the web: as a download). */
 export class FinalImageSaver {
-  // Its own client, without the app's base address, headers or interceptors.
-  private static _client: AxiosInstance | null = null;
-
-  private static get client(): AxiosInstance {
-    FinalImageSaver._client ??= axios.create();
-    return FinalImageSaver._client;
-  }
-
   /** Downloads the picture at `url` and stores it as `fileName` (else "image_<ms>"); tells the outcome in a toast. */
   static async save(url: string, options: { fileName?: string } = {}): Promise<boolean> {
     try {
       console.log('FinalImageSaver: 开始保存 ' + url);
       if (!isAcceptedRemoteUrl(url)) throw new Error('refused address');
-      const response = await FinalImageSaver.client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
-      const body = response.data;
+      // A plain download: none of the app's base address, headers or envelope rules.
+      const response = await xhrTransport({ method: 'GET', url, responseType: 'arraybuffer' });
+      if (response.status < 200 || response.status >= 300) throw new Error('download answered with status ' + response.status);
+      const body = response.body as ArrayBuffer | null;
       if (!body || body.byteLength === 0) {
         console.log('FinalImageSaver: 下载失败');
         CenterToast.showText('下载失败', { duration: TOAST_MS });
@@ -36,7 +30,7 @@ export class FinalImageSaver {
       }
       console.log('FinalImageSaver: 下载完成，大小: ' + body.byteLength + ' 字节');
       const name = options.fileName || 'image_' + Date.now();
-      const type = String(response.headers?.['content-type'] ?? '').split(';')[0] || 'image/jpeg';
+      const type = (response.headers['content-type'] ?? '').split(';')[0] || 'image/jpeg';
       await gallery.saveImage(new Uint8Array(body), name, type);
       console.log('FinalImageSaver: 保存成功');
       CenterToast.hide();

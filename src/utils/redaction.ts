@@ -1,16 +1,27 @@
 /**
  * Removes secrets before a value reaches a log line or an error report: values under keys that name a
- * password, token, secret or key are replaced, long texts are cut, credential headers are dropped.
+ * credential or a person's contact are replaced, long texts are cut, credential headers are dropped.
+ * Only copies are masked; the values the app works with never change.
  */
 export const REDACTED = '***REDACTED***';
 export const MAX_VALUE_LENGTH = 10000;
 const TRUNCATED = '... [TRUNCATED]';
-const SECRET_KEY_PARTS = ['password', 'token', 'secret', 'key'];
+/** A key containing one of these (any letter case) is sensitive: "password", "refreshToken", "bind_phone", "apple_receipt". */
+const SECRET_KEY_PARTS = ['password', 'token', 'secret', 'key', 'phone', 'mobile', 'openid', 'authorization', 'receipt'];
+/** Keys that are sensitive as a whole, compared without letter case, "_" or "-": SMS and sign-in codes, the binding's cache number. */
+const SECRET_NAMES = new Set(['code', 'smscode', 'authcode', 'verifycode', 'verificationcode', 'captcha', 'cacheno']);
 const SECRET_HEADERS = new Set(['authorization', 'cookie', 'x-api-key']);
 
-export function isSecretKey(key: string): boolean {
+/**
+ * Whether the value under `key` must be masked. A number under "code" is the envelope's status, not a
+ * credential (codes that are sent are texts), so answer logs keep it readable.
+ */
+export function isSecretKey(key: string, value?: unknown): boolean {
   const lower = key.toLowerCase();
-  return SECRET_KEY_PARTS.some((part) => lower.includes(part));
+  if (SECRET_KEY_PARTS.some((part) => lower.includes(part))) return true;
+  const name = lower.replace(/[_-]/g, '');
+  if (name === 'code' && typeof value === 'number') return false;
+  return SECRET_NAMES.has(name);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -25,7 +36,7 @@ export function sanitizeData(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sanitizeData);
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? REDACTED : sanitizeData(v);
+    for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k, v) ? REDACTED : sanitizeData(v);
     return out;
   }
   const text = String(value);
