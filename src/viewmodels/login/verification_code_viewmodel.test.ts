@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autorun, configure } from 'mobx';
 import { appNavigator } from '../../platform/navigator';
 import { clipboard } from '../../platform/clipboard';
 import { registry } from '../../platform/registry';
@@ -11,7 +12,7 @@ import { PreferencesManager } from '../../utils/preferences_manager';
 import { PasteCodeDialog } from '../../widgets/login_form/paste_code_dialog';
 import { memberByAccount } from '../../../emulator/src/accounts';
 import { MainViewModel } from '../main_viewmodel';
-import { VerificationCodeViewModel } from './verification_code_viewmodel';
+import { SHAKE_MS, VerificationCodeViewModel } from './verification_code_viewmodel';
 
 const PEACH_PHONE = '13800000001';
 const LIME_PHONE = '13800000002';
@@ -190,6 +191,24 @@ describe('VerificationCodeViewModel on its own', () => {
     expect(toasts).toEqual(['请输入完整的验证码']);
     await vm.onButtonPressed();
     expect(login).toHaveBeenCalledWith({ platform: 'verification_code', credentials: { phone: PEACH_PHONE, code: '123' } });
+  });
+
+  it('the shake ends half a second later inside an action: an observed flag gives no MobX strict-mode warning', () => {
+    vi.useFakeTimers();
+    configure({ enforceActions: 'observed' });
+    const vm = codePage({ phoneNumber: PEACH_PHONE, type: 'login' });
+    const seen: boolean[] = [];
+    const stop = autorun(() => void seen.push(vm.isShaking));
+    try {
+      vm.triggerShake();
+      vi.advanceTimersByTime(SHAKE_MS - 1);
+      expect(vm.isShaking).toBe(true);
+      vi.advanceTimersByTime(1);
+    } finally {
+      stop();
+    }
+    expect(seen).toEqual([false, true, false]);
+    expect(quiet.lines.filter((l) => l.includes('[MobX]'))).toEqual([]);
   });
 
   it('closing the page cancels the countdown and the pending send', () => {

@@ -192,10 +192,13 @@ export class VerificationCodeViewModel {
     this.shakeCount += 1;
     this.isShaking = true;
     this.timers.clearTimeout(this.shakeTimer);
-    this.shakeTimer = this.timers.setTimeout(() => {
-      this.shakeTimer = undefined;
-      this.isShaking = false;
-    }, SHAKE_MS);
+    this.shakeTimer = this.timers.setTimeout(this.endShake, SHAKE_MS);
+  }
+
+  // A method, so the timer changes the flag inside an action.
+  private endShake(): void {
+    this.shakeTimer = undefined;
+    this.isShaking = false;
   }
 
   /**
