@@ -4,6 +4,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import enUS from 'antd-mobile/es/locales/en-US';
 import { AppFrame } from './platform/overlay_host';
+import { PageErrorState, setPageErrorReporter, type PageErrorReport } from './platform/page_error_boundary';
 import { appNavigator, type RouteEvent } from './platform/navigator';
 import { registry } from './platform/registry';
 import { lifecycle } from './platform/lifecycle';
@@ -18,7 +19,10 @@ import { GenerateProgressFloating } from './widgets/generate_progress_floating';
 import { installUpdatePresenter } from './widgets/update_presenter';
 import { onFrameworkError } from './app_main';
 
-/** Framework errors: dumped to the console and handed to the error monitor; the page keeps its last good state. */
+/**
+ * The last resort behind the pages' own boundaries: an error outside any page (the frame, the floating layer)
+ * is reported, and a small error state offers to draw the app again instead of leaving a blank screen.
+ */
 class FrameworkErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
   static getDerivedStateFromError() {
@@ -27,9 +31,20 @@ class FrameworkErrorBoundary extends Component<{ children: ReactNode }, { failed
   componentDidCatch(error: Error, info: ErrorInfo) {
     onFrameworkError({ exception: error, stack: error.stack, context: info.componentStack ?? undefined });
   }
+  private redraw = () => this.setState({ failed: false });
+  private back = () => {
+    appNavigator.back();
+    this.redraw();
+  };
   render() {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <PageErrorState testId="app-error" onRetry={this.redraw} onBack={appNavigator.stack.length > 1 ? this.back : undefined} />;
   }
+}
+
+/** A page's drawing error goes where framework errors go: the console and the error monitor. */
+function reportPageError(report: PageErrorReport): void {
+  onFrameworkError({ exception: report.error, stack: report.error instanceof Error ? report.error.stack : undefined, context: report.route });
 }
 
 export const PROFILE_RECHECK_MS = 300;
@@ -101,6 +116,7 @@ function startShell(): Shell {
     console.log('⚠️ MainViewModel 初始化失败: ' + e);
   }
   installUpdatePresenter();
+  setPageErrorReporter(reportPageError);
   const locale = appLocale();
   console.log('🌐 应用当前语言: ' + localeText(locale));
   setActiveLocalizations(locale);
@@ -114,6 +130,7 @@ function startShell(): Shell {
     stop: () => {
       stopRoutes();
       stopLifecycle();
+      setPageErrorReporter(null);
     },
   };
 }

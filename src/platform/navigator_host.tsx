@@ -6,6 +6,7 @@ import { memo, Suspense, useEffect, useRef, useState, type CSSProperties, type R
 import { observer } from 'mobx-react-lite';
 import { appNavigator, RouteEntryContext, TopPageContext, type StackEntry } from './navigator';
 import { bindSystemBack } from './navigator_history';
+import { PageErrorBoundary } from './page_error_boundary';
 import styles from './navigator_host.module.css';
 
 /** A drag that starts this close to the left edge is a swipe back. */
@@ -162,9 +163,11 @@ const PageBody = memo(function PageBody({ entry }: { entry: StackEntry }) {
   const Page = entry.page!;
   return (
     <RouteEntryContext.Provider value={entry}>
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+      <PageErrorBoundary route={entry.name}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </PageErrorBoundary>
     </RouteEntryContext.Provider>
   );
 });
@@ -191,5 +194,5 @@ const PopupSlot = memo(function PopupSlot({ entry, below, interactive }: SlotPro
 
 const PopupBody = memo(function PopupBody({ entry }: { entry: StackEntry }) {
   const popup = entry.popup!;
-  return <>{popup.render(popup.close)}</>;
+  return <PageErrorBoundary route={entry.name} popup>{popup.render(popup.close)}</PageErrorBoundary>;
 });

@@ -1,4 +1,5 @@
-import { createElement, lazy, useContext, useEffect, useRef, type ComponentType } from 'react';
+import { createElement, useContext, useEffect, useRef, type ComponentType } from 'react';
+import { lazyPage } from '../platform/lazy_page';
 import { appNavigator, RouteEntryContext, useRouteArgs, type RouteDef, type Transition } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { ErrorMonitorService } from '../services/error_monitor_service';
@@ -25,7 +26,7 @@ function route(name: string, page: ComponentType, preload: () => Promise<unknown
 
 /** A page that reads its argument itself (or takes none). */
 function plain(name: string, load: Loader<object>, transition: Transition = 'rightToLeft', duration?: number): AppRoute {
-  return route(name, lazy(load), load, transition, duration);
+  return route(name, lazyPage(load), load, transition, duration);
 }
 
 /**
@@ -33,7 +34,7 @@ function plain(name: string, load: Loader<object>, transition: Transition = 'rig
  * the wrong type is the caller's error; the page then stays empty and the error is reported.
  */
 function built<P extends object>(name: string, load: Loader<P>, read: (arg: unknown) => P, transition: Transition = 'rightToLeft'): AppRoute {
-  const Page = lazy(load);
+  const Page = lazyPage(load);
   function BuiltPage() {
     const arg = useRouteArgs();
     let props: P;
@@ -61,7 +62,7 @@ function BadArgumentPage({ name, error }: { name: string; error: unknown }) {
 // ---- The builders that do more than a cast ----
 
 const loadCreate: Loader<object> = () => import('../views/publish/create_view');
-const LazyCreateView = lazy(loadCreate);
+const LazyCreateView = lazyPage(loadCreate);
 
 /** "/create" always starts with a fresh controller: one left registered by an earlier visit is removed first. */
 function CreateRoute() {
@@ -79,7 +80,7 @@ function CreateRoute() {
 }
 
 const loadGenerateResult = () => import('../views/publish/generate_result_view');
-const LazyGenerateResultView = lazy(loadGenerateResult);
+const LazyGenerateResultView = lazyPage(loadGenerateResult);
 
 export const MISSING_WORK_ID_TOAST = '参数错误：workId 不能为空';
 
