@@ -1,9 +1,22 @@
 /**
- * What the app shell (root view, main page, bottom bar, route table) calls in features that are built
- * later: the generation tracker, the home feed's controller, the Create chooser and the make-same
- * controller. Each feature fills its entry in here when it lands; until then an entry fails the way a
- * missing registration does, and the shell logs that and carries on.
+ * What the app shell (root view, main page, bottom bar, route table, task sheet) calls in features that
+ * are built elsewhere: the home feed's controller, the Create chooser, the make-same controller's type,
+ * the result page and the own profile's tabs, and the generation tracker.
+ *
+ * The shell declares here the interface it calls; the feature fills its slot when it loads, and the shell
+ * never imports the feature. A feature registers like this (the home controller, in its `onInit`):
+ *
+ *   import { shellSlots } from '../shell_links';
+ *   onInit() { this._timers.add(shellSlots.home.provide(() => this)); }   // emptied again in onClose
+ *
+ * or, for code that is only loaded when used, with a provider that loads it:
+ *
+ *   shellSlots.createChooser.provide(() => ({ show: async () => (await import('./create_choice_dialog')).CreateChoiceDialog.show() }));
+ *
+ * Until a slot is filled, the shell's call fails the way a missing registration does (or, for the
+ * chooser, logs), and the shell logs that and carries on.
  */
+import { FeatureSlot } from '../platform/feature_slot';
 import { registry, RegistryError, type Type } from '../platform/registry';
 import { GenerateProgressViewModel } from './generate_progress_viewmodel';
 
@@ -20,10 +33,34 @@ export interface ShellHome {
   scrollToTopAndRefresh(): void;
 }
 
-function notRegistered(name: string): RegistryError {
-  return new RegistryError(`"${name}" not found`);
+/** The Create chooser of the bottom bar (`CreateChoiceDialog.show`). */
+export interface ShellCreateChooser {
+  show(): Promise<unknown>;
 }
 
+/** The open result page (`GenerateResultViewModel`). */
+export interface ShellResultPage {
+  /** Shows another work on the page (`loadWorkDetailByWorkId`). */
+  showWork(workId: string): void;
+}
+
+/** The own profile page (`ProfileViewModel`). */
+export interface ShellProfileTabs {
+  /** Selects a tab; 0 is the generation history. */
+  changeTab(index: number): void;
+}
+
+/** The slots features fill; see the comment at the top of this file. */
+export const shellSlots = {
+  home: new FeatureSlot<ShellHome>('HomeViewModel'),
+  createChooser: new FeatureSlot<ShellCreateChooser>('CreateChoiceDialog'),
+  /** The `CreateViewModel` class, so the "/create" route can drop a stale one. */
+  createViewModelType: new FeatureSlot<Type<object>>('CreateViewModel'),
+  resultPage: new FeatureSlot<ShellResultPage>('GenerateResultViewModel'),
+  profileTabs: new FeatureSlot<ShellProfileTabs>('ProfileViewModel.changeTab', () => new RegistryError('ProfileViewModel.changeTab is not available yet')),
+};
+
+/** The shell's calls. Tests replace single entries and put them back with `Object.assign`. */
 export const shellLinks = {
   /** Creates `GenerateProgressViewModel` and registers it permanently. */
   registerTracker(): void {
@@ -33,25 +70,30 @@ export const shellLinks = {
   findTracker(): ShellTracker {
     return registry.find(GenerateProgressViewModel);
   },
-  /** The registered `HomeViewModel`; throws when the home page has not registered one. */
+  /** The home page's controller; throws when the home page has not registered one. */
   findHomeViewModel(): ShellHome {
-    throw notRegistered('HomeViewModel');
+    return shellSlots.home.find();
   },
-  /** Opens `CreateChoiceDialog.show`. */
+  /** Opens the Create chooser; logs when there is none yet. */
   async showCreateChoice(): Promise<void> {
-    console.log('CustomNavBar: CreateChoiceDialog 尚不可用');
+    const chooser = shellSlots.createChooser.tryFind();
+    if (!chooser) {
+      console.log('CustomNavBar: CreateChoiceDialog 尚不可用');
+      return;
+    }
+    await chooser.show();
   },
   /** The `CreateViewModel` class, so the "/create" route can drop a stale one; null while there is none. */
   createViewModelType(): Type<object> | null {
-    return null;
+    return shellSlots.createViewModelType.tryFind();
   },
-  /** Asks the open result page to show another work (`GenerateResultViewModel.loadWorkDetailByWorkId`). */
-  showWorkOnResultPage(_workId: string): void {
-    throw notRegistered('GenerateResultViewModel');
+  /** Asks the open result page to show another work; throws when there is none. */
+  showWorkOnResultPage(workId: string): void {
+    shellSlots.resultPage.find().showWork(workId);
   },
-  /** Selects a tab of the own profile page (`ProfileViewModel.changeTab`; 0 is the generation history). */
-  changeProfileTab(_index: number): void {
-    throw new RegistryError('ProfileViewModel.changeTab is not available yet');
+  /** Selects a tab of the own profile page (0 is the generation history); throws when it offers none. */
+  changeProfileTab(index: number): void {
+    shellSlots.profileTabs.find().changeTab(index);
   },
 };
 
