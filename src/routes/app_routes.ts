@@ -6,11 +6,12 @@ import { ErrorMonitorService } from '../services/error_monitor_service';
 import { CenterToast } from '../utils/center_toast';
 import { shellLinks } from '../viewmodels/shell_links';
 import SplashView from '../views/splash_view';
+import { RouteNames, type RouteName } from './route_names';
 import { asInt, asMap, asOptionalBool, asOptionalMap, asOptionalText, textKey, workIdOf } from './route_args';
 
 /** One named page: its builder, transition and (optional) transition length in ms. */
 export interface AppRoute {
-  readonly name: string;
+  readonly name: RouteName;
   readonly page: ComponentType;
   readonly transition: Transition;
   readonly duration?: number;
@@ -20,12 +21,12 @@ export interface AppRoute {
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
-function route(name: string, page: ComponentType, preload: () => Promise<unknown>, transition: Transition, duration?: number): AppRoute {
+function route(name: RouteName, page: ComponentType, preload: () => Promise<unknown>, transition: Transition, duration?: number): AppRoute {
   return { name, page, transition, duration, preload };
 }
 
 /** A page that reads its argument itself (or takes none). */
-function plain(name: string, load: Loader<object>, transition: Transition = 'rightToLeft', duration?: number): AppRoute {
+function plain(name: RouteName, load: Loader<object>, transition: Transition = 'rightToLeft', duration?: number): AppRoute {
   return route(name, lazyPage(load), load, transition, duration);
 }
 
@@ -33,7 +34,7 @@ function plain(name: string, load: Loader<object>, transition: Transition = 'rig
  * A page built with its argument: `read` turns the route argument into the page's props. An argument of
  * the wrong type is the caller's error; the page then stays empty and the error is reported.
  */
-function built<P extends object>(name: string, load: Loader<P>, read: (arg: unknown) => P, transition: Transition = 'rightToLeft'): AppRoute {
+function built<P extends object>(name: RouteName, load: Loader<P>, read: (arg: unknown) => P, transition: Transition = 'rightToLeft'): AppRoute {
   const Page = lazyPage(load);
   function BuiltPage() {
     const arg = useRouteArgs();
@@ -170,10 +171,10 @@ function buildRoutes(): readonly AppRoute[] {
 
 /** The app's one table of named pages. */
 export class AppRoutes {
-  static readonly splash = '/splash';
-  static readonly main = '/';
-  static readonly profile = '/profile';
-  static readonly login = '/login';
+  static readonly splash = RouteNames.splash;
+  static readonly main = RouteNames.main;
+  static readonly profile = RouteNames.profile;
+  static readonly login = RouteNames.login;
 
   /** The 54 routes in their fixed order, built on first use. */
   static get routes(): readonly AppRoute[] {
