@@ -1,7 +1,8 @@
+import { EnvironmentConfig } from '../config/environment_config';
 import { CenterToast } from '../utils/center_toast';
 import { logText, redactUrl } from '../utils/redaction';
 import { AuthService } from './auth_service';
-import { HttpService } from './http_service';
+import { recordApiErrorIfNeeded, shouldShowErrorSnackbar } from './failure_reporting';
 import { errorText, isJsonObject, type HttpAnswer, type HttpFailure } from './http_failure';
 
 /** Paths where code 403 is an answer about that request only, not a reason to sign out. */
@@ -52,7 +53,8 @@ export class ApiResponse<T = unknown> {
     const body = answer.data;
     console.log('+++++++++++***响应*+++++++++++');
     console.log(redactUrl(answer.url));
-    console.log(logText(body));
+    // An answer's body may carry personal data: only debug builds print it.
+    if (EnvironmentConfig.debugMode) console.log(logText(body));
     if (!isJsonObject(body)) {
       // Not an envelope: all it can tell is its HTTP status.
       return new ApiResponse<T>({ success: false, code: answer.status });
@@ -75,7 +77,7 @@ export class ApiResponse<T = unknown> {
   }
 
   static fromError<T = unknown>(failure: HttpFailure): ApiResponse<T> {
-    HttpService._recordApiErrorIfNeeded(failure);
+    recordApiErrorIfNeeded(failure);
     let message = failure.failureMessage ?? '网络请求失败';
     const t = errorText(failure.error);
     if (t !== null) {
@@ -102,7 +104,7 @@ export class ApiResponse<T = unknown> {
       !message.includes('This exception was thrown') &&
       !(code !== null && SILENT_CODES.has(code)) &&
       !message.includes('The request connection took longer') &&
-      HttpService.shouldShowErrorSnackbar();
+      shouldShowErrorSnackbar();
     if (show) CenterToast.showText(message, { duration: FAILURE_TOAST_MS });
     return new ApiResponse<T>({ success: false, message, code });
   }
