@@ -1,8 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { runInAction } from 'mobx';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import enUS from 'antd-mobile/es/locales/en-US';
 import { AppFrame } from './platform/overlay_host';
 import { PageErrorState, setPageErrorReporter, type PageErrorReport } from './platform/page_error_boundary';
 import { appNavigator, type RouteEvent } from './platform/navigator';
@@ -16,6 +13,7 @@ import { MainViewModel } from './viewmodels/main_viewmodel';
 import { ProfileViewModel } from './viewmodels/profile/profile_viewmodel';
 import { shellLinks } from './viewmodels/shell_links';
 import { GenerateProgressFloating } from './widgets/generate_progress_floating';
+import { KitLocaleProvider } from './widgets/kit_locale_provider';
 import { installUpdatePresenter } from './widgets/update_presenter';
 import { onFrameworkError } from './app_main';
 
@@ -150,10 +148,10 @@ export function MyApp() {
   started ??= startShell();
   const { locale } = started;
   return (
-    <ConfigProvider locale={locale.languageCode === 'en' ? enUS : zhCN}>
+    <KitLocaleProvider isEnglish={locale.languageCode === 'en'}>
       <FrameworkErrorBoundary>
         <AppFrame floating={floatingButton} />
       </FrameworkErrorBoundary>
-    </ConfigProvider>
+    </KitLocaleProvider>
   );
 }
