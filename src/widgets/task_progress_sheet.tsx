@@ -3,7 +3,7 @@
  * statistics list them, page by page, each with its thumbnail, state, countdown and a button that
  * opens the work; a link to the generation history at its foot.
  */
-import { useRef, useState, type PointerEvent } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
 import { tr } from '../generated/l10n/app_localizations';
@@ -13,12 +13,11 @@ import { isAcceptedRemoteUrl } from '../utils/url_policy';
 import type { GenerateProgressViewModel } from '../viewmodels/generate_progress_viewmodel';
 import { TaskProgressSheetController } from '../viewmodels/task_progress_sheet_controller';
 import { readTaskStatsRow, type TaskStatsRow } from '../viewmodels/task_stats_row';
+import { useDragToClose } from './drag_to_close';
 import { BrokenImageIcon, CrossIcon, ImageIcon } from './icons';
 import styles from './task_progress_sheet.module.css';
 
 const BRAND = '#FF7373';
-/** A downward drag of the header beyond this many px closes the sheet. */
-const DISMISS_DRAG_PX = 80;
 
 /** Opens the sheet; resolves when it has gone, however it was closed. */
 export function showTaskProgressSheet(tracker: GenerateProgressViewModel): Promise<unknown> {
@@ -120,35 +119,6 @@ const TaskList = observer(function TaskList({ controller }: { controller: TaskPr
     </div>
   );
 });
-
-/** A downward drag of the header follows the finger and, far enough, closes the sheet. */
-function useDragToClose(close: () => void) {
-  const [offset, setOffset] = useState(0);
-  const start = useRef<{ pointerId: number; y: number } | null>(null);
-  const end = (e: PointerEvent<HTMLElement>) => {
-    const s = start.current;
-    if (!s || s.pointerId !== e.pointerId) return;
-    start.current = null;
-    if (e.type === 'pointerup' && e.clientY - s.y > DISMISS_DRAG_PX) close();
-    else setOffset(0);
-  };
-  return {
-    offset,
-    handlers: {
-      onPointerDown: (e: PointerEvent<HTMLElement>) => {
-        if ((e.target as HTMLElement).closest('button')) return;
-        start.current = { pointerId: e.pointerId, y: e.clientY };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-      },
-      onPointerMove: (e: PointerEvent<HTMLElement>) => {
-        const s = start.current;
-        if (s && s.pointerId === e.pointerId) setOffset(Math.max(0, e.clientY - s.y));
-      },
-      onPointerUp: end,
-      onPointerCancel: end,
-    },
-  };
-}
 
 export const TaskProgressSheet = observer(function TaskProgressSheet({ tracker, close }: { tracker: GenerateProgressViewModel; close: () => void }) {
   const entry = useRouteEntry();
