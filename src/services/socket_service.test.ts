@@ -236,4 +236,19 @@ describe('updateAllInstancesToken', () => {
     await SocketService.updateAllInstancesToken('new');
     expect(server.opens).toBe(0);
   });
+
+  it.each([
+    ['waiting to reconnect reconnects on its schedule, with the new token', true, ['new']],
+    ['closed for good stays closed', false, []],
+  ])('an instance %s', async (_name, dropped, tokens) => {
+    const s = service();
+    await s.connect(config('old'));
+    if (dropped) server.last.serverClose();
+    else await s.disconnectAndDisableReconnect();
+    expect(s.isRetrying).toBe(dropped);
+    await SocketService.updateAllInstancesToken('new');
+    expect(server.opens).toBe(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(server.connections.slice(1).flatMap((c) => c.tokens)).toEqual(tokens);
+  });
 });

@@ -71,6 +71,11 @@ function bearerToken(config: SocketConfig): string {
   return auth.startsWith('Bearer ') ? auth.slice(7) : '';
 }
 
+/** The same settings with another bearer token. */
+function withToken(config: SocketConfig, token: string): SocketConfig {
+  return socketConfig({ url: config.url, autoReconnect: config.autoReconnect, headers: { ...config.headers, Authorization: 'Bearer ' + token } });
+}
+
 function isTokenMessage(value: unknown): boolean {
   return !!value && typeof value === 'object' && !Array.isArray(value) && 'token' in value;
 }
@@ -106,6 +111,11 @@ export class SocketService {
 
   get reconnectAttempts(): number {
     return this._reconnectAttempts;
+  }
+
+  /** A reconnection of its own is scheduled or a connect is under way: a caller need not connect now. */
+  get isRetrying(): boolean {
+    return this._reconnectTimer !== null || this.status === SocketStatus.connecting;
   }
 
   get eventStream(): SocketEventStream {
@@ -243,9 +253,15 @@ export class SocketService {
     console.log('Socket: 连接已完全断开，心跳已停止');
   }
 
-  /** Reconnects every connected instance with the new token (after a token refresh). */
+  /**
+   * Reconnects every connected instance with the new token (after a token refresh). An instance waiting
+   * to reconnect by itself keeps its schedule and reconnects with the new token.
+   */
   static async updateAllInstancesToken(token: string): Promise<void> {
     console.log('Socket: 更新所有实例的token，总数: ' + SocketService._allInstances.length);
+    for (const s of SocketService._allInstances) {
+      if (s.status !== SocketStatus.connected && s._config?.autoReconnect) s._config = withToken(s._config, token);
+    }
     await Promise.all(
       SocketService._allInstances.filter((s) => s.status === SocketStatus.connected && s._config).map((s) => s._updateToken(token)),
     );
@@ -259,7 +275,7 @@ export class SocketService {
       return;
     }
     console.log('Socket: 开始更新token');
-    const next = socketConfig({ url: old.url, autoReconnect: old.autoReconnect, headers: { ...old.headers, Authorization: 'Bearer ' + token } });
+    const next = withToken(old, token);
     this._attempt++;
     this._stopHeartbeat();
     this._stopReconnect();

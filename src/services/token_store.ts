@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { secureStorage } from '../platform/secure_storage';
 import { PreferencesManager } from '../utils/preferences_manager';
+import { tokenEvents } from './token_events';
 
 export const TOKEN_KEY = 'token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -17,6 +18,8 @@ export const tokenStore = {
   async set(key: string, value: string): Promise<void> {
     if (Capacitor.isNativePlatform()) await secureStorage.set(key, value);
     else await PreferencesManager.setString(key, value);
+    // Whoever stores a new access token (a sign-in, a refresh), an open socket moves to it.
+    if (key === TOKEN_KEY && value !== '') tokenEvents.accessTokenReplaced(value);
   },
   async remove(key: string): Promise<void> {
     if (Capacitor.isNativePlatform()) await secureStorage.remove(key);
