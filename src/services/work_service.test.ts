@@ -46,6 +46,8 @@ describe('WorkService', () => {
   it.each([
     ['statistics fail silently, whatever the server says', '/api/work/task-stats', { code: 500, msg: '统计失败' }, () => WorkService.getTaskStats(1), ''],
     ['a refused read mark without a message', '/api/work/readWorkTask', { code: 500 }, () => WorkService.readWorkTask(String(PEACH)), '读取任务详情失败'],
+    ['a refused read mark with an empty message', '/api/work/readWorkTask', { code: 500, msg: '' }, () => WorkService.readWorkTask(String(PEACH)), '读取任务详情失败'],
+    ['a refused read mark with the server’s message', '/api/work/readWorkTask', { code: 500, msg: '作品不存在' }, () => WorkService.readWorkTask(String(PEACH)), '作品不存在'],
   ])('%s', async (_name, path, answer, call, message) => {
     await start((app) => rewriteAnswer(app, path, answer));
     const toast = vi.spyOn(CenterToast, 'showText');

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../models/json_read';
 import { asMap, finish } from './api_call';
-import type { ApiResponse } from './api_response';
+import { ApiResponse } from './api_response';
 import { HttpService } from './http_service';
 
 /** The signed-in member's generation tasks. */
@@ -23,9 +23,10 @@ export class WorkService {
     return finish(r, asMap, '', { ignoreMessage: true });
   }
 
-  /** Tells the server a finished work was opened from the task sheet. */
+  /** Tells the server a finished work was opened from the task sheet; a refusal toasts its message once. */
   static async readWorkTask(workId: string): Promise<ApiResponse<JsonObject>> {
     const r = await WorkService._http.get('/api/work/readWorkTask', { queryParameters: { id: workId } });
-    return finish(r, asMap, '读取任务详情失败');
+    // An empty message from the server still tells the member the read failed.
+    return finish(r.message === '' ? new ApiResponse({ success: r.success, data: r.data, code: r.code }) : r, asMap, '读取任务详情失败');
   }
 }

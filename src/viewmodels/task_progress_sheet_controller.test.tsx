@@ -143,12 +143,13 @@ describe('opening a work from its row', () => {
     expect(sheetOpen()).toBe(true);
   });
 
-  it('a refused read is told and the work still opens', async () => {
+  it('a refused read is told by one toast and the work still opens', async () => {
     const toast = vi.spyOn(CenterToast, 'showText').mockImplementation(() => {});
-    readWorkTask.mockResolvedValue(ApiResponse.failure('作品不存在'));
+    // The refusal toasts as the API failure is made, as the service's does.
+    readWorkTask.mockImplementation(async () => ApiResponse.failure('作品不存在'));
     await openSheet([work(7, 'failed')]);
     await tap('task-row-button-7');
-    expect(toast).toHaveBeenCalledWith('作品不存在');
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['作品不存在']);
     expect(appNavigator.currentRoute).toBe('/generate-result');
   });
 

@@ -12,7 +12,6 @@ import { Timers } from '../platform/timers';
 import { offNamed, toNamed, until } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
 import { WorkService } from '../services/work_service';
-import { CenterToast } from '../utils/center_toast';
 import type { GenerateProgressViewModel } from './generate_progress_viewmodel';
 import { MainViewModel, MINE_TAB } from './main_viewmodel';
 import { shellLinks } from './shell_links';
@@ -140,12 +139,14 @@ export class TaskProgressSheetController {
     });
   }
 
-  /** Marks an ended work as seen; a refusal is told, and the work opens either way. */
+  /**
+   * Marks an ended work as seen; the work opens either way. A refusal is told by the API failure itself
+   * (through the failure toasts' 3-s window), so the sheet adds no toast of its own.
+   */
   private async _markRead(row: TaskStatsRow): Promise<void> {
     if (!row.marksRead) return;
     try {
-      const r = await WorkService.readWorkTask(row.id);
-      if (!r.success) CenterToast.showText(r.message || '读取任务详情失败');
+      await WorkService.readWorkTask(row.id);
     } catch (e) {
       console.log('调用 readWorkTask 接口异常: ' + e);
     }
