@@ -77,6 +77,20 @@ export default defineConfig(
     },
   },
   {
+    files: ['src/models/**/*.ts'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['axios', '@capacitor/*', '@aparajita/*'], message: 'models/ do no I/O: requests and storage belong to services/ and platform/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests may reach across layers to build their fixtures; cycles and layers apply to app code.
     files: tests,
     rules: {
