@@ -65,7 +65,7 @@ describe('reports', () => {
           url: 'http://127.0.0.1:1/api/x?token=abc&page=2',
           headers: { Authorization: 'Bearer t', authorization: 'Bearer u', Cookie: 'c', 'X-Api-Key': 'k', language: 'zh' },
           queryParameters: { token: 'abc', page: 2, filter: { secretCode: 's', size: 5 } },
-          // The client library hands the body over as the JSON text it sent.
+          // The HTTP client hands the body over as the JSON text it sent.
           data: JSON.stringify({ phone: '13800000000', password: 'p', keyword: 'cat', user: { accessToken: 'a', nickname: 'Peach', tags: [{ api_key: 'k' }, 1] } }),
         },
         response: { data: { code: 500, msg: long, exact: 'y'.repeat(10000) } },

@@ -66,7 +66,7 @@ export function sanitizeData(value: unknown, seen: Set<object> = new Set()): unk
   return placeholder(value);
 }
 
-/** The client library sends a JSON body as text; the report holds it as the map it was, so it can be masked. */
+/** The HTTP client records a JSON body as the text it sent; the report holds it as the map it was, so it can be masked. */
 function requestBody(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   const t = data.trim();
