@@ -7,6 +7,7 @@ import { appNavigator } from '../platform/navigator';
 import { AppFrame } from '../platform/overlay_host';
 import { memoryStore, setPreferenceStore } from '../platform/preferences';
 import { registry } from '../platform/registry';
+import { installConsentPresenter } from '../widgets/consent_presenter';
 import { AGREEMENT_KEY, AgreementService } from './agreement_service';
 
 const Blank = () => null;
@@ -21,6 +22,7 @@ beforeEach(() => {
   prefs = memoryStore();
   setPreferenceStore(prefs);
   registry.reset();
+  installConsentPresenter();
   appNavigator.configure({ routes, initialRoute: '/' });
   render(<AppFrame bindBack={false} />);
 });
@@ -43,8 +45,7 @@ describe('AgreementService gate', () => {
     ['declining', 'privacy-decline', 'b:false', '/'],
   ])('%s in the dialog stores the answer and decides whether "/login" opens', async (_name, button, value, route) => {
     const gate = AgreementService.navigateToLogin(null, { isLogout: true });
-    await flush();
-    expect(screen.getByTestId('privacy-dialog').textContent).toContain('个人信息保护政策');
+    expect((await screen.findByTestId('privacy-dialog')).textContent).toContain('个人信息保护政策');
     fireEvent.click(screen.getByTestId(button));
     await act(() => gate);
     expect(stored()).toBe(value);
@@ -56,7 +57,7 @@ describe('AgreementService gate', () => {
   it('the back key counts as declining and runs neither of the dialog actions', async () => {
     const setAgreed = vi.spyOn(AgreementService, 'setAgreed');
     const gate = AgreementService.checkAgreementBeforeLogin();
-    await flush();
+    await screen.findByTestId('privacy-dialog');
     await act(() => appNavigator.systemBack());
     expect(await gate).toBe(false);
     // Only the gate's own write: the decline button's action did not run.

@@ -1,6 +1,5 @@
 import { appNavigator, type RouteEntry } from '../platform/navigator';
 import { PreferencesManager } from '../utils/preferences_manager';
-import { PrivacyAgreementDialog } from '../widgets/privacy_agreement_dialog';
 import { AttService } from './att_service';
 
 export const AGREEMENT_KEY = 'user_agreement_agreed';
@@ -17,8 +16,31 @@ export function currentViewContext(context?: ViewContext): RouteEntry | null {
   return context ?? appNavigator.topPage ?? null;
 }
 
+/**
+ * Shows the privacy-agreement dialog over `view` and answers whether the user agreed. The widget layer
+ * installs it at start-up (`AgreementService.useConsentPresenter`), so no service imports the dialog.
+ */
+export type ConsentPresenter = (view: RouteEntry, onAgree: () => void, onDecline: () => void) => Promise<boolean>;
+
 /** The privacy-agreement consent: stored answer, and the gate in front of the sign-in page. */
 export class AgreementService {
+  private static _presenter: ConsentPresenter | null = null;
+
+  /** Installs the dialog the gate asks in; null removes it. */
+  static useConsentPresenter(presenter: ConsentPresenter | null): void {
+    AgreementService._presenter = presenter;
+  }
+
+  /** Asks in the installed dialog; without one nobody can agree, so the answer is false. */
+  static async askConsent(view: RouteEntry, onAgree: () => void, onDecline: () => void): Promise<boolean> {
+    const presenter = AgreementService._presenter;
+    if (!presenter) {
+      console.log('⚠️ 隐私协议对话框不可用，无法询问隐私协议');
+      return false;
+    }
+    return presenter(view, onAgree, onDecline);
+  }
+
   /** The stored answer; false before the first answer and when the store cannot be read. */
   static async hasAgreed(): Promise<boolean> {
     try {
@@ -45,7 +67,7 @@ export class AgreementService {
       console.log('⚠️ 无法获取上下文，无法询问隐私协议');
       return false;
     }
-    const agreed = await PrivacyAgreementDialog.show(
+    const agreed = await AgreementService.askConsent(
       view,
       () => void AgreementService.setAgreed(true),
       () => void AgreementService.setAgreed(false),

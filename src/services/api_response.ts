@@ -1,7 +1,7 @@
 import { EnvironmentConfig } from '../config/environment_config';
 import { CenterToast } from '../utils/center_toast';
 import { logText, redactUrl } from '../utils/redaction';
-import { AuthService } from './auth_service';
+import { currentSession, SignOutReason } from './session_service';
 import { recordApiErrorIfNeeded, shouldShowErrorSnackbar } from './failure_reporting';
 import { errorText, isJsonObject, type HttpAnswer, type HttpFailure } from './http_failure';
 
@@ -64,7 +64,7 @@ export class ApiResponse<T = unknown> {
     console.log('success===: ' + success + ' === ' + code);
     const path = apiPathOf(answer.url);
     console.log('api: ' + path);
-    if (code === 403 && !SIGN_OUT_EXEMPT_PATHS.has(path)) void AuthService.logout();
+    if (code === 403 && !SIGN_OUT_EXEMPT_PATHS.has(path)) void currentSession().signOut(SignOutReason.forbidden);
     let data: unknown = body.data;
     if (Array.isArray(data)) data = { list: data };
     else if (typeof data === 'boolean') data = { success: data };

@@ -12,6 +12,7 @@ import { AgreementService } from './agreement_service';
 import { AttService } from './att_service';
 import type { TakuAdService } from './takuad_service';
 import { CrashLogService } from './crash_log_service';
+import { SessionService } from './session_service';
 
 function stackOf(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : '';
@@ -67,6 +68,8 @@ export class AppService {
       await step('⚠️ 获取配置健康状态失败: ', () => {
         console.log('配置健康状态: ' + JSON.stringify(ConfigManager.getConfigHealth()));
       });
+      // The sign-in status is settled from the stored token before anything asks for it.
+      await step('⚠️ 会话服务初始化失败: ', () => registry.put(new SessionService(), { permanent: true }).settle());
       await step('⚠️ HTTP服务初始化失败: ', () => {
         registry.put(new HttpService());
         console.log('✅ HTTP服务已初始化');

@@ -6,7 +6,7 @@ import { secureStorage } from '../platform/secure_storage';
 import { TEST_ROUTES, captureConsole } from '../testing/api_harness';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { AuthService } from './auth_service';
-import { authLinks, type AuthTracker } from './auth_links';
+import { currentSession, SessionService } from './session_service';
 import { registry } from '../platform/registry';
 import { PEACH, startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { ProfileViewModel } from '../viewmodels/profile/profile_viewmodel';
@@ -69,67 +69,70 @@ describe('AuthService', () => {
   });
 });
 
-/** A stand-in for the generation tracker; `seen` records the stored token at every change of the counter. */
-function fakeTracker(): AuthTracker & { seen: string[]; reconnects: number } {
-  let value = 0;
-  const t = {
-    seen: [] as string[],
-    reconnects: 0,
-    get authCheckTrigger() {
-      return value;
-    },
-    set authCheckTrigger(v: number) {
-      value = v;
-      void PreferencesManager.getString('token').then((token) => t.seen.push(token));
-    },
-    async reinitializeSocket() {
-      t.reconnects++;
-    },
-  };
-  vi.spyOn(authLinks, 'findTracker').mockReturnValue(t);
-  return t;
-}
-
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 /** The privacy agreement was accepted before, so the sign-in page opens without asking. */
 const agreed = () => PreferencesManager.setBool('user_agreement_agreed', true);
 
 describe('AuthService sign-in side effects', () => {
-  it('saveToken keeps a stored refresh token when given none and still starts the member fetch and the reconnection', async () => {
-    const tracker = fakeTracker();
+  it('saveToken keeps a stored refresh token when given none and still starts the member fetch; an empty token signs nobody in', async () => {
     const fetch = vi.spyOn(UserService, 'getUserBaseInfo').mockResolvedValue({ success: false } as never);
+    const session = currentSession();
+    let signIns = 0;
+    session.onSignedIn(() => signIns++);
     await AuthService.updateTokens('a1', 'r1');
+    expect(session.status).toBe('signedIn');
     await AuthService.saveToken('', { refreshToken: '' });
     await settle();
-    expect([await AuthService.isAuthenticated(), await AuthService.getRefreshToken()]).toEqual([false, 'r1']);
-    expect([fetch.mock.calls.length, tracker.reconnects, tracker.authCheckTrigger]).toEqual([1, 1, 2]);
-    expect(quiet.lines).toContain('✅ 登录成功后已触发 Socket 连接和登录状态检查');
+    expect([await AuthService.isAuthenticated(), await AuthService.getRefreshToken(), session.status]).toEqual([false, 'r1', 'signedOut']);
+    expect([fetch.mock.calls.length, signIns]).toEqual([1, 0]);
     expect(quiet.lines).toContain('⚠️ 登录成功后获取用户信息失败，将在后续调用时自动保存');
   });
 
-  it('logs a missing tracker instead of failing the sign-in', async () => {
+  it('a sign-in tells the session, whose listeners set the socket up again, and notes the member it fetched', async () => {
+    vi.spyOn(UserService, 'getUserBaseInfo').mockResolvedValue({ success: true, data: { id: PEACH } } as never);
+    const session = currentSession();
+    let signIns = 0;
+    session.onSignedIn(() => signIns++);
+    await AuthService.saveToken('a1', { refreshToken: 'r1' });
+    await settle();
+    expect([session.status, session.memberId, signIns]).toEqual(['signedIn', PEACH, 1]);
+    expect(quiet.lines).toContain('✅ 登录成功后已触发 Socket 连接和登录状态检查');
+  });
+
+  it('a failing sign-in listener or member fetch is logged instead of failing the sign-in', async () => {
     vi.spyOn(UserService, 'getUserBaseInfo').mockRejectedValue(new Error('offline'));
+    currentSession().onSignedIn(() => {
+      throw new Error('no tracker');
+    });
     await AuthService.saveToken('a1', { refreshToken: 'r1' });
     await settle();
     expect(await AuthService.getCurrentToken()).toBe('a1');
-    expect(quiet.lines.some((l) => l.startsWith('⚠️ 登录成功后连接 Socket 失败: '))).toBe(true);
+    expect(quiet.lines).toContain('⚠️ 登录成功后连接 Socket 失败: Error: no tracker');
     expect(quiet.lines).toContain('❌ 登录成功后获取用户信息异常: Error: offline');
   });
 
-  it('the sign-out counter changes before the tokens go, and the socket is closed first', async () => {
-    const tracker = fakeTracker();
+  it('logout removes the tokens before the session tells its listeners, and closes the socket before the sign-in page opens', async () => {
     const order: string[] = [];
-    vi.spyOn(authLinks, 'disconnectSocket').mockImplementation(async () => (order.push('socket'), true));
+    const session = registry.put(new SessionService(async () => (order.push('socket'), true)), { permanent: true });
+    session.onSignedOut(() => order.push('heard'));
     await agreed();
     const stop = appNavigator.addRouteObserver((e) => void order.push(`${e.type} ${e.route}`));
     await AuthService.updateTokens('a1', 'r1');
     await AuthService.logout();
-    await settle();
     stop();
-    expect(tracker.seen).toEqual(['a1', 'a1']);
-    expect(order).toEqual(['socket', 'push /login']);
+    expect(order).toEqual(['socket', 'heard', 'push /login']);
+    expect(await AuthService.getCurrentToken()).toBe('');
     expect(quiet.lines).toContain('✅ 退出登录时已断开全局 Socket 连接');
+  });
+
+  it('clearAllTokens ends the session without opening a page', async () => {
+    await agreed();
+    const heard: string[] = [];
+    currentSession().onSignedOut((reason) => heard.push(reason));
+    await AuthService.updateTokens('a1', 'r1');
+    await AuthService.clearAllTokens();
+    expect([currentSession().status, heard, appNavigator.currentRoute]).toEqual(['signedOut', ['memberMissing'], '/']);
   });
 
   it('loginView opens "/login" without an argument', async () => {

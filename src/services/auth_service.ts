@@ -1,46 +1,15 @@
-import { Capacitor } from '@capacitor/core';
-import { runInAction } from 'mobx';
 import { registry } from '../platform/registry';
-import { secureStorage } from '../platform/secure_storage';
-import { PreferencesManager } from '../utils/preferences_manager';
-import { ProfileViewModel } from '../viewmodels/profile/profile_viewmodel';
 import { AgreementService } from './agreement_service';
-import { authLinks } from './auth_links';
-import { LOGIN_ROUTE } from './agreement_service';
-import { UserInfoStorage } from './user_info_storage';
+import { currentSession, LOGIN_ROUTE, SessionService, SignOutReason } from './session_service';
+import { REFRESH_TOKEN_KEY, TOKEN_KEY, tokenStore } from './token_store';
 
-export { LOGIN_ROUTE };
-export const TOKEN_KEY = 'token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
-
-/** Sign-out requests that arrive this soon after a finished sign-out, with no sign-in since, belong to it. */
-const SIGN_OUT_SETTLE_MS = 2000;
+export { LOGIN_ROUTE, REFRESH_TOKEN_KEY, TOKEN_KEY };
 
 /**
- * Where the tokens live: the platform's secure storage on Android and iOS, the preference store on the
- * web (same keys). Every call reads or writes the store; nothing is kept in memory.
+ * Sign-in state: the two tokens and the side effects of a sign-in. The status, its listeners and the
+ * local sign-out belong to the session owner (`SessionService`); this keeps the tokens' calls.
  */
-const tokenStore = {
-  async get(key: string): Promise<string> {
-    if (Capacitor.isNativePlatform()) return (await secureStorage.get(key)) ?? '';
-    return PreferencesManager.getString(key);
-  },
-  async set(key: string, value: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) await secureStorage.set(key, value);
-    else await PreferencesManager.setString(key, value);
-  },
-  async remove(key: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) await secureStorage.remove(key);
-    else await PreferencesManager.remove(key);
-  },
-};
-
-/** Sign-in state: the two tokens, the side effects of a sign-in and the local sign-out. */
 export class AuthService {
-  private static _logoutFlight: Promise<void> | null = null;
-  /** When the last sign-out finished; null once somebody signed in again. */
-  private static _signedOutAt: number | null = null;
-
   /** Signed in: a non-empty access token is stored. A failing store counts as signed out. */
   static async isAuthenticated(): Promise<boolean> {
     try {
@@ -61,75 +30,39 @@ export class AuthService {
 
   /**
    * Stores the tokens (a missing or empty refresh token keeps the stored one), then, without waiting:
-   * fetches and caches the member, and sets the tracker's WebSocket up again.
+   * fetches and caches the member, and tells the session's sign-in listeners (the tracker sets its
+   * WebSocket up again). An empty token signs nobody in.
    */
   static async saveToken(token: string, options: { refreshToken?: string | null } = {}): Promise<void> {
     await tokenStore.set(TOKEN_KEY, token);
     if (options.refreshToken) await tokenStore.set(REFRESH_TOKEN_KEY, options.refreshToken);
-    AuthService._signedOutAt = null;
     AuthService._fetchAndSaveUserInfo();
-    queueMicrotask(() => {
-      try {
-        const tracker = authLinks.findTracker();
-        void tracker.reinitializeSocket().catch((e: unknown) => console.log('⚠️ 登录成功后连接 Socket 失败: ' + e));
-        runInAction(() => (tracker.authCheckTrigger += 1));
-        console.log('✅ 登录成功后已触发 Socket 连接和登录状态检查');
-      } catch (e) {
-        console.log('⚠️ 登录成功后连接 Socket 失败: ' + e);
-      }
-    });
+    // No token signs nobody in: whoever was signed in is not any more.
+    if (token === '') return currentSession().noteTokensCleared(SignOutReason.memberMissing);
+    currentSession().noteSignedIn();
+    queueMicrotask(() => console.log('✅ 登录成功后已触发 Socket 连接和登录状态检查'));
   }
 
   /** The token refresh's new pair; the open connection gets the new token from the refresh itself. */
   static async updateTokens(token: string, refreshToken: string): Promise<void> {
     await tokenStore.set(TOKEN_KEY, token);
     await tokenStore.set(REFRESH_TOKEN_KEY, refreshToken);
-    AuthService._signedOutAt = null;
-    AuthService._bumpAuthCheck();
-  }
-
-  /** Removes both tokens; the cached member stays for the caller to clear. */
-  static async clearAllTokens(): Promise<void> {
-    await tokenStore.remove(TOKEN_KEY);
-    await tokenStore.remove(REFRESH_TOKEN_KEY);
-    AuthService._bumpAuthCheck();
+    currentSession().noteTokensReplaced();
   }
 
   /**
-   * The local sign-out; sends nothing to the server. Single flight: refusals that arrive together (while
-   * one runs, or right after it with nobody signed in since) sign out once and open the sign-in page once.
+   * Removes both tokens without opening a page (the member no longer exists); the session ends and its
+   * connection closes. The cached member stays for the caller to clear.
    */
-  static logout(): Promise<void> {
-    AuthService._logoutFlight ??= (async () => {
-      const last = AuthService._signedOutAt;
-      if (last !== null && Date.now() - last < SIGN_OUT_SETTLE_MS && (await AuthService.getCurrentToken()) === '') return;
-      await AuthService._logout();
-      AuthService._signedOutAt = Date.now();
-    })().finally(() => {
-      AuthService._logoutFlight = null;
-    });
-    return AuthService._logoutFlight;
-  }
-
-  private static async _logout(): Promise<void> {
-    try {
-      if (await authLinks.disconnectSocket()) console.log('✅ 退出登录时已断开全局 Socket 连接');
-    } catch (e) {
-      console.log('⚠️ 断开 Socket 连接失败: ' + e);
-    }
-    // The counter changes before the tokens go, as the floating button expects.
-    AuthService._bumpAuthCheck();
+  static async clearAllTokens(): Promise<void> {
     await tokenStore.remove(TOKEN_KEY);
     await tokenStore.remove(REFRESH_TOKEN_KEY);
-    await UserInfoStorage.clearUserInfo();
-    try {
-      registry.find(ProfileViewModel).resetUserInfo();
-      console.log('✅ 退出登录时已清除 ProfileViewModel 的用户信息');
-    } catch (e) {
-      console.log('⚠️ 清除 ProfileViewModel 用户信息失败: ' + e);
-    }
-    console.log('✅ 退出登录，跳转到登录页');
-    await AgreementService.navigateToLogin(null, { isLogout: true });
+    await currentSession().noteTokensCleared(SignOutReason.memberMissing);
+  }
+
+  /** The member's own sign-out: `SessionService.signOut`, which opens the sign-in page through the consent gate. */
+  static logout(reason: string = SignOutReason.userSignOut): Promise<void> {
+    return currentSession().signOut(reason);
   }
 
   /** Opens the sign-in page through the privacy-agreement gate. */
@@ -145,6 +78,7 @@ export class AuthService {
         // Loaded on first use: the member client is not needed before the first page paints.
         const { UserService } = await import('./user_service');
         const result = await UserService.getUserBaseInfo();
+        if (result.success && result.data) registry.tryFind(SessionService)?.noteMember(result.data.id);
         console.log(result.success ? '✅ 登录成功后已自动保存用户基础信息' : '⚠️ 登录成功后获取用户信息失败，将在后续调用时自动保存');
       } catch (e) {
         console.log('❌ 登录成功后获取用户信息异常: ' + e);
@@ -152,19 +86,8 @@ export class AuthService {
     });
   }
 
-  /** Adds 1 to the tracker's sign-in change counter; skipped while there is no tracker. */
-  private static _bumpAuthCheck(): void {
-    try {
-      const tracker = authLinks.findTracker();
-      runInAction(() => (tracker.authCheckTrigger += 1));
-    } catch {
-      // No tracker yet: nothing depends on the counter.
-    }
-  }
-
-  /** Test helper: forgets the last sign-out. */
+  /** Test helper: a fresh session owner, so no earlier sign-out or listener carries over. */
   static resetForTests(): void {
-    AuthService._logoutFlight = null;
-    AuthService._signedOutAt = null;
+    registry.delete(SessionService, { force: true });
   }
 }

@@ -1,14 +1,14 @@
 import { EnvironmentConfig } from '../config/environment_config';
 import { xhrTransport, type HttpTransport, type TransportResponse } from '../platform/http_transport';
 import { registry } from '../platform/registry';
-import { appNavigator } from '../platform/navigator';
 import { CenterToast } from '../utils/center_toast';
 import { LoadingUtil } from '../utils/loading_util';
 import { logText, redactUrl, sanitizeHeaders } from '../utils/redaction';
 import { ApiResponse } from './api_response';
-import { AuthService, LOGIN_ROUTE } from './auth_service';
+import { AuthService } from './auth_service';
 import { markUnreported, recordApiErrorIfNeeded, resetErrorToastWindow, shouldShowErrorSnackbar } from './failure_reporting';
 import { LocalizationService } from './localization_service';
+import { currentSession, SignOutReason } from './session_service';
 import { UserInfoStorage } from './user_info_storage';
 import {
   badResponse,
@@ -130,7 +130,6 @@ export class HttpService {
   private _base: BaseOptions | null = null;
   private _isRefreshing = false;
   private _refreshCompleter: Promise<RefreshOutcome> | null = null;
-  private _signOutFlight: Promise<void> | null = null;
   private readonly transport: HttpTransport;
 
   constructor(options: HttpServiceOptions = {}) {
@@ -324,7 +323,7 @@ export class HttpService {
         return this._refreshAndRepeat(req, token, info, answer);
       case 2004:
         console.log('❌ refresh_token过期，需要重新登录');
-        await this._signOutToLogin();
+        await this._signOutToLogin(SignOutReason.refreshTokenExpired);
         throw new HttpFailure({ kind: 'badResponse', error: 'refresh_token已过期，请重新登录', request: info, response: answer });
       case 1001:
         console.log('❌ 用户不存在，清理token');
@@ -346,7 +345,7 @@ export class HttpService {
       }
       if (body.code === 2004) {
         console.log('❌ refresh_token过期，需要重新登录');
-        await this._signOutToLogin();
+        await this._signOutToLogin(SignOutReason.refreshTokenExpired);
         throw new HttpFailure({ kind: 'badResponse', error: 'refresh_token已过期，请重新登录', request: failure.request, response: failure.response });
       }
       if (body.code === 1001) {
@@ -495,18 +494,9 @@ export class HttpService {
     await UserInfoStorage.clearUserInfo();
   }
 
-  /** Clears the stored sign-in and leaves "/login" as the only page; concurrent calls share one run. */
-  private _signOutToLogin(): Promise<void> {
-    this._signOutFlight ??= (async () => {
-      try {
-        await this._clearSignIn();
-      } finally {
-        void appNavigator.offAllNamed(LOGIN_ROUTE);
-      }
-    })().finally(() => {
-      this._signOutFlight = null;
-    });
-    return this._signOutFlight;
+  /** The session's one sign-out, which leaves "/login" as the only page for these reasons. */
+  private _signOutToLogin(reason: string = SignOutReason.refreshFailed): Promise<void> {
+    return currentSession().signOut(reason);
   }
 
   private async _getToken(): Promise<string> {

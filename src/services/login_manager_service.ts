@@ -3,14 +3,11 @@ import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { CenterToast } from '../utils/center_toast';
 import { LoadingUtil } from '../utils/loading_util';
-import { homePageFlags } from '../viewmodels/shell_links';
-import { PrivacyAgreementDialog } from '../widgets/privacy_agreement_dialog';
 import { AgreementService, currentViewContext } from './agreement_service';
 import { AliyunPhoneAuthService, type AuthResult } from './aliyun_phone_auth_service';
 import { LOGIN_ROUTE } from './agreement_service';
 import { AuthService } from './auth_service';
 import { LoginService } from './login_service';
-import { landOnDiscover, selectDiscoverTab } from './sign_in_landing';
 
 const FAILURE_TOAST_MS = 4000;
 /** After a failure toast, the sign-in page follows this much later. */
@@ -33,8 +30,37 @@ function textOf(value: unknown): string | null {
   return null;
 }
 
+/**
+ * Where a one-click sign-in leaves the main page. The controller layer installs it at start-up
+ * (`LoginManagerService.useLanding`), so this service drives no controller itself.
+ */
+export interface SignInLanding {
+  /** A finished sign-in: the main page as the only page, then its Discover tab after the first frame. */
+  landOnDiscover(options: { refreshProfile: boolean; afterFrame?: () => void }): void;
+  /** A declined consent or a cancelled sign-in: the main page's Discover tab, the home page's consent offer reset. */
+  showDiscover(): void;
+}
+
+/** Without an installed landing the main page still opens, on whatever tab it had. */
+const plainLanding: SignInLanding = {
+  landOnDiscover(options) {
+    void appNavigator.offAllNamed('/');
+    if (options.afterFrame) setTimeout(options.afterFrame, 16);
+  },
+  showDiscover() {
+    void appNavigator.offAllNamed('/');
+  },
+};
+
 /** The one-click sign-in behind the sign-in page's main button: consent, SDK, server exchange, outcome. */
 export class LoginManagerService {
+  private static _landing: SignInLanding = plainLanding;
+
+  /** Installs where sign-ins land; null puts the plain landing back. */
+  static useLanding(landing: SignInLanding | null): void {
+    LoginManagerService._landing = landing ?? plainLanding;
+  }
+
   isLoggingIn = false;
 
   constructor() {
@@ -105,7 +131,7 @@ export class LoginManagerService {
       this._goHome();
       return false;
     }
-    const agreed = await PrivacyAgreementDialog.show(
+    const agreed = await AgreementService.askConsent(
       view,
       () => void AgreementService.setAgreed(true),
       () => void AgreementService.setAgreed(false),
@@ -120,9 +146,7 @@ export class LoginManagerService {
   }
 
   private _goHome(): void {
-    homePageFlags.agreementDialogShown = false;
-    void appNavigator.offAllNamed('/');
-    selectDiscoverTab();
+    LoginManagerService._landing.showDiscover();
   }
 
   private async _handleSdkFailure(r: AuthResult): Promise<void> {
@@ -169,8 +193,7 @@ export class LoginManagerService {
   }
 
   private _toDiscover(): void {
-    void appNavigator.offAllNamed('/');
-    selectDiscoverTab();
+    LoginManagerService._landing.showDiscover();
   }
 
   private async _timeout(): Promise<void> {
@@ -178,10 +201,20 @@ export class LoginManagerService {
     await this._failToLogin('网络请求超时，请检查网络连接后重试');
   }
 
-  /** Toast for 4 s; 1.5 s later the sign-in page is the only page. */
+  /**
+   * The loading box closes before the toast shows, since nothing loads any more; 1.5 s later the
+   * sign-in page is the only page.
+   */
   private async _failToLogin(text: string): Promise<void> {
+    LoadingUtil.dismiss();
     CenterToast.showText(text, { duration: FAILURE_TOAST_MS });
     await wait(TO_LOGIN_DELAY_MS);
+    this._toLoginPage();
+  }
+
+  /** "/login" as the only page; a sign-in page already on top stays, with the consent tick given there. */
+  private _toLoginPage(): void {
+    if (appNavigator.currentRoute === LOGIN_ROUTE) return;
     void appNavigator.offAllNamed(LOGIN_ROUTE);
   }
 
@@ -200,21 +233,23 @@ export class LoginManagerService {
         const refreshToken = textOf(data.refresh_token) ?? '';
         LoadingUtil.dismiss();
         await AuthService.saveToken(accessToken, { refreshToken });
-        landOnDiscover({
+        LoginManagerService._landing.landOnDiscover({
           refreshProfile: true,
           afterFrame: () => setTimeout(() => CenterToast.showText('一键登录成功', { duration: 2000 }), 300),
         });
         return true;
       }
+      LoadingUtil.dismiss();
       CenterToast.showText(answer.message || '验证失败，请重试', { duration: FAILURE_TOAST_MS });
     } catch (e) {
       console.log('❌ 处理登录结果失败: ' + e);
+      LoadingUtil.dismiss();
       CenterToast.showText('登录失败，请重试', { duration: FAILURE_TOAST_MS });
     }
     await wait(REOPEN_DELAY_MS);
     if (isRetry) {
       console.log('⚠️ 一键登录再次验证失败，跳转到登录页');
-      void appNavigator.offAllNamed(LOGIN_ROUTE);
+      this._toLoginPage();
       return false;
     }
     console.log('🔄 重新拉起授权页面...');

@@ -112,17 +112,22 @@ export class SessionService {
     return () => void this._signedOut.delete(listener);
   }
 
-  /** A sign-in stored its token: signed in, and every sign-in listener hears it. */
+  /**
+   * A sign-in stored its token: signed in at once; the sign-in listeners hear it in a microtask, so the
+   * sign-in's caller goes on (and navigates) while they set things up.
+   */
   noteSignedIn(): void {
     this._signedOutAt = null;
     this.status = 'signedIn';
-    for (const listener of [...this._signedIn]) {
-      try {
-        listener();
-      } catch (e) {
-        console.log('⚠️ 登录状态监听失败: ' + e);
+    queueMicrotask(() => {
+      for (const listener of [...this._signedIn]) {
+        try {
+          listener();
+        } catch (e) {
+          console.log('⚠️ 登录成功后连接 Socket 失败: ' + e);
+        }
       }
-    }
+    });
   }
 
   /** New tokens for the same session (the token refresh): signed in, nobody is told. */
@@ -133,7 +138,8 @@ export class SessionService {
 
   /** The signed-in member, once its record is known. */
   noteMember(id: number | null): void {
-    this.memberId = id;
+    // A member answer that arrives after a sign-out belongs to nobody.
+    if (this.status === 'signedIn') this.memberId = id;
   }
 
   /**
@@ -164,21 +170,24 @@ export class SessionService {
   }
 
   private async _signOut(reason: string): Promise<void> {
+    let storeFailure: unknown = null;
     try {
       await tokenStore.remove(TOKEN_KEY);
       await tokenStore.remove(REFRESH_TOKEN_KEY);
-    } finally {
-      // Even when the store fails, nothing may stay connected or shown as signed in.
-      await this._closeConnectionLogged();
-      await UserInfoStorage.clearUserInfo();
-      this._end(reason);
+    } catch (e) {
+      // Even when the store fails nothing may stay connected or shown as signed in; the caller hears of it last.
+      storeFailure = e;
     }
+    await this._closeConnectionLogged();
+    await UserInfoStorage.clearUserInfo();
+    this._end(reason);
     if (REPLACES_STACK.has(reason)) {
       void appNavigator.offAllNamed(LOGIN_ROUTE);
-      return;
+    } else {
+      console.log('✅ 退出登录，跳转到登录页');
+      await AgreementService.navigateToLogin(null, { isLogout: true });
     }
-    console.log('✅ 退出登录，跳转到登录页');
-    await AgreementService.navigateToLogin(null, { isLogout: true });
+    if (storeFailure !== null) throw storeFailure;
   }
 
   private async _closeConnectionLogged(): Promise<void> {

@@ -1,4 +1,5 @@
 /** The start of a sign-in test: the emulator harness, a quiet console, no client caches, and the agreement accepted. */
+import { installAppHooks } from '../app_hooks';
 import { AgreementService } from '../services/agreement_service';
 import { CommonService } from '../services/common_service';
 import { LoginService } from '../services/login_service';
@@ -12,6 +13,7 @@ export interface SignInHarness {
 
 export async function startSignInHarness(): Promise<SignInHarness> {
   const quiet = captureConsole();
+  installAppHooks();
   const h = await startApiHarness();
   LoginService.resetForTests();
   UserService.resetForTests();

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
+import { appNavigator } from '../platform/navigator';
+import { memoryStore, setPreferenceStore } from '../platform/preferences';
+import { AgreementService } from '../services/agreement_service';
+import { ApiResponse } from '../services/api_response';
+import { AuthService } from '../services/auth_service';
+import { currentSession, type SessionStatus } from '../services/session_service';
+import { UserService } from '../services/user_service';
+import { TEST_ROUTES, captureConsole } from '../testing/api_harness';
 import { GenerateProgressFloatingController, floatingFace, type ScreenMetrics } from './generate_progress_floating_controller';
 import { GenerateProgressViewModel, GenerateStatus } from './generate_progress_viewmodel';
 
@@ -11,7 +19,7 @@ function tracker(fields: Fields = {}): GenerateProgressViewModel {
   return t;
 }
 
-const set = (t: GenerateProgressViewModel, fields: Fields & { authCheckTrigger?: number }) => runInAction(() => Object.assign(t, fields));
+const set = (t: GenerateProgressViewModel, fields: Fields) => runInAction(() => Object.assign(t, fields));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -19,27 +27,20 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-let controllers: GenerateProgressFloatingController[] = [];
 let refresh: ReturnType<typeof vi.fn>;
 
-function controller(t: GenerateProgressViewModel, auth: () => Promise<boolean> = async () => true, openSheet: () => Promise<unknown> = async () => undefined) {
-  const c = new GenerateProgressFloatingController(t, openSheet, auth);
-  c.onInit();
-  controllers.push(c);
-  return c;
-}
+/** A session owner that only has a status. */
+const session = (status: SessionStatus = 'signedIn') => observable({ status });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+function controller(t: GenerateProgressViewModel, status: SessionStatus = 'signedIn', openSheet: () => Promise<unknown> = async () => undefined) {
+  return new GenerateProgressFloatingController(t, openSheet, session(status));
+}
 
 beforeEach(() => {
   // Spied before construction: the tracker binds its methods when it is made.
   refresh = vi.spyOn(GenerateProgressViewModel.prototype, 'refreshTaskStats').mockResolvedValue();
 });
 
-afterEach(() => {
-  for (const c of controllers) c.onClose();
-  controllers = [];
-});
 
 describe('what the button shows', () => {
   it.each<[string, Fields, ReturnType<typeof floatingFace>]>([
@@ -60,57 +61,45 @@ describe('what the button shows', () => {
     ['the open task sheet', { isBottomSheetOpen: true }, false],
     ['a signed-out member', {}, false],
     ['any other page while signed in', { currentRoute: '/detail' }, true],
-  ])('hides on %s even with running works', async (name, fields, shown) => {
-    const c = controller(tracker(fields), async () => name !== 'a signed-out member');
-    await flush();
+  ])('hides on %s even with running works', (name, fields, shown) => {
+    const c = controller(tracker(fields), name === 'a signed-out member' ? 'signedOut' : 'signedIn');
     expect('face' in c.decision).toBe(shown);
   });
 });
 
-describe('the sign-in check', () => {
-  it('shows nothing until the first check has answered', async () => {
-    const answer = deferred<boolean>();
-    const c = controller(tracker(), () => answer.promise);
-    expect(c.decision).toEqual({ hidden: expect.any(String) });
-    answer.resolve(true);
-    await flush();
+describe('the sign-in state', () => {
+  it('shows nothing until the session knows whether somebody is signed in', () => {
+    const s = session('unknown');
+    const c = new GenerateProgressFloatingController(tracker(), async () => undefined, s);
+    expect(c.decision).toEqual({ hidden: '登录状态检查中，不显示' });
+    runInAction(() => (s.status = 'signedIn'));
     expect(c.decision).toEqual({ face: 'generating' });
   });
 
-  it('a sign-in change hides the button until the new check has answered', async () => {
-    const answers: Array<ReturnType<typeof deferred<boolean>>> = [];
-    const t = tracker();
-    const c = controller(t, () => {
-      answers.push(deferred<boolean>());
-      return answers[answers.length - 1].promise;
+  describe('through the session owner', () => {
+    let quiet: ReturnType<typeof captureConsole>;
+    beforeEach(async () => {
+      quiet = captureConsole();
+      setPreferenceStore(memoryStore());
+      await AgreementService.setAgreed(true);
+      vi.spyOn(UserService, 'getUserBaseInfo').mockResolvedValue(ApiResponse.failure(''));
+      appNavigator.configure({ routes: TEST_ROUTES, initialRoute: '/' });
+      AuthService.resetForTests();
     });
-    answers[0].resolve(true);
-    await flush();
-    set(t, { authCheckTrigger: 1 });
-    expect(c.isSignedIn).toBeNull();
-    answers[1].resolve(true);
-    await flush();
-    expect(c.isSignedIn).toBe(true);
-  });
+    afterEach(() => {
+      quiet.restore();
+      setPreferenceStore(null);
+    });
 
-  it('a route change asks again but keeps the last answer meanwhile; a late older answer is dropped', async () => {
-    const answers: Array<ReturnType<typeof deferred<boolean>>> = [];
-    const t = tracker();
-    const c = controller(t, () => {
-      answers.push(deferred<boolean>());
-      return answers[answers.length - 1].promise;
+    it('a sign-out hides the button as soon as it ends, and a sign-in shows it again', async () => {
+      const c = new GenerateProgressFloatingController(tracker(), async () => undefined);
+      await currentSession().settle();
+      expect(c.decision).toEqual({ hidden: '未登录，不显示' });
+      await AuthService.saveToken('a1', { refreshToken: 'r1' });
+      expect(c.decision).toEqual({ face: 'generating' });
+      await AuthService.logout();
+      expect(c.decision).toEqual({ hidden: '未登录，不显示' });
     });
-    answers[0].resolve(true);
-    await flush();
-    set(t, { currentRoute: '/detail' });
-    set(t, { currentRoute: '/search' });
-    expect(answers).toHaveLength(3);
-    expect(c.isSignedIn).toBe(true);
-    answers[2].resolve(false);
-    await flush();
-    answers[1].resolve(true);
-    await flush();
-    expect(c.isSignedIn).toBe(false);
   });
 });
 
@@ -142,7 +131,7 @@ describe('the tap', () => {
   it('refreshes the statistics and hides the button until the sheet has closed', async () => {
     const sheet = deferred<unknown>();
     const t = tracker();
-    const c = controller(t, async () => true, () => sheet.promise);
+    const c = controller(t, 'signedIn', () => sheet.promise);
     const opened = c.openSheet();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(t.isBottomSheetOpen).toBe(true);

@@ -2,9 +2,8 @@
  * The floating progress button's state: whether it shows (route, sign-in, the tracker's visibility and
  * counts), which face it shows, its drag position, and the tap that opens the task sheet.
  */
-import { makeAutoObservable, reaction, runInAction } from 'mobx';
-import { Timers } from '../platform/timers';
-import { AuthService } from '../services/auth_service';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { currentSession, type SessionService } from '../services/session_service';
 import { GenerateStatus, type GenerateProgressViewModel } from './generate_progress_viewmodel';
 
 export const INITIAL_BOTTOM_OFFSET = 100;
@@ -39,51 +38,30 @@ function clamp(value: number, min: number, max: number): number {
 /** Either the face to show or why nothing is shown (for the console line). */
 export type FloatingDecision = { face: FloatingFace } | { hidden: string };
 
-type PrivateFields = '_checkSeq' | '_timers' | '_isAuthenticated' | '_openSheet';
+type PrivateFields = '_session' | '_openSheet';
+
+/** What the button reads of the session owner. */
+export type SessionStatusSource = Pick<SessionService, 'status'>;
 
 export class GenerateProgressFloatingController {
   /** Distance of the button's bottom edge from the screen's bottom edge; every start begins at 100. */
   bottomOffset = INITIAL_BOTTOM_OFFSET;
-  /** The latest sign-in check's answer, with the sign-in change counter it was asked for. */
-  private _answer: { trigger: number; signedIn: boolean } | null = null;
-  private _checkSeq = 0;
-  private readonly _timers = new Timers();
 
   constructor(
     readonly tracker: GenerateProgressViewModel,
     private readonly _openSheet: () => Promise<unknown>,
-    private readonly _isAuthenticated: () => Promise<boolean> = () => AuthService.isAuthenticated(),
+    private readonly _session: SessionStatusSource = currentSession(),
   ) {
-    makeAutoObservable<this, PrivateFields>(
-      this,
-      { tracker: false, _checkSeq: false, _timers: false, _isAuthenticated: false, _openSheet: false },
-      { autoBind: true },
-    );
-  }
-
-  /** Asks for the sign-in state again on every route change and every sign-in change. */
-  onInit(): void {
-    this._timers.add(
-      reaction(
-        () => [this.tracker.currentRoute, this.tracker.authCheckTrigger] as const,
-        () => void this._checkSignIn(),
-        { fireImmediately: true },
-      ),
-    );
-  }
-
-  onClose(): void {
-    this._timers.clearAll();
+    makeAutoObservable<this, PrivateFields>(this, { tracker: false, _session: false, _openSheet: false }, { autoBind: true });
   }
 
   /**
-   * Signed in by an answer asked for under the current sign-in counter. A new counter discards the old
-   * answer until its own check answers; a route change keeps showing the old answer meanwhile.
+   * The session's status: null while it is not known yet. Read straight from the session owner, so a
+   * sign-out hides the button the moment it ends the session.
    */
   get isSignedIn(): boolean | null {
-    const a = this._answer;
-    if (!a || a.trigger !== this.tracker.authCheckTrigger) return null;
-    return a.signedIn;
+    const status = this._session.status;
+    return status === 'unknown' ? null : status === 'signedIn';
   }
 
   get decision(): FloatingDecision {
@@ -121,21 +99,5 @@ export class GenerateProgressFloatingController {
         this.tracker.isBottomSheetOpen = false;
       });
     }
-  }
-
-  private async _checkSignIn(): Promise<void> {
-    const seq = ++this._checkSeq;
-    const trigger = this.tracker.authCheckTrigger;
-    let signedIn = false;
-    try {
-      signedIn = await this._isAuthenticated();
-    } catch {
-      signedIn = false;
-    }
-    // Only the latest check answers, like a builder that follows its newest future.
-    if (seq !== this._checkSeq) return;
-    runInAction(() => {
-      this._answer = { trigger, signedIn };
-    });
   }
 }

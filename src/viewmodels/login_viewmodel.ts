@@ -5,7 +5,7 @@ import { AliyunPhoneAuthService } from '../services/aliyun_phone_auth_service';
 import { AuthService } from '../services/auth_service';
 import { LoginManagerService } from '../services/login_manager_service';
 import { LoginService, type LoginBody } from '../services/login_service';
-import { landOnDiscover, selectDiscoverTab } from '../services/sign_in_landing';
+import { landOnDiscover, selectDiscoverTab } from './sign_in_landing';
 import { SwitchConfigService } from '../services/switch_config_service';
 import { ThirdPartyAuthService, type Credential } from '../services/third_party_auth_service';
 import { CenterToast } from '../utils/center_toast';

@@ -1,6 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { registry } from '../platform/registry';
+import { Timers } from '../platform/timers';
 import { AuthService } from '../services/auth_service';
+import { currentSession } from '../services/session_service';
 import { ProfileViewModel } from './profile/profile_viewmodel';
 import { homePageFlags, shellLinks } from './shell_links';
 
@@ -10,14 +12,25 @@ export const MINE_TAB = 1;
 /** The main page's controller: which tab is selected (0 Discover, 1 Mine). Registered for the app's life. */
 export class MainViewModel {
   currentIndex: number;
+  private readonly _timers = new Timers();
 
   constructor(initialIndex = DISCOVER_TAB) {
     this.currentIndex = initialIndex;
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<this, '_timers'>(this, { _timers: false }, { autoBind: true });
   }
 
   onInit(): void {
     registry.put(new ProfileViewModel(), { permanent: true });
+    this._timers.add(currentSession().onSignedOut(this._onSignedOut));
+  }
+
+  onClose(): void {
+    this._timers.clearAll();
+  }
+
+  /** The Mine tab shows only a signed-in member: a sign-out leaves the main page on Discover. */
+  private _onSignedOut(): void {
+    if (this.currentIndex === MINE_TAB) this._select(DISCOVER_TAB);
   }
 
   /** Mine only when signed in (else the sign-in page opens and the tab stays); any other tab at once. */

@@ -40,10 +40,6 @@ function useScreenMetrics(): ScreenMetrics {
 
 const FloatingButton = observer(function FloatingButton({ tracker }: { tracker: GenerateProgressViewModel }) {
   const [controller] = useState(() => new GenerateProgressFloatingController(tracker, () => openTaskSheet(tracker)));
-  useEffect(() => {
-    controller.onInit();
-    return () => controller.onClose();
-  }, [controller]);
   const metrics = useScreenMetrics();
   const drag = useRef<{ pointerId: number; startY: number; lastY: number; moved: boolean } | null>(null);
   const suppressClick = useRef(false);

@@ -3,7 +3,7 @@ import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AgreementService } from '../../services/agreement_service';
 import { AuthService } from '../../services/auth_service';
-import { landOnDiscover } from '../../services/sign_in_landing';
+import { landOnDiscover } from '../sign_in_landing';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import type { AgreementType } from '../../widgets/login_form/consent_row';

@@ -6,7 +6,8 @@ import { Timers } from '../../platform/timers';
 import { textOf, type ArgMap } from '../../routes/route_args';
 import { AuthService } from '../../services/auth_service';
 import { LoginService, type LoginServiceResult } from '../../services/login_service';
-import { landOnDiscover } from '../../services/sign_in_landing';
+import { SignOutReason } from '../../services/session_service';
+import { landOnDiscover } from '../sign_in_landing';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { PasteCodeDialog } from '../../widgets/login_form/paste_code_dialog';
@@ -172,7 +173,7 @@ export class VerificationCodeViewModel {
     }
     CenterToast.showText('账号已注销');
     await UserService.logout();
-    await AuthService.logout();
+    await AuthService.logout(SignOutReason.accountDeleted);
   }
 
   private refused(message: string): void {

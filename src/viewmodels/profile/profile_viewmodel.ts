@@ -2,7 +2,9 @@ import { makeAutoObservable } from 'mobx';
 import { UserInfo, type UserInfoFields } from '../../models/user_info';
 import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
+import { Timers } from '../../platform/timers';
 import { AuthService } from '../../services/auth_service';
+import { currentSession } from '../../services/session_service';
 import { UserInfoStorage } from '../../services/user_info_storage';
 import { MainViewModel } from '../main_viewmodel';
 
@@ -39,13 +41,26 @@ export class ProfileViewModel {
   messageCount = '0';
   pendingCount = '0';
   isLoggedIn = false;
+  private readonly _timers = new Timers();
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<this, '_timers'>(this, { _timers: false }, { autoBind: true });
   }
 
   onInit(): void {
+    this._timers.add(currentSession().onSignedOut(this._onSignedOut));
     void this._checkLoginStatus();
+  }
+
+  onClose(): void {
+    this._timers.clearAll();
+  }
+
+  /** Every sign-out leaves the signed-out member behind. */
+  private _onSignedOut(): void {
+    this._setLoggedIn(false);
+    this.resetUserInfo();
+    console.log('✅ 退出登录时已清除 ProfileViewModel 的用户信息');
   }
 
   /** The sign-in check at start and after a sign-in. */

@@ -6,6 +6,8 @@ import { appNavigator } from '../../platform/navigator';
 import { AppFrame } from '../../platform/overlay_host';
 import { memoryStore, setPreferenceStore } from '../../platform/preferences';
 import { registry } from '../../platform/registry';
+import { AgreementService } from '../../services/agreement_service';
+import { LoginManagerService } from '../../services/login_manager_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
 import { LoginViewModel } from '../../viewmodels/login_viewmodel';
 import { MainViewModel } from '../../viewmodels/main_viewmodel';
@@ -119,6 +121,29 @@ describe('LoginView', () => {
       else await appNavigator.systemBack();
     });
     expect(appNavigator.pages.map((p) => p.name)).toEqual(expected);
+  });
+
+  it('a one-click sign-in the web cannot do closes its loading box before the toast and keeps this page with its tick', async () => {
+    switches();
+    await AgreementService.setAgreed(true);
+    const vm = await open();
+    const page = appNavigator.topPage;
+    fireEvent.click(screen.getByTestId('login-consent'));
+    vi.useFakeTimers();
+    try {
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('login-one-click'));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getByTestId('center-toast-text').textContent).toBe('一键登录暂不可用，请使用其他登录方式');
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(appNavigator.topPage).toBe(page);
+    expect([registry.find(LoginViewModel), vm.isAgreed, screen.getByTestId('login-consent').getAttribute('aria-checked')]).toEqual([vm, true, 'true']);
+    expect(registry.find(LoginManagerService).isLoggingIn).toBe(false);
   });
 
   it('as the only page, neither the cross nor system back leaves it', async () => {

@@ -1,7 +1,9 @@
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
-import { MainViewModel } from '../viewmodels/main_viewmodel';
-import { ProfileViewModel } from '../viewmodels/profile/profile_viewmodel';
+import { LoginManagerService } from '../services/login_manager_service';
+import { MainViewModel } from './main_viewmodel';
+import { ProfileViewModel } from './profile/profile_viewmodel';
+import { homePageFlags } from './shell_links';
 
 function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -38,4 +40,16 @@ export function landOnDiscover(options: { refreshProfile: boolean; afterFrame?: 
       }
     });
   });
+}
+
+/** The main page's Discover tab as the only page, the home page's consent offer reset. */
+export function showDiscover(): void {
+  homePageFlags.agreementDialogShown = false;
+  void appNavigator.offAllNamed('/');
+  selectDiscoverTab();
+}
+
+/** Lets the one-click sign-in land here; called once at start-up. */
+export function installSignInLanding(): void {
+  LoginManagerService.useLanding({ landOnDiscover, showDiscover });
 }
