@@ -1,6 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
+import { offAllNamed, toNamed } from '../routes/navigate';
+import { RouteNames } from '../routes/route_names';
 import { AliyunPhoneAuthService } from '../services/aliyun_phone_auth_service';
 import { AuthService } from '../services/auth_service';
 import { LoginManagerService } from '../services/login_manager_service';
@@ -101,17 +103,17 @@ export class LoginViewModel {
 
   openPasswordLogin(): void {
     if (this.isSigningIn || !this.checkAgreement()) return;
-    void appNavigator.toNamed('/password-login');
+    void toNamed(RouteNames.passwordLogin);
   }
 
   openPhoneLogin(): void {
     if (this.isSigningIn || !this.checkAgreement()) return;
-    void appNavigator.toNamed('/phone-login');
+    void toNamed(RouteNames.phoneLogin);
   }
 
   /** The agreement links work without the tick. */
   openAgreement(type: 'user_service_agreement' | 'user_privacy_policy'): void {
-    void appNavigator.toNamed('/agreement-rich-text', { type });
+    void toNamed(RouteNames.agreementRichText, { type });
   }
 
   signInWithWechat(): Promise<void> {
@@ -132,7 +134,7 @@ export class LoginViewModel {
    */
   navigateToHome(isLogout: unknown): void {
     if (isLogout !== undefined && isLogout !== null && isLogout !== false) {
-      void appNavigator.offAllNamed('/');
+      void offAllNamed(RouteNames.main);
       afterNextFrame(selectDiscoverTab);
       return;
     }
@@ -209,7 +211,7 @@ export class LoginViewModel {
       }
       const cacheNo = data.cache_no;
       if (cacheNo === undefined || cacheNo === null) return CenterToast.showText('获取绑定信息失败');
-      void appNavigator.toNamed('/phone-bind', { cacheNo });
+      void toNamed(RouteNames.phoneBind, { cacheNo });
     } catch (e) {
       CenterToast.showText('登录失败: ' + e);
     }

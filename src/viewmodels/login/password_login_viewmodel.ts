@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
-import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
+import { offAllNamed, toNamed } from '../../routes/navigate';
+import { RouteNames } from '../../routes/route_names';
 import { AgreementService } from '../../services/agreement_service';
 import { AuthService } from '../../services/auth_service';
 import { landOnDiscover } from '../sign_in_landing';
@@ -65,7 +66,7 @@ export class PasswordLoginViewModel {
   }
 
   openRegister(): void {
-    void appNavigator.toNamed('/register');
+    void toNamed(RouteNames.register);
   }
 
   /** From the button and from the password field's "done"; a second start while one runs is ignored. */
@@ -101,7 +102,7 @@ export class PasswordLoginViewModel {
             }),
         });
       } else {
-        void appNavigator.offAllNamed('/phone-bind');
+        void offAllNamed(RouteNames.phoneBind);
       }
     });
   }
