@@ -3,7 +3,7 @@
  * Controllers that react to signing in or out subscribe here; nothing here knows a controller or a widget.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
-import { appNavigator } from '../platform/navigator';
+import { offAllNamed } from '../routes/navigate';
 import { registry } from '../platform/registry';
 import { AgreementService, LOGIN_ROUTE } from './agreement_service';
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, tokenStore } from './token_store';
@@ -34,19 +34,27 @@ const REPLACES_STACK: ReadonlySet<string> = new Set([SignOutReason.refreshTokenE
 /** Sign-out requests that arrive this soon after a finished sign-out, with no sign-in since, belong to it. */
 const SIGN_OUT_SETTLE_MS = 2000;
 
-/**
- * Closes the shared WebSocket with reconnection disabled; true when it was open. The socket code is loaded
- * only when first needed, so it is imported here, never at start-up.
- */
+/** Closes a connection that signing out must not leave open (reconnection disabled); true when one was open. */
 export type ConnectionCloser = () => Promise<boolean>;
 
-const closeSharedSocket: ConnectionCloser = async () => {
-  const { SocketService, SocketStatus } = await import('./socket_service');
-  const socket = SocketService.instance;
-  const open = socket.status !== SocketStatus.disconnected;
-  await socket.disconnectAndDisableReconnect();
-  return open;
-};
+const connectionClosers = new Set<ConnectionCloser>();
+
+/**
+ * The socket code registers its closer here when it loads, so a sign-out closes the connection without
+ * loading that code when nobody ever connected. Answers the unregister.
+ */
+export function registerConnectionCloser(closer: ConnectionCloser): () => void {
+  connectionClosers.add(closer);
+  return () => void connectionClosers.delete(closer);
+}
+
+/** Runs every registered closer; true when any had a connection open. The first failure is passed on after all ran. */
+async function closeRegisteredConnections(): Promise<boolean> {
+  const results = await Promise.allSettled([...connectionClosers].map((close) => close()));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return results.some((r) => r.status === 'fulfilled' && r.value);
+}
 
 type SignedOutListener = (reason: string) => void;
 type SignedInListener = () => void;
@@ -62,7 +70,7 @@ export class SessionService {
   private _signedOutAt: number | null = null;
   private _settling: Promise<void> | null = null;
 
-  constructor(private readonly _closeConnection: ConnectionCloser = closeSharedSocket) {
+  constructor(private readonly _closeConnection: ConnectionCloser = closeRegisteredConnections) {
     makeAutoObservable<this, '_signedIn' | '_signedOut' | '_flight' | '_signedOutAt' | '_settling' | '_closeConnection'>(
       this,
       { _signedIn: false, _signedOut: false, _flight: false, _signedOutAt: false, _settling: false, _closeConnection: false },
@@ -182,7 +190,7 @@ export class SessionService {
     await UserInfoStorage.clearUserInfo();
     this._end(reason);
     if (REPLACES_STACK.has(reason)) {
-      void appNavigator.offAllNamed(LOGIN_ROUTE);
+      void offAllNamed(LOGIN_ROUTE);
     } else {
       console.log('✅ 退出登录，跳转到登录页');
       await AgreementService.navigateToLogin(null, { isLogout: true });

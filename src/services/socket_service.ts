@@ -4,6 +4,7 @@
  * and re-authentication after a token refresh. No operation throws to its caller.
  */
 import { openWebSocket, type WebSocketConnection } from '../platform/web_socket';
+import { registerConnectionCloser } from './session_service';
 import { UserInfoStorage } from './user_info_storage';
 
 export enum SocketStatus {
@@ -452,3 +453,11 @@ export class SocketService {
     SocketService._instance = null;
   }
 }
+
+// Every sign-out closes the shared connection for good; registered once this code is loaded.
+registerConnectionCloser(async () => {
+  const socket = SocketService.instance;
+  const open = socket.status !== SocketStatus.disconnected;
+  await socket.disconnectAndDisableReconnect();
+  return open;
+});

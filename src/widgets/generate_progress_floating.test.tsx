@@ -6,6 +6,7 @@ import { appNavigator } from '../platform/navigator';
 import { AppFrame } from '../platform/overlay_host';
 import { registry } from '../platform/registry';
 import { AuthService } from '../services/auth_service';
+import { currentSession } from '../services/session_service';
 import { GenerateProgressViewModel, GenerateStatus } from '../viewmodels/generate_progress_viewmodel';
 import { GenerateProgressFloating } from './generate_progress_floating';
 
@@ -29,6 +30,8 @@ beforeEach(() => {
   vi.spyOn(GenerateProgressViewModel.prototype, 'onInit').mockImplementation(() => {});
   vi.spyOn(GenerateProgressViewModel.prototype, 'fetchTaskStats').mockResolvedValue();
   vi.spyOn(AuthService, 'isAuthenticated').mockResolvedValue(true);
+  // Somebody is signed in.
+  currentSession().noteTokensReplaced();
   tracker = registry.put(new GenerateProgressViewModel(), { permanent: true });
   appNavigator.configure({ routes: { '/': { page: Blank } }, initialRoute: '/' });
 });
