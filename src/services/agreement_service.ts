@@ -1,9 +1,11 @@
 import { appNavigator, type RouteEntry } from '../platform/navigator';
+import { toNamed } from '../routes/navigate';
+import { RouteNames } from '../routes/route_names';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { AttService } from './att_service';
 
 export const AGREEMENT_KEY = 'user_agreement_agreed';
-export const LOGIN_ROUTE = '/login';
+export const LOGIN_ROUTE = RouteNames.login;
 
 /**
  * The view a dialog is asked in: a page (or popup) entry of the navigator. Without one given, the
@@ -79,6 +81,6 @@ export class AgreementService {
   /** Opens "/login" once the gate lets the user through; `isLogout` marks the page opened by a sign-out. */
   static async navigateToLogin(context?: ViewContext, options: { isLogout?: boolean } = {}): Promise<void> {
     if (!(await AgreementService.checkAgreementBeforeLogin(context))) return;
-    void appNavigator.toNamed(LOGIN_ROUTE, options.isLogout ?? null);
+    void toNamed(LOGIN_ROUTE, options.isLogout ?? null);
   }
 }

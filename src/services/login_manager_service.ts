@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { appNavigator } from '../platform/navigator';
+import { offAllNamed } from '../routes/navigate';
+import { RouteNames } from '../routes/route_names';
 import { registry } from '../platform/registry';
 import { CenterToast } from '../utils/center_toast';
 import { LoadingUtil } from '../utils/loading_util';
@@ -44,11 +46,11 @@ export interface SignInLanding {
 /** Without an installed landing the main page still opens, on whatever tab it had. */
 const plainLanding: SignInLanding = {
   landOnDiscover(options) {
-    void appNavigator.offAllNamed('/');
+    void offAllNamed(RouteNames.main);
     if (options.afterFrame) setTimeout(options.afterFrame, 16);
   },
   showDiscover() {
-    void appNavigator.offAllNamed('/');
+    void offAllNamed(RouteNames.main);
   },
 };
 
@@ -161,7 +163,7 @@ export class LoginManagerService {
         this._toDiscover();
       } else if (c === '700001') {
         console.log('用户切换登录方式，跳转到登录页');
-        void appNavigator.offAllNamed(LOGIN_ROUTE);
+        void offAllNamed(LOGIN_ROUTE);
       } else if (c === '600015') {
         await this._timeout();
       } else {
@@ -176,7 +178,7 @@ export class LoginManagerService {
         this._toDiscover();
       } else if (code === '700001') {
         console.log('用户切换登录方式，跳转到登录页');
-        void appNavigator.offAllNamed(LOGIN_ROUTE);
+        void offAllNamed(LOGIN_ROUTE);
       } else if (code === 'SDK_NOT_INIT' || code === 'NOT_IMPLEMENTED') {
         console.log(code === 'SDK_NOT_INIT' ? '⚠️ SDK未初始化，跳转到普通登录页' : '⚠️ SDK未集成，跳转到普通登录页');
         await this._failToLogin('一键登录暂不可用，请使用其他登录方式');
@@ -215,7 +217,7 @@ export class LoginManagerService {
   /** "/login" as the only page; a sign-in page already on top stays, with the consent tick given there. */
   private _toLoginPage(): void {
     if (appNavigator.currentRoute === LOGIN_ROUTE) return;
-    void appNavigator.offAllNamed(LOGIN_ROUTE);
+    void offAllNamed(LOGIN_ROUTE);
   }
 
   /**

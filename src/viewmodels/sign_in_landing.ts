@@ -1,4 +1,5 @@
-import { appNavigator } from '../platform/navigator';
+import { offAllNamed } from '../routes/navigate';
+import { RouteNames } from '../routes/route_names';
 import { registry } from '../platform/registry';
 import { LoginManagerService } from '../services/login_manager_service';
 import { MainViewModel } from './main_viewmodel';
@@ -27,7 +28,7 @@ export function selectDiscoverTab(): void {
  * Discover tab and (for the outside-account and one-click sign-ins) a refresh of the own profile.
  */
 export function landOnDiscover(options: { refreshProfile: boolean; afterFrame?: () => void }): void {
-  void appNavigator.offAllNamed('/');
+  void offAllNamed(RouteNames.main);
   afterNextFrame(() => {
     selectDiscoverTab();
     options.afterFrame?.();
@@ -45,7 +46,7 @@ export function landOnDiscover(options: { refreshProfile: boolean; afterFrame?: 
 /** The main page's Discover tab as the only page, the home page's consent offer reset. */
 export function showDiscover(): void {
   homePageFlags.agreementDialogShown = false;
-  void appNavigator.offAllNamed('/');
+  void offAllNamed(RouteNames.main);
   selectDiscoverTab();
 }
 
