@@ -1,15 +1,18 @@
 import { createRoot } from 'react-dom/client';
-import { applyAntdRenderPatch } from './platform/antd_render_patch';
+// antd-mobile's global styles and CSS variables come before the theme, which overrides some of them.
+import 'antd-mobile/es/global';
+import { applyAntdRenderPatchAfterPaint } from './platform/antd_render_patch_loader';
 import { main } from './app_main';
 import { installAppHooks } from './app_hooks';
 import { MyApp } from './my_app';
 import './config/theme.css';
 
-applyAntdRenderPatch();
 installAppHooks();
 
 if (import.meta.env.MODE !== 'production') void import('./dev_hooks').then((m) => m.installDevHooks());
 
 void main(() => {
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The splash page shows no imperative antd-mobile component, so the patch need not hold up its first paint.
+  void applyAntdRenderPatchAfterPaint();
 });

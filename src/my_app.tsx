@@ -13,7 +13,7 @@ import { MainViewModel } from './viewmodels/main_viewmodel';
 import { ProfileViewModel } from './viewmodels/profile/profile_viewmodel';
 import { shellLinks } from './viewmodels/shell_links';
 import { GenerateProgressFloating } from './widgets/generate_progress_floating';
-import { KitLocaleProvider } from './widgets/kit_locale_provider';
+import { applyKitLocale } from './widgets/kit_locale';
 import { installUpdatePresenter } from './widgets/update_presenter';
 import { onFrameworkError } from './app_main';
 
@@ -93,7 +93,6 @@ function appLocale(): AppLocale {
 }
 
 interface Shell {
-  locale: AppLocale;
   stop: () => void;
 }
 
@@ -118,13 +117,13 @@ function startShell(): Shell {
   const locale = appLocale();
   console.log('🌐 应用当前语言: ' + localeText(locale));
   setActiveLocalizations(locale);
+  applyKitLocale(locale.languageCode === 'en').catch((e) => console.log('⚠️ 组件库语言加载失败: ' + e));
   if (typeof document !== 'undefined') document.title = EnvironmentConfig.appName;
   // Watching before the first page is pushed, so the tracker also hears of "/splash".
   const stopRoutes = appNavigator.addRouteObserver(_handleRouteChange);
   appNavigator.configure({ routes: AppRoutes.table(), initialRoute: AppRoutes.splash });
   const stopLifecycle = lifecycle.onResume(() => void _handleAppResumed());
   return {
-    locale,
     stop: () => {
       stopRoutes();
       stopLifecycle();
@@ -142,16 +141,13 @@ export function _resetShellForTests(): void {
 /** The floating generation-progress button: above every page and dialog, under the toasts. */
 const floatingButton: ReactNode = <GenerateProgressFloating />;
 
-/** The root view: the navigator from the splash page, the component kit's locale, the floating layer. */
+/** The root view: the navigator from the splash page and the floating layer. */
 export function MyApp() {
   console.log('📱 MyApp.build() 开始执行...');
   started ??= startShell();
-  const { locale } = started;
   return (
-    <KitLocaleProvider isEnglish={locale.languageCode === 'en'}>
-      <FrameworkErrorBoundary>
-        <AppFrame floating={floatingButton} />
-      </FrameworkErrorBoundary>
-    </KitLocaleProvider>
+    <FrameworkErrorBoundary>
+      <AppFrame floating={floatingButton} />
+    </FrameworkErrorBoundary>
   );
 }
