@@ -1,6 +1,6 @@
 /**
- * The layers above the navigator: the floating slot (progress button), then the loading overlay and the
- * centre toast. The navigator and its dialogs are lowest, the toast highest.
+ * The layers above the navigator: anchored menus, the floating slot (progress button), then the loading
+ * overlay and the centre toast. The navigator and its dialogs are lowest, the toast highest.
  */
 import { memo, type ReactNode } from 'react';
 import { makeAutoObservable, observableShallow } from 'mobx';
@@ -8,9 +8,10 @@ import { observer } from 'mobx-react-lite';
 import { NavigatorHost, type NavigatorHostProps } from './navigator_host';
 import styles from './overlay_host.module.css';
 
-export type OverlayLayer = 'toast' | 'loading';
+/** 'menu': floating menus over the page; only their own boxes take touches. */
+export type OverlayLayer = 'toast' | 'loading' | 'menu';
 
-export const LAYER_Z = { floating: 1500, loading: 2000, toast: 2100 } as const;
+export const LAYER_Z = { menu: 1400, floating: 1500, loading: 2000, toast: 2100 } as const;
 
 interface OverlayItem {
   readonly id: number;
@@ -50,10 +51,18 @@ const ItemBody = memo(function ItemBody({ render }: { render: () => ReactNode })
 });
 
 export const OverlayHost = observer(function OverlayHost() {
+  const menus = overlays.items.filter((i) => i.layer === 'menu');
   const loading = overlays.items.filter((i) => i.layer === 'loading');
   const toasts = overlays.items.filter((i) => i.layer === 'toast');
   return (
     <>
+      {menus.length > 0 && (
+        <div className={`${styles.layer} ${styles.menuLayer}`} style={{ zIndex: LAYER_Z.menu }} data-testid="overlay-menu-layer">
+          {menus.map((i) => (
+            <ItemBody key={i.id} render={i.render} />
+          ))}
+        </div>
+      )}
       {loading.length > 0 && (
         <div className={styles.layer} style={{ zIndex: LAYER_Z.loading }} data-testid="overlay-loading-layer">
           {loading.map((i) => (
