@@ -2,7 +2,9 @@
 // "work_process" messages a second for a while, each message going the whole client path (the socket's
 // frame handler with its log lines, JSON decoding, the event to the tracker, the tracker's update) with
 // a view reading the button's counts, ten countdowns and the progress counter. Prints the handling time
-// per message and the cost of one countdown pass over all 200 works.
+// per message, the cost of one countdown pass over all 200 works, and the share of the main thread the
+// tracker takes at that rate: the time spent handling every message plus one countdown pass a second,
+// over the run's wall-clock time.
 // Console output is swallowed while measuring (the log lines are still built), so terminal speed does
 // not count. Usage: npx tsx bench/tracker_messages.ts [--seconds 10]
 //
@@ -73,7 +75,14 @@ async function main(): Promise<void> {
       list: ids.slice(0, 10).map((id) => ({ id, source_name: 'AI创作', status: 'processing', tasks: [] })),
     });
 
-  const tracker = registry.put(new GenerateProgressViewModel(), { permanent: true });
+  // A session that is signed in from the start, so the run does not wait for one to settle.
+  const session = {
+    status: 'signedIn' as const,
+    isSignedIn: true,
+    onSignedIn: () => () => {},
+    onSignedOut: () => () => {},
+  };
+  const tracker = registry.put(new GenerateProgressViewModel(session), { permanent: true });
   ids.forEach((id, i) => tracker.show(pictures(i), i % 3 === 0 ? 'pro' : 'base', id));
   await new Promise((r) => setTimeout(r, 50));
   if (server.connections.length === 0) throw new Error('the tracker did not connect');
@@ -115,6 +124,7 @@ async function main(): Promise<void> {
   const handling: number[] = [];
   const total = seconds * RATE;
   const conn = server.last;
+  const runStart = performance.now();
   await new Promise<void>((resolve) => {
     let n = 0;
     const timer = setInterval(() => {
@@ -128,6 +138,7 @@ async function main(): Promise<void> {
       }
     }, 1000 / RATE);
   });
+  const runMs = performance.now() - runStart;
 
   // The countdown pass over all 200 works (the 1-s tick runs this same pass), each a second after the
   // last so that every countdown changes; 100 passes keep every work within its 120 s.
@@ -152,8 +163,14 @@ async function main(): Promise<void> {
 
   const h = stats(handling);
   const t = stats(ticks);
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  const messageShare = (sum(handling) / runMs) * 100;
+  // The 1-s tick runs one countdown pass a second.
+  const tickShare = (sum(ticks) / ticks.length / 1000) * 100;
   console.log(`tracker_messages: ${WORKS} running works, ${RATE} "work_process" messages/s for ${seconds} s (${handling.length} messages, ${renders} view runs)`);
   console.log(`  per message:        median ${ms(h.median)}, p95 ${ms(h.p95)}, max ${ms(h.max)}`);
   console.log(`  countdown pass:     median ${ms(t.median)}, p95 ${ms(t.p95)}, max ${ms(t.max)} over ${tracker.countdowns.size} countdowns`);
-  console.log(`  busy share at ${RATE}/s: ${((h.median * RATE) / 10).toFixed(2)} % of the main thread`);
+  console.log(
+    `  main-thread share at ${RATE}/s: ${(messageShare + tickShare).toFixed(2)} % (messages ${messageShare.toFixed(2)} %, countdown tick ${tickShare.toFixed(2)} %, over ${(runMs / 1000).toFixed(1)} s)`,
+  );
 }

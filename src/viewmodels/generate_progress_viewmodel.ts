@@ -96,6 +96,16 @@ export class GenerateProgressViewModel {
         _countdowns: false,
         _closed: false,
         socketEventStream: false,
+        // Plain getters over the parts' observables: reading them tracks those, with no computed between.
+        progressMap: false,
+        progressTick: false,
+        currentWorkId: false,
+        tasks: false,
+        countdowns: false,
+        taskStatsList: false,
+        totalWorks: false,
+        currentPage: false,
+        isLoadingTaskStats: false,
       },
       { autoBind: true },
     );
