@@ -13,6 +13,7 @@ import { AttService } from './att_service';
 import type { TakuAdService } from './takuad_service';
 import { CrashLogService } from './crash_log_service';
 import { SessionService } from './session_service';
+import { AuthService } from './auth_service';
 
 function stackOf(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : '';
@@ -70,6 +71,8 @@ export class AppService {
       });
       // The sign-in status is settled from the stored token before anything asks for it.
       await step('⚠️ 会话服务初始化失败: ', () => registry.put(new SessionService(), { permanent: true }).settle());
+      // The member client loads on first use: it is not needed before the first page paints.
+      AuthService.useMemberFetcher(async () => (await import('./user_service')).UserService.getUserBaseInfo());
       await step('⚠️ HTTP服务初始化失败: ', () => {
         registry.put(new HttpService());
         console.log('✅ HTTP服务已初始化');

@@ -22,6 +22,7 @@ beforeEach(() => {
   setPreferenceStore(prefs);
   appNavigator.configure({ routes: TEST_ROUTES, initialRoute: '/' });
   AuthService.resetForTests();
+  AuthService.useMemberFetcher(() => UserService.getUserBaseInfo());
 });
 afterEach(() => {
   quiet.restore();

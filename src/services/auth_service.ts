@@ -5,11 +5,24 @@ import { REFRESH_TOKEN_KEY, TOKEN_KEY, tokenStore } from './token_store';
 
 export { LOGIN_ROUTE, REFRESH_TOKEN_KEY, TOKEN_KEY };
 
+/** Fetches the signed-in member and caches it (`UserService.getUserBaseInfo`). */
+export type MemberFetcher = () => Promise<{ success: boolean; data: { id: number } | null }>;
+
 /**
  * Sign-in state: the two tokens and the side effects of a sign-in. The status, its listeners and the
  * local sign-out belong to the session owner (`SessionService`); this keeps the tokens' calls.
  */
 export class AuthService {
+  private static _memberFetcher: MemberFetcher | null = null;
+
+  /**
+   * Installs the member fetch that follows a sign-in. Installed at start-up, because the member client
+   * sits above this class (it sends through the HTTP client, which reads the tokens here).
+   */
+  static useMemberFetcher(fetcher: MemberFetcher | null): void {
+    AuthService._memberFetcher = fetcher;
+  }
+
   /** Signed in: a non-empty access token is stored. A failing store counts as signed out. */
   static async isAuthenticated(): Promise<boolean> {
     try {
@@ -73,11 +86,11 @@ export class AuthService {
 
   /** After a sign-in: fetches the member in a microtask; the fetch itself writes the cache. */
   private static _fetchAndSaveUserInfo(): void {
+    const fetchMember = AuthService._memberFetcher;
+    if (!fetchMember) return;
     queueMicrotask(async () => {
       try {
-        // Loaded on first use: the member client is not needed before the first page paints.
-        const { UserService } = await import('./user_service');
-        const result = await UserService.getUserBaseInfo();
+        const result = await fetchMember();
         if (result.success && result.data) registry.tryFind(SessionService)?.noteMember(result.data.id);
         console.log(result.success ? '✅ 登录成功后已自动保存用户基础信息' : '⚠️ 登录成功后获取用户信息失败，将在后续调用时自动保存');
       } catch (e) {

@@ -11,7 +11,9 @@ import { appNavigator } from '../platform/navigator';
 import { memoryStore, setPreferenceStore } from '../platform/preferences';
 import { registry } from '../platform/registry';
 import { ApiResponse } from '../services/api_response';
+import { AuthService } from '../services/auth_service';
 import { HttpService } from '../services/http_service';
+import { UserService } from '../services/user_service';
 import { ErrorMonitorService } from '../services/error_monitor_service';
 import type { HttpAnswer, HttpFailure, HttpRequestInfo } from '../services/http_failure';
 import { CenterToast } from '../utils/center_toast';
@@ -85,6 +87,8 @@ export async function startApiHarness(options: HarnessOptions = {}): Promise<Api
     apiErrors.push({ failure, request: request ?? failure.request, response: response ?? failure.response });
   });
   const http = registry.put(new HttpService());
+  // As at start-up: every sign-in fetches the member.
+  AuthService.useMemberFetcher(() => UserService.getUserBaseInfo());
 
   return {
     base,
