@@ -3,7 +3,7 @@ import { registry } from '../platform/registry';
 import { Timers } from '../platform/timers';
 import { AuthService } from '../services/auth_service';
 import { currentSession } from '../services/session_service';
-import { ProfileViewModel } from './profile/profile_viewmodel';
+import { mainTabSlot, ProfileViewModel } from './profile/profile_viewmodel';
 import { homePageFlags, shellLinks } from './shell_links';
 
 export const DISCOVER_TAB = 0;
@@ -21,6 +21,7 @@ export class MainViewModel {
 
   onInit(): void {
     registry.put(new ProfileViewModel(), { permanent: true });
+    this._timers.add(mainTabSlot.provide(() => this));
     this._timers.add(currentSession().onSignedOut(this._onSignedOut));
   }
 

@@ -1,12 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 import { UserInfo, type UserInfoFields } from '../../models/user_info';
+import { FeatureSlot } from '../../platform/feature_slot';
 import { appNavigator } from '../../platform/navigator';
-import { registry } from '../../platform/registry';
 import { Timers } from '../../platform/timers';
 import { AuthService } from '../../services/auth_service';
 import { currentSession } from '../../services/session_service';
 import { UserInfoStorage } from '../../services/user_info_storage';
-import { MainViewModel } from '../main_viewmodel';
 
 /** The member client loads on first use, keeping it out of the start-up script. */
 async function userService() {
@@ -22,6 +21,12 @@ export function defaultMember(): UserInfo {
 function memberChanged(before: { id: number; openid: string | null }, after: UserInfoFields): boolean {
   return (before.id !== 0 && before.id !== after.id) || (!!before.openid && before.openid !== after.openid);
 }
+
+/**
+ * The main page's selected tab. `MainViewModel` fills it: it registers this controller, so importing it here
+ * would make a cycle.
+ */
+export const mainTabSlot = new FeatureSlot<{ readonly currentIndex: number }>('MainViewModel');
 
 /** Routes of the sign-in flow, where a signed-out check must not open the sign-in page again. */
 const SIGN_IN_ROUTES = ['/login', '/phone-login', '/verification-code', '/phone-bind'];
@@ -91,7 +96,7 @@ export class ProfileViewModel {
       this.userInfo = defaultMember();
       let mineSelected = false;
       try {
-        mineSelected = registry.find(MainViewModel).currentIndex === 1;
+        mineSelected = mainTabSlot.find().currentIndex === 1;
       } catch (e) {
         console.log('ProfileViewModel: MainViewModel 未找到 - ' + e);
       }
