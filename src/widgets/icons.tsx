@@ -178,3 +178,57 @@ export function AppleIcon({ size = 24, color = 'currentColor' }: IconProps) {
     </Svg>
   );
 }
+
+/** A clock face with a turning arrow: a keyword searched before. */
+export function HistoryIcon({ size = 18, color = 'currentColor' }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" stroke={color} strokeWidth="1.7" strokeLinecap="round" />
+      <path d="M4 4.5v3.6h3.6" stroke={color} strokeWidth="1.7" strokeLinecap="round" strokeLinejoin="round" />
+      <path d="M12 8v4.3l2.8 1.8" stroke={color} strokeWidth="1.7" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+/** Two arrows chasing round: load others. */
+export function RefreshIcon({ size = 16, color = 'currentColor' }: IconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M19.5 12a7.5 7.5 0 0 1-13.1 5" stroke={color} strokeWidth="1.9" strokeLinecap="round" />
+      <path d="M4.5 12a7.5 7.5 0 0 1 13.1-5" stroke={color} strokeWidth="1.9" strokeLinecap="round" />
+      <path d="M18 3.5V7.4h-3.9M6 20.5v-3.9h3.9" stroke={color} strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+/** A filled heart: likes. */
+export function HeartIcon({ size = 12, color = 'currentColor' }: IconProps) {
+  return (
+    <Svg size={size} lines={false}>
+      <path fill={color} d="M12 20.3l-1.3-1.2C5.9 14.8 3 12.1 3 8.8 3 6.1 5.1 4 7.8 4c1.6 0 3.1.7 4.2 1.9C13.1 4.7 14.6 4 16.2 4 18.9 4 21 6.1 21 8.8c0 3.3-2.9 6-7.7 10.3L12 20.3z" />
+    </Svg>
+  );
+}
+
+/** A magnifier struck through: nothing was found. */
+export function SearchOffIcon({ size = 64, color = 'currentColor' }: IconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="10.5" cy="10.5" r="6" stroke={color} strokeWidth="1.6" />
+      <path d="M15 15l5 5" stroke={color} strokeWidth="1.8" strokeLinecap="round" />
+      <path d="M3.5 3.5l17 17" stroke={color} strokeWidth="1.6" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** Three joined dots: share. */
+export function ShareIcon({ size = 24, color = 'currentColor' }: IconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="17.5" cy="5.5" r="2.5" stroke={color} strokeWidth="1.6" />
+      <circle cx="6.5" cy="12" r="2.5" stroke={color} strokeWidth="1.6" />
+      <circle cx="17.5" cy="18.5" r="2.5" stroke={color} strokeWidth="1.6" />
+      <path d="M8.7 10.7l6.6-3.9M8.7 13.3l6.6 3.9" stroke={color} strokeWidth="1.6" />
+    </Svg>
+  );
+}
