@@ -232,3 +232,13 @@ export function ShareIcon({ size = 24, color = 'currentColor' }: IconProps) {
     </Svg>
   );
 }
+
+/** A head and shoulders: the stand-in for a member's picture while it loads. */
+export function PersonIcon({ size = 14, color = 'currentColor' }: IconProps) {
+  return (
+    <Svg size={size} lines={false}>
+      <circle cx="12" cy="8.5" r="4" fill={color} />
+      <path d="M4.5 20c.8-4 3.9-6.2 7.5-6.2s6.7 2.2 7.5 6.2z" fill={color} />
+    </Svg>
+  );
+}

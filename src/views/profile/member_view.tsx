@@ -1,6 +1,23 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { NavBar } from 'antd-mobile';
+import { appNavigator } from '../../platform/navigator';
+import { BackIcon } from '../../widgets/icons';
+import styles from './member_view.module.css';
 
-/** "/member": not built yet, so it shows its title over a plain body. */
+/** "/member": a page of its own title and nothing more. */
 export default function MemberView() {
-  return <PlaceholderPage title="会员" />;
+  return (
+    <div className={styles.page} data-testid="page-member">
+      <NavBar
+        back={null}
+        left={
+          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
+            <BackIcon />
+          </button>
+        }
+      >
+        Member
+      </NavBar>
+      <div className={styles.body}>Member</div>
+    </div>
+  );
 }

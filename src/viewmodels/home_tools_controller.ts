@@ -1,0 +1,168 @@
+/**
+ * The home page's tool buttons: the "免费" badges of the two feature cards, the erase card's subtitle
+ * (a remote switch), and the one path of every button: sign in, choose a photo, upload it, open the tool.
+ */
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
+import { registry } from '../platform/registry';
+import { Timers } from '../platform/timers';
+import { toNamed } from '../routes/navigate';
+import { RouteNames } from '../routes/route_names';
+import { AuthService } from '../services/auth_service';
+import { PublishService } from '../services/publish_service';
+import { SWITCH_KEYS, SwitchConfigService } from '../services/switch_config_service';
+import { UploadService, type UploadFile } from '../services/upload_service';
+
+export const BEAUTIFY_CODE = 'ai_image_beautify';
+export const ERASE_CODE = 'ai_remove';
+export const PICK_PURPOSE = '选择图片用于AI图像处理等编辑。';
+
+type ToolRoute = typeof RouteNames.weather | typeof RouteNames.picture | typeof RouteNames.aiExpand | typeof RouteNames.smartErase | typeof RouteNames.beautify;
+
+/** Every tool page takes the picture's address and the tool type. */
+const OPEN_TOOL: Record<ToolRoute, (args: { imagePath: string; type: string }) => Promise<unknown>> = {
+  [RouteNames.weather]: (args) => toNamed(RouteNames.weather, args),
+  [RouteNames.picture]: (args) => toNamed(RouteNames.picture, args),
+  [RouteNames.aiExpand]: (args) => toNamed(RouteNames.aiExpand, args),
+  [RouteNames.smartErase]: (args) => toNamed(RouteNames.smartErase, args),
+  [RouteNames.beautify]: (args) => toNamed(RouteNames.beautify, args),
+};
+
+export interface HomeTool {
+  label: string;
+  icon: string;
+  route: ToolRoute;
+  type: string;
+}
+
+/** The small tools, in grid order. */
+export const TOOL_GRID: readonly HomeTool[] = [
+  { label: '天气昼夜转换', icon: 'assets/images/tools/tool2.png', route: RouteNames.weather, type: 'weather' },
+  { label: '图片变清晰', icon: 'assets/images/tools/tool4.png', route: RouteNames.picture, type: '3' },
+  { label: '老照片修复', icon: 'assets/images/tools/tool3.png', route: RouteNames.picture, type: '2' },
+  { label: 'AI扩图', icon: 'assets/images/tools/tool1.png', route: RouteNames.aiExpand, type: 'expand' },
+  { label: '眨眼修复', icon: 'assets/images/tools/tool5.png', route: RouteNames.smartErase, type: 'eye' },
+];
+
+export const BEAUTIFY_TOOL: HomeTool = { label: '一键美图', icon: 'assets/images/icons/beautify_icon.png', route: RouteNames.beautify, type: 'beautify' };
+export const ERASE_TOOL: HomeTool = { label: '智能消除', icon: 'assets/images/icons/erase_icon.png', route: RouteNames.smartErase, type: 'erase' };
+
+/** What the photo source chooser answered: a photo, the material library, or nothing. */
+export type ChosenPicture = { kind: 'file'; file: UploadFile } | { kind: 'material' } | null;
+
+/** The photo source chooser (album, camera, material library) with its purpose text. */
+export type PictureChooser = (options: { purpose: string; maxAssets: number; withMaterial: boolean }) => Promise<ChosenPicture>;
+
+/** Used until the app's photo source chooser is there: nothing is chosen. */
+export const noPictureChooser: PictureChooser = async () => {
+  console.log('HomeFeatureButtons: ImagePickerDialog 尚不可用');
+  return null;
+};
+
+export class HomeToolsController {
+  beautifyHasFree = true;
+  eraseHasFree = true;
+  /** A tool is being opened (chooser, upload): further taps wait for it. */
+  isOpening = false;
+  private readonly _timers = new Timers();
+
+  constructor(
+    private readonly _home: { readonly refreshTrigger: number },
+    private readonly _choose: PictureChooser = noPictureChooser,
+    private readonly _switches: () => SwitchConfigService | undefined = () => registry.tryFind(SwitchConfigService),
+  ) {
+    makeAutoObservable<this, '_timers' | '_home' | '_choose' | '_switches'>(
+      this,
+      { _timers: false, _home: false, _choose: false, _switches: false },
+      { autoBind: true },
+    );
+  }
+
+  /** The buttons are shown: badges now and on every refresh of the home page; switches loaded if needed. */
+  start(): void {
+    void this.loadFreeUsageInfo();
+    try {
+      this._timers.add(
+        reaction(
+          () => this._home.refreshTrigger,
+          (trigger) => {
+            if (trigger > 0) void this.loadFreeUsageInfo();
+          },
+        ),
+      );
+    } catch (e) {
+      console.log('初始化免费次数刷新监听器失败: ' + e);
+    }
+    try {
+      const switches = this._switches();
+      if (switches && switches.config === null && !switches.isLoading) void switches.loadSwitchConfig();
+    } catch (e) {
+      console.log('初始化开关监听失败: ' + e);
+    }
+  }
+
+  stop(): void {
+    this._timers.clearAll();
+  }
+
+  /** On unless the loaded switches hold "intelligent_watermark_removal" and it is off. */
+  get isWatermarkRemovalEnabled(): boolean {
+    try {
+      const switches = this._switches();
+      if (!switches || switches.config === null) return true;
+      if (!switches.hasSwitch(SWITCH_KEYS.watermarkRemoval)) return true;
+      return switches.isSwitchEnabled(SWITCH_KEYS.watermarkRemoval);
+    } catch {
+      return true;
+    }
+  }
+
+  get eraseSubtitle(): string {
+    return this.isWatermarkRemovalEnabled ? '去路人・去水印' : '去路人・去背景';
+  }
+
+  async loadFreeUsageInfo(): Promise<void> {
+    try {
+      const r = await PublishService.getFreeUsageInfo([BEAUTIFY_CODE, ERASE_CODE]);
+      if (!r.success || !r.data) return;
+      const items = r.data;
+      runInAction(() => {
+        for (const item of items) {
+          const hasFree = item.has_free === true;
+          if (item.tool_code === BEAUTIFY_CODE) this.beautifyHasFree = hasFree;
+          else if (item.tool_code === ERASE_CODE) this.eraseHasFree = hasFree;
+        }
+      });
+    } catch (e) {
+      console.log('加载免费次数信息失败: ' + e);
+    }
+  }
+
+  /**
+   * One button's tap: sign in first (the tool is not opened afterwards), then a photo from the chooser is
+   * uploaded and the tool opens with its address; a failed upload shows its message and opens nothing.
+   * The material library answers an address of its own.
+   */
+  async open(tool: HomeTool): Promise<void> {
+    if (this.isOpening) return;
+    this.isOpening = true;
+    try {
+      if (!(await AuthService.isAuthenticated())) {
+        await AuthService.loginView();
+        return;
+      }
+      const chosen = await this._choose({ purpose: PICK_PURPOSE, maxAssets: 1, withMaterial: true });
+      if (!chosen) return;
+      if (chosen.kind === 'material') {
+        const url = await toNamed(RouteNames.materialLibrary, true);
+        if (typeof url === 'string' && url !== '') void OPEN_TOOL[tool.route]({ imagePath: url, type: tool.type });
+        return;
+      }
+      const uploaded = await UploadService.uploadImage(chosen.file);
+      // The upload's own failure toast has been shown; the tool page would have no picture to work on.
+      if (!uploaded.success || !uploaded.data || uploaded.data.url === '') return;
+      void OPEN_TOOL[tool.route]({ imagePath: uploaded.data.url, type: tool.type });
+    } finally {
+      runInAction(() => (this.isOpening = false));
+    }
+  }
+}

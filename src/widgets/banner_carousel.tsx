@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../models/json_read';
+import { Timers } from '../platform/timers';
+import { ImageIcon } from './icons';
+import { NetworkImage } from './network_image';
+import { animateScroll, easeInOut } from './scroll_animation';
+import styles from './banner_carousel.module.css';
+
+export const BANNER_INTERVAL_MS = 3000;
+const BANNER_ANIMATION_MS = 300;
+
+export interface BannerCarouselProps {
+  banners: readonly JsonObject[];
+  height: number;
+}
+
+/** The banner after `current` in a loop of `count` (the last is followed by the first). */
+export function nextBannerIndex(current: number, count: number): number {
+  return count > 0 ? (current + 1) % count : 0;
+}
+
+function imageOf(banner: JsonObject): string {
+  return typeof banner.image === 'string' ? banner.image : '';
+}
+
+/**
+ * The home page's banner pictures, one at a time across the width: swiped by hand, advanced every 3 s
+ * by its own timer (which keeps its pace through a swipe), with a mark for the banner shown.
+ */
+export function BannerCarousel({ banners, height }: BannerCarouselProps) {
+  const pager = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const currentRef = useRef(0);
+  const count = useRef(banners.length);
+  count.current = banners.length;
+
+  useEffect(() => {
+    const timers = new Timers();
+    timers.setInterval(() => {
+      const el = pager.current;
+      if (!el || count.current === 0) return;
+      const next = nextBannerIndex(currentRef.current, count.current);
+      // Snapping would fight the frames of the animation; it comes back once the page is reached.
+      el.dataset.animating = 'true';
+      animateScroll(el, 'x', next * el.clientWidth, BANNER_ANIMATION_MS, easeInOut);
+      timers.setTimeout(() => delete el.dataset.animating, BANNER_ANIMATION_MS + 50);
+    }, BANNER_INTERVAL_MS);
+    return () => timers.clearAll();
+  }, []);
+
+  const onScroll = (): void => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.min(count.current - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
+    if (index !== currentRef.current) {
+      currentRef.current = index;
+      setCurrent(index);
+    }
+  };
+
+  return (
+    <div className={styles.carousel} style={{ height }} data-testid="banner-carousel" data-no-fling="">
+      <div className={styles.pager} ref={pager} onScroll={onScroll} data-testid="banner-pager">
+        {banners.map((banner, i) => (
+          <div className={styles.page} key={i} data-testid="banner-page">
+            <NetworkImage
+              src={imageOf(banner)}
+              className={styles.image}
+              fallback={
+                <div className={styles.failed} data-testid="banner-failed">
+                  <ImageIcon size={48} color="#bdbdbd" />
+                </div>
+              }
+            />
+          </div>
+        ))}
+      </div>
+      <div className={styles.marks} data-testid="banner-marks">
+        {banners.map((_, i) => (
+          <span key={i} className={i === current ? styles.markCurrent : styles.mark} data-current={i === current} />
+        ))}
+      </div>
+    </div>
+  );
+}
