@@ -41,7 +41,14 @@ function envFiles(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), envFiles(mode)],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: process.env.VANTELO_OUT_DIR || 'dist', target: 'es2022', chunkSizeWarningLimit: 900 },
+  build: {
+    outDir: process.env.VANTELO_OUT_DIR || 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    // The polyfill only helps browsers without modulepreload, which still load every module without it;
+    // it would be start-up script for nothing.
+    modulePreload: { polyfill: false },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
 }));
