@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { BrokenImageIcon } from '../widgets/icons';
+import { BrokenImageIcon } from '../widgets/start_icons';
 import styles from './image_loader.module.css';
 
 /** Every packaged picture, by its path under src/ ("assets/images/logo.svg" -> its bundled address). */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { usePageController } from '../platform/page_controller';
 import { SplashViewModel } from '../viewmodels/splash_viewmodel';
 import { assetUrl } from '../utils/image_loader';
-import { ImageIcon } from '../widgets/icons';
+import { ImageIcon } from '../widgets/start_icons';
 import styles from './splash_view.module.css';
 
 export const SLOGAN = '人人都会用的AI创作平台';

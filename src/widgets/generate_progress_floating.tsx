@@ -11,7 +11,7 @@ import { readSafeAreaInsets } from '../platform/safe_area';
 import { AssetImage } from '../utils/image_loader';
 import { GenerateProgressFloatingController, type ScreenMetrics } from '../viewmodels/generate_progress_floating_controller';
 import { GenerateProgressViewModel } from '../viewmodels/generate_progress_viewmodel';
-import { CheckCircleIcon } from './icons';
+import { CheckCircleIcon } from './start_icons';
 import styles from './generate_progress_floating.module.css';
 
 /** The sheet's code (and its spinner) loads on the first tap, not with the start-up script. */

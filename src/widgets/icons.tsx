@@ -1,53 +1,12 @@
-import type { ReactNode } from 'react';
-
 /** Small icons drawn in code, in one colour (currentColor by default), shared by the app's pages and widgets. */
-interface IconProps {
-  size?: number;
-  color?: string;
-}
+import { IconFrame as Svg, type IconProps } from './start_icons';
 
-/** The square every icon draws in, hidden from screen readers; line drawings leave their shapes unfilled. */
-function Svg({ size, box = 24, lines = true, children }: { size: number; box?: number; lines?: boolean; children: ReactNode }) {
-  return (
-    <svg width={size} height={size} viewBox={`0 0 ${box} ${box}`} fill={lines ? 'none' : undefined} aria-hidden="true">
-      {children}
-    </svg>
-  );
-}
+export { BrokenImageIcon, CheckCircleIcon, ImageIcon } from './start_icons';
 
 export function BackIcon({ size = 22, color = 'currentColor' }: IconProps) {
   return (
     <Svg size={size}>
       <path d="M15 4.5L7.5 12l7.5 7.5" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
-  );
-}
-
-function Picture({ color }: { color: string }) {
-  return (
-    <>
-      <rect x="3.5" y="4.5" width="17" height="15" rx="2.5" stroke={color} strokeWidth="1.6" />
-      <circle cx="9" cy="9.5" r="1.7" fill={color} />
-      <path d="M4.5 17.5l5-5 3.5 3.5 2.5-2.5 4 4" stroke={color} strokeWidth="1.6" strokeLinejoin="round" />
-    </>
-  );
-}
-
-/** A picture frame with a mountain and a sun: the stand-in for a picture that is not there yet. */
-export function ImageIcon({ size = 24, color = 'currentColor' }: IconProps) {
-  return (
-    <Svg size={size}>
-      <Picture color={color} />
-    </Svg>
-  );
-}
-
-/** The same picture crossed out: a picture that failed to load. */
-export function BrokenImageIcon({ size = 24, color = 'currentColor' }: IconProps) {
-  return (
-    <Svg size={size}>
-      <Picture color={color} />
-      <path d="M3 3l18 18" stroke={color} strokeWidth="1.8" strokeLinecap="round" />
     </Svg>
   );
 }
@@ -75,16 +34,6 @@ export function CheckIcon({ size = 14, color = 'currentColor' }: IconProps) {
   return (
     <Svg size={size} box={16}>
       <path d="M3.5 8.3l3 3 6-6.3" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
-  );
-}
-
-/** A ringed check mark: a task that has ended. */
-export function CheckCircleIcon({ size = 18, color = 'currentColor' }: IconProps) {
-  return (
-    <Svg size={size} box={18}>
-      <circle cx="9" cy="9" r="7.6" stroke={color} strokeWidth="1.6" />
-      <path d="M5.4 9.2l2.4 2.4 4.8-4.9" stroke={color} strokeWidth="1.7" strokeLinecap="round" strokeLinejoin="round" />
     </Svg>
   );
 }
