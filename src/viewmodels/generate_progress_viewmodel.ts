@@ -15,7 +15,7 @@ import { currentSession, type SessionService } from '../services/session_service
 import type { SocketEventStream } from '../services/socket_service';
 import { tokenEvents } from '../services/token_events';
 import { WorkService } from '../services/work_service';
-import { GenerateProgressConnection, loadSocketModule, type SocketModule } from './generate_progress_connection';
+import { GenerateProgressConnection, loadSocketModule } from './generate_progress_connection';
 import { GenerateProgressCountdowns, type CountdownOptions } from './generate_progress_countdowns';
 import { trackerLog as log } from './generate_progress_log';
 import { GenerateProgressMessages } from './generate_progress_messages';
@@ -30,11 +30,6 @@ export const STATS_REFRESH_DELAY_MS = 500;
 
 /** What the tracker needs of the session owner. */
 export type TrackerSession = Pick<SessionService, 'status' | 'isSignedIn' | 'onSignedIn' | 'onSignedOut'>;
-
-/** Test seams: where the socket code comes from. */
-export interface TrackerOptions {
-  loadSocket?: () => Promise<SocketModule>;
-}
 
 type PrivateFields = '_session' | '_sessionRef' | '_timers' | '_connection' | '_messages' | '_stats' | '_countdowns' | '_closed';
 
@@ -64,7 +59,7 @@ export class GenerateProgressViewModel {
   private _closed = false;
 
   /** `session` defaults to the registered session owner, looked up when first needed. */
-  constructor(session: TrackerSession | null = null, options: TrackerOptions = {}) {
+  constructor(session: TrackerSession | null = null) {
     this._sessionRef = session;
     this._stats = new GenerateProgressStats({
       load: (page) => WorkService.getTaskStats(page),
@@ -76,7 +71,7 @@ export class GenerateProgressViewModel {
         isSignedIn: () => this._session.isSignedIn,
         readToken: () => AuthService.getCurrentToken(),
         socketUrl: () => EnvironmentConfig.socketBaseUrl,
-        loadSocket: options.loadSocket ?? loadSocketModule,
+        loadSocket: loadSocketModule,
       },
       {
         isVisible: () => this.isVisible,
