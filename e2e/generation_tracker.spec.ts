@@ -30,7 +30,7 @@ test('the signed-in app keeps one socket, hears its work to the end, reconnects 
   await expect(page.getByTestId('page-login')).toBeVisible();
   await expect.poll(() => emulator.socketCount(PEACH)).toBe(0);
   await emulator.clearLog();
-  // Longer than the socket's 5-s and the tracker's 2-s reconnection delays.
+  // Longer than the socket's 5-s reconnection delay, the only one there is.
   await page.waitForTimeout(7000);
   expect(await emulator.socketCount(PEACH)).toBe(0);
   expect((await emulator.log('/ws')).filter((e) => e.body && typeof e.body === 'object' && 'token' in (e.body as object))).toEqual([]);

@@ -103,21 +103,26 @@ describe('the tracker against the emulator', () => {
     await until(() => sockets() === 1, 'the last reconnection');
   });
 
-  it('after sign-out no socket reconnects with the old token for 15 s', async () => {
+  it('after sign-out no socket reconnects with the old token and no statistics are asked for, for 15 s', async () => {
     await startTracker();
     await createWork(1);
     await AgreementService.setAgreed(true);
     await AuthService.logout();
     expect(sockets()).toBe(0);
     const tokenMessages = () => h.requests('/ws').filter((e) => e.body && typeof e.body === 'object' && 'token' in (e.body as object)).length;
-    const before = tokenMessages();
+    const statsRequests = () => h.requests('/api/work/task-stats').length;
+    // A request sent before the sign-out may still be on its way.
+    await pass(500);
+    const before = [tokenMessages(), statsRequests()];
+    await tracker.refreshTaskStats();
     await pass(15_000);
     expect(sockets()).toBe(0);
-    expect(tokenMessages()).toBe(before);
+    expect([tokenMessages(), statsRequests()]).toEqual(before);
     expect(SocketService.instance.status).toBe(SocketStatus.disconnected);
+    expect(tracker).toMatchObject({ isVisible: false, generatingCount: 0, taskStatsList: [] });
   });
 
-  it('a saved token connects at once, without waiting for the sign-in check', async () => {
+  it('a saved token connects at once', async () => {
     await PreferencesManager.remove('token');
     tracker = registry.put(new GenerateProgressViewModel(), { permanent: true });
     await pass(1000);
