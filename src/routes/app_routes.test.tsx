@@ -53,6 +53,12 @@ describe('AppRoutes.routes', () => {
     expect(Object.values(RouteNames)).toEqual(EXPECTED);
   });
 
+  it('the splash page fetches the main page\'s code while it shows', async () => {
+    const preload = vi.spyOn(AppRoutes, 'preload').mockResolvedValue(undefined);
+    await open('/splash');
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledWith('/'));
+  });
+
   it('fades the splash in, slides /login like the platform in 200 ms, keeps the default for the main pages and slides the rest from the right', () => {
     const special = Object.fromEntries(
       AppRoutes.routes.filter((r) => r.transition !== 'rightToLeft').map((r) => [r.name, [r.transition, r.duration]]),

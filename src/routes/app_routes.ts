@@ -102,11 +102,16 @@ function GenerateResultRoute() {
   return createElement(LazyGenerateResultView, { workId });
 }
 
+/** The splash page fetches the main page's code while it shows. */
+function SplashRoute() {
+  return createElement(SplashView, { preloadMain: () => AppRoutes.preload(RouteNames.main) });
+}
+
 let routeList: readonly AppRoute[] | null = null;
 
 function buildRoutes(): readonly AppRoute[] {
   return [
-    route('/splash', SplashView, () => Promise.resolve(), 'fade'),
+    route('/splash', SplashRoute, () => Promise.resolve(), 'fade'),
     plain('/', () => import('../views/main_view'), 'default'),
     built('/detail', () => import('../views/detail_view'), (arg) => ({ id: asInt(arg) })),
     plain('/profile', () => import('../views/profile/profile_view'), 'default'),

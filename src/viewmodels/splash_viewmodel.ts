@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import { Timers } from '../platform/timers';
-import { AppRoutes } from '../routes/app_routes';
 import { offAllNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
 
@@ -12,12 +11,13 @@ export const MAIN_PRELOAD_MS = 300;
 export class SplashViewModel {
   private readonly timers = new Timers();
 
-  constructor() {
-    makeAutoObservable<this, 'timers'>(this, { timers: false }, { autoBind: true });
+  /** @param preloadMain fetches the main page's code (the route table hands it in: it builds this page). */
+  constructor(private readonly preloadMain: () => unknown = () => undefined) {
+    makeAutoObservable<this, 'timers' | 'preloadMain'>(this, { timers: false, preloadMain: false }, { autoBind: true });
   }
 
   onInit(): void {
-    this.timers.setTimeout(() => void AppRoutes.preload(RouteNames.main), MAIN_PRELOAD_MS);
+    this.timers.setTimeout(() => void this.preloadMain(), MAIN_PRELOAD_MS);
     // Closing the page (it left the stack) clears the timer, so a splash replaced early never navigates.
     this.timers.setTimeout(() => void offAllNamed(RouteNames.main), SPLASH_DURATION_MS);
   }

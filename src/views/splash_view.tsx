@@ -33,8 +33,8 @@ function SplashLogo() {
 }
 
 /** The first page: artwork, slogan and name for 3 s, then the main page. No controls. */
-export default function SplashView() {
-  usePageController(() => new SplashViewModel());
+export default function SplashView({ preloadMain }: { preloadMain?: () => unknown }) {
+  usePageController(() => new SplashViewModel(preloadMain));
   const background = assetUrl('assets/images/splash.png');
   return (
     <div className={styles.page} data-testid="splash-page" style={background ? { backgroundImage: `url("${background}")` } : undefined}>
