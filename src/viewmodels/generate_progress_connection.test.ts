@@ -173,6 +173,14 @@ describe('sign-out', () => {
     expect(c.eventStream).toBeNull();
   });
 
+  it('after the session closed the socket, closes nothing again', async () => {
+    await c.connect();
+    await SocketService.instance.disconnectAndDisableReconnect();
+    const before = lines.filter((l) => l === 'Socket: 主动断开连接并禁用自动重连').length;
+    await c.signOut();
+    expect(lines.filter((l) => l === 'Socket: 主动断开连接并禁用自动重连').length).toBe(before);
+  });
+
   it('during the token read lets no connection start', async () => {
     const attempt = c.connect();
     await c.signOut();

@@ -191,7 +191,11 @@ export class GenerateProgressConnection {
     // The next session starts from its own statistics; there is nothing to catch up on.
     this._needsCatchUp = false;
     const m = this._module ?? (this._loading ? await this._loading.catch(() => null) : null);
-    await m?.SocketService.instance.disconnectAndDisableReconnect();
+    if (!m) return;
+    const socket = m.SocketService.instance;
+    // The session owner closes it first on every sign-out; closing it again would only repeat the events.
+    const closed = socket.status === m.SocketStatus.disconnected && !socket.isRetrying && !socket.config?.autoReconnect;
+    if (!closed) await socket.disconnectAndDisableReconnect();
   }
 
   /** A token refresh: the connection (or its next reconnection) uses the new token. */

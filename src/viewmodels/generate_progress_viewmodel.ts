@@ -40,8 +40,6 @@ export class GenerateProgressViewModel {
   isBottomSheetOpen = false;
   /** The page on top, written by the root view's route observer. */
   currentRoute = '';
-  /** Sign-in change counter, read by the floating button. */
-  authCheckTrigger = 0;
   /** Works still generating (a work started here counts at once; the statistics then set it). */
   generatingCount = 0;
   completedCount = 0;
