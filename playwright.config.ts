@@ -60,7 +60,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --outDir ${distDir} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      command: `npx vite preview --bypass-lock --outDir ${distDir} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 60_000,
