@@ -111,9 +111,15 @@ test.describe('on the sign-in page', () => {
     await login.qq.click();
     await expect(login.toast).toHaveText('QQ登录功能开发中，请配置QQ互联平台参数');
 
+    const routes = () => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+    const before = await routes();
     await login.oneClick.click();
     await expect(login.toast).toHaveText('一键登录暂不可用，请使用其他登录方式');
-    // 1.5 s later the sign-in page is the only page.
-    await expect.poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/login']);
+    // The loading box has closed under the toast, and the sign-in page stays, its tick kept.
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await page.waitForTimeout(2000);
+    expect(await routes()).toEqual(before);
+    await expect(login.consent).toHaveAttribute('aria-checked', 'true');
+    await expect(login.page).toBeVisible();
   });
 });
