@@ -110,14 +110,17 @@ export class SessionService {
 
   /** Listens for sign-ins (every stored sign-in token, the refresh's included); answers the unsubscribe. */
   onSignedIn(listener: SignedInListener): () => void {
-    this._signedIn.add(listener);
-    return () => void this._signedIn.delete(listener);
+    // Each subscription is its own entry, so one function may listen twice and leave once.
+    const entry: SignedInListener = () => listener();
+    this._signedIn.add(entry);
+    return () => void this._signedIn.delete(entry);
   }
 
   /** Listens for the end of a session, after the tokens and the cached member are gone; answers the unsubscribe. */
   onSignedOut(listener: SignedOutListener): () => void {
-    this._signedOut.add(listener);
-    return () => void this._signedOut.delete(listener);
+    const entry: SignedOutListener = (reason) => listener(reason);
+    this._signedOut.add(entry);
+    return () => void this._signedOut.delete(entry);
   }
 
   /**
