@@ -24,10 +24,12 @@ async function pinchTo(fromSpread: number, toSpread: number): Promise<void> {
   await touch('pointerMove', 2, 200 + toSpread / 2, 400);
 }
 
-async function longPress(): Promise<void> {
+/** Holds a finger down; the release's own click is still to come while `settle` is false. */
+async function longPress({ settle = true } = {}): Promise<void> {
   await touch('pointerDown', 1, 200, 400);
   await act(async () => void vi.advanceTimersByTime(LONG_PRESS_MS + 10));
   await touch('pointerUp', 1, 200, 400);
+  if (settle) await act(async () => void vi.advanceTimersByTime(500));
 }
 
 beforeEach(() => {
@@ -84,6 +86,13 @@ describe('the picture viewer', () => {
     expect(screen.queryByTestId('image-viewer')).not.toBeNull();
   });
 
+  it('the click that follows the long press does not close the sheet it opened', async () => {
+    await open();
+    await longPress({ settle: false });
+    await act(async () => void fireEvent.click(screen.getAllByTestId('popup-mask').at(-1)!));
+    expect(screen.queryByTestId('viewer-sheet')).not.toBeNull();
+  });
+
   it('without a save action, "保存图片" only closes the sheet; "取消" closes it too', async () => {
     await open();
     await longPress();
@@ -97,7 +106,7 @@ describe('the picture viewer', () => {
 
   it('a picture that fails shows the grey box, which still opens the sheet on a long press', async () => {
     await open();
-    await act(async () => void fireEvent.error(screen.getByTestId('image-viewer-picture').querySelector('img')!));
+    await act(async () => void fireEvent.error(screen.getByTestId('image-viewer-picture')));
     expect(screen.queryByTestId('image-viewer-failed')).not.toBeNull();
     await longPress();
     expect(screen.queryByTestId('viewer-sheet')).not.toBeNull();

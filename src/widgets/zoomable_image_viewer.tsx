@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { appNavigator } from '../platform/navigator';
 import { CrossIcon, ImageIcon } from './icons';
-import { NetworkPicture } from './network_picture';
+import { NetworkImage } from './network_image';
 import { IDENTITY, pan, pinch, settle, type Point, type Size, type Transform } from './zoom_transform';
 import styles from './zoomable_image_viewer.module.css';
 
@@ -40,6 +40,19 @@ function showActionSheet(onDownload?: () => void): void {
     .then((choice) => {
       if (choice === 'save') onDownload?.();
     });
+}
+
+/**
+ * The click a browser sends after a touch is released would land on the action sheet's mask, which now
+ * lies under the finger, and close the sheet the long press just opened.
+ */
+function swallowNextClick(): void {
+  const swallow = (ev: MouseEvent): void => {
+    ev.stopPropagation();
+    ev.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 400);
 }
 
 interface Gesture {
@@ -128,6 +141,7 @@ function ViewerPage({ url, onDownload, close }: { url: string; onDownload?: () =
     }
     clearPress();
     gesture.current = null;
+    if (g.pressed) swallowNextClick();
     if (e.type === 'pointercancel') return;
     if (g.pinched) {
       apply(settle(current.current));
@@ -155,9 +169,9 @@ function ViewerPage({ url, onDownload, close }: { url: string; onDownload?: () =
         data-x={t.x.toFixed(1)}
         data-y={t.y.toFixed(1)}
       >
-        <NetworkPicture
-          url={url}
-          fit="contain"
+        <NetworkImage
+          src={url}
+          className={styles.picture}
           testId="image-viewer-picture"
           fallback={
             <div className={styles.failed} data-testid="image-viewer-failed">
