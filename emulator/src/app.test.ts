@@ -126,6 +126,8 @@ describe('API emulator', () => {
     const [a, b] = await Promise.all([fetch(url), fetch(url)]);
     expect(a.headers.get('content-type')).toBe('image/png');
     expect(a.headers.get('cache-control')).toContain('max-age');
+    // Cached apart for <img> loads and CORS downloads of the same picture.
+    expect(a.headers.get('vary')).toBe('Origin');
     const bytes = Buffer.from(await a.arrayBuffer());
     expect(pngSize(bytes)).toEqual({ width: 600, height: 1200 });
     expect(bytes.equals(Buffer.from(await b.arrayBuffer()))).toBe(true);

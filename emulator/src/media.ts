@@ -11,7 +11,9 @@ export function registerMedia(app: FastifyInstance, pictures: PictureStore): voi
     reply
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('ETag', etag)
-      .header('Cross-Origin-Resource-Policy', 'cross-origin');
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      // A picture first shown by an <img> (sent without Origin) must not come from cache to a CORS download.
+      .header('Vary', 'Origin');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(file.contentType).send(file.data);
   });
