@@ -14,6 +14,7 @@ import type { RouteStep } from './routes/route_names';
 import { sanitizeRichText } from './utils/rich_text';
 import { registry } from './platform/registry';
 import { GenerateProgressViewModel } from './viewmodels/generate_progress_viewmodel';
+import { installShareDevHooks } from './dev_share_hooks';
 
 interface PlainResult {
   success: boolean;
@@ -65,4 +66,5 @@ export function installDevHooks(): void {
     trackGeneration: (pictureCount, modelType, workId) => registry.find(GenerateProgressViewModel).show(pictureCount, modelType, workId),
   };
   window.__vantelo = { ...window.__vantelo, ...hooks };
+  installShareDevHooks();
 }
