@@ -5,6 +5,7 @@ import { PageErrorState, setPageErrorReporter, type PageErrorReport } from './pl
 import { appNavigator, type RouteEvent } from './platform/navigator';
 import { registry } from './platform/registry';
 import { lifecycle } from './platform/lifecycle';
+import { afterPaintComponent } from './platform/after_paint';
 import { AppRoutes } from './routes/app_routes';
 import { EnvironmentConfig } from './config/environment_config';
 import { LocalizationService, localeText, zhCN as zhLocale, type AppLocale } from './services/localization_service';
@@ -12,7 +13,6 @@ import { setActiveLocalizations } from './generated/l10n/app_localizations';
 import { MainViewModel } from './viewmodels/main_viewmodel';
 import { ProfileViewModel } from './viewmodels/profile/profile_viewmodel';
 import { shellLinks } from './viewmodels/shell_links';
-import { GenerateProgressFloating } from './widgets/generate_progress_floating';
 import { applyKitLocale } from './widgets/kit_locale';
 import { installUpdatePresenter } from './widgets/update_presenter';
 import { onFrameworkError } from './app_main';
@@ -138,7 +138,13 @@ export function _resetShellForTests(): void {
   started = null;
 }
 
-/** The floating generation-progress button: above every page and dialog, under the toasts. */
+/**
+ * The floating generation-progress button: above every page and dialog, under the toasts. It is hidden on
+ * the splash page, so its code loads once the splash has painted.
+ */
+const GenerateProgressFloating = afterPaintComponent('GenerateProgressFloating', () =>
+  import('./widgets/generate_progress_floating').then((m) => m.GenerateProgressFloating),
+);
 const floatingButton: ReactNode = <GenerateProgressFloating />;
 
 /** The root view: the navigator from the splash page and the floating layer. */

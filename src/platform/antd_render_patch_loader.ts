@@ -1,12 +1,6 @@
-let applied: Promise<void> | null = null;
+import { afterNextPaint } from './after_paint';
 
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
-    // The frame callback runs before that frame paints; the task after it runs once it has.
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
+let applied: Promise<void> | null = null;
 
 /**
  * Loads and applies the antd-mobile render patch (antd_render_patch.ts) once the next frame has painted, so
