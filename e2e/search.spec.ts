@@ -9,7 +9,8 @@ test('search a hot word, open a result, come back and find it in the history', a
   await agreed(page);
   const app = new MainPage(page);
   const search = new SearchPage(page);
-  await search.openByLink();
+  await app.open();
+  await search.openFromHome();
   await expect(page.getByTestId('history-empty')).toHaveText('暂无搜索记录');
 
   const [word] = await search.words();

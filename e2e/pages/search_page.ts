@@ -24,6 +24,13 @@ export class SearchPage {
     this.cards = tab.getByTestId('search-result-card');
   }
 
+  /** From the main page: the search icon of the home's category bar. */
+  async openFromHome(): Promise<void> {
+    await this.tab.getByTestId('home-search').click();
+    await expect(this.root).toBeVisible();
+    await expect(this.hotWords).toHaveCount(6);
+  }
+
   /** Opens the app at its own "search" link, as a link from outside would. */
   async openByLink(): Promise<void> {
     await this.tab.goto(`/?link=${encodeURIComponent('kestrova://search')}`);
