@@ -1,7 +1,10 @@
 import { createRoot } from 'react-dom/client';
 // antd-mobile's global styles and CSS variables come before the theme, which overrides some of them.
 import 'antd-mobile/es/global';
+import { afterNextPaint } from './platform/after_paint';
 import { applyAntdRenderPatchAfterPaint } from './platform/antd_render_patch_loader';
+import { registry } from './platform/registry';
+import { HttpService } from './services/http_service';
 import { main } from './app_main';
 import { installAppHooks } from './app_hooks';
 import { MyApp } from './my_app';
@@ -15,4 +18,8 @@ void main(() => {
   createRoot(document.getElementById('root')!).render(<MyApp />);
   // The splash page shows no imperative antd-mobile component, so the patch need not hold up its first paint.
   void applyAntdRenderPatchAfterPaint();
+  // The splash page sends no request; the request pipeline arrives while it shows (a failure is retried on use).
+  void afterNextPaint()
+    .then(() => registry.tryFind(HttpService)?.preload())
+    .catch(() => undefined);
 });

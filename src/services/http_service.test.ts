@@ -9,7 +9,8 @@ import { LoadingUtil } from '../utils/loading_util';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness, type HarnessOptions } from '../testing/api_harness';
 import { ApiResponse } from './api_response';
-import { HttpService, REFRESH_PATH } from './http_service';
+import { REFRESH_PATH } from './http_client';
+import { HttpService } from './http_service';
 import { LocalizationService, enUS } from './localization_service';
 
 const WHOAMI = '/api/test/whoami';

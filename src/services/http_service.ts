@@ -1,30 +1,9 @@
 import { EnvironmentConfig } from '../config/environment_config';
-import { xhrTransport, type HttpTransport, type TransportResponse } from '../platform/http_transport';
+import type { HttpTransport } from '../platform/http_transport';
 import { registry } from '../platform/registry';
-import { CenterToast } from '../utils/center_toast';
-import { LoadingUtil } from '../utils/loading_util';
-import { logText, redactUrl, sanitizeHeaders } from '../utils/redaction';
-import { ApiResponse } from './api_response';
-import { AuthService } from './auth_service';
-import { markUnreported, recordApiErrorIfNeeded, resetErrorToastWindow, shouldShowErrorSnackbar } from './failure_reporting';
-import { LocalizationService } from './localization_service';
-import { currentSession, SignOutReason } from './session_service';
-import { UserInfoStorage } from './user_info_storage';
-import {
-  badResponse,
-  errorText,
-  HttpFailure,
-  isJsonObject,
-  requestInfoForPath,
-  toHttpFailure,
-  type HttpAnswer,
-  type HttpRequestInfo,
-} from './http_failure';
-
-export const REFRESH_PATH = '/api/auth/refreshToken';
-const ERROR_TOAST_MS = 2000;
-const UPLOAD_TIMEOUT_FACTOR = 3;
-const DEFAULT_TIMEOUT_MS = 30000;
+import type { ApiResponse } from './api_response';
+import { resetErrorToastWindow, shouldShowErrorSnackbar } from './failure_reporting';
+import type { BaseOptions, HttpClient } from './http_client';
 
 /** Per-request options a caller may add. */
 export interface RequestOptions {
@@ -39,101 +18,18 @@ export interface HttpServiceOptions {
   transport?: HttpTransport;
 }
 
-/** A request as the caller asked for it; the repeat after a token refresh is a copy marked `repeat`. */
-interface Outgoing {
-  method: string;
-  path: string;
-  params?: QueryParameters;
-  data?: unknown;
-  headers?: Record<string, string>;
-  timeoutMs: number;
-  repeat?: boolean;
-  /** A background upload: no failure toast, never reported to the error monitor. */
-  background?: boolean;
-  onUploadProgress?: (sent: number, total: number) => void;
-}
-
-/** The options every request starts from, taken once by the init hook. */
-interface BaseOptions {
-  baseUrl: string;
-  headers: Record<string, string>;
-}
-
-interface RefreshOutcome {
-  ok: boolean;
-}
-
-/** `API_TIMEOUT`, never 0 or less: a request without a limit could wait forever. */
-function apiTimeout(): number {
-  const ms = EnvironmentConfig.apiTimeout;
-  return ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
-}
-
-function wantsLoading(query: QueryParameters | undefined): boolean {
-  return query?.showLoading === true;
-}
-
-/** Sets a header, replacing one of the same name in any letter case. */
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  const lower = name.toLowerCase();
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
-  headers[name] = value;
-}
-
-function removeHeader(headers: Record<string, string>, name: string): void {
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
-}
-
-function addressOf(baseUrl: string, path: string): string {
-  if (/^https?:\/\//i.test(path)) return path;
-  return baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
-}
-
-function queryValue(v: unknown): string {
-  if (v instanceof Date) return v.toISOString();
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
-/** The query as sent: pairs without a value are left out, a list repeats its key with "[]". */
-function withQuery(url: string, params: QueryParameters | undefined): string {
-  const pairs: string[] = [];
-  for (const [k, v] of Object.entries(params ?? {})) {
-    if (v === undefined || v === null) continue;
-    const key = encodeURIComponent(k);
-    if (Array.isArray(v)) for (const item of v) pairs.push(`${key}[]=${encodeURIComponent(queryValue(item))}`);
-    else pairs.push(`${key}=${encodeURIComponent(queryValue(v))}`);
-  }
-  if (pairs.length === 0) return url;
-  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
-}
-
-/** Objects and lists go as JSON text; a form, a blob or a text as they are. */
-function encodeBody(data: unknown): XMLHttpRequestBodyInit | null {
-  if (data === undefined || data === null) return null;
-  if (typeof data === 'string' || data instanceof FormData || data instanceof Blob || data instanceof ArrayBuffer || data instanceof URLSearchParams) return data;
-  if (ArrayBuffer.isView(data)) return data as unknown as XMLHttpRequestBodyInit;
-  return JSON.stringify(data);
-}
-
-/** A JSON answer as its value; anything else (an empty body, a page of HTML) as the text it is. */
-function decodeBody(body: string | ArrayBuffer): unknown {
-  if (typeof body !== 'string' || body === '') return body;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return body;
-  }
-}
-
-/** The app's only HTTP client: bearer token, language header, envelope codes and the token refresh. */
+/**
+ * The app's only HTTP client: bearer token, language header, envelope codes and the token refresh. The
+ * request pipeline (http_client.ts) loads on the first request, or once the first page has painted
+ * (`preload`), so it stays out of the start-up script.
+ */
 export class HttpService {
   private _base: BaseOptions | null = null;
-  private _isRefreshing = false;
-  private _refreshCompleter: Promise<RefreshOutcome> | null = null;
-  private readonly transport: HttpTransport;
+  private _client: Promise<HttpClient> | null = null;
+  private readonly transport: HttpTransport | undefined;
 
   constructor(options: HttpServiceOptions = {}) {
-    this.transport = options.transport ?? xhrTransport;
+    this.transport = options.transport;
   }
 
   static get to(): HttpService {
@@ -152,30 +48,46 @@ export class HttpService {
     };
   }
 
+  /** Fetches the request pipeline's code; a failed download is tried again by the next request. */
+  preload(): Promise<unknown> {
+    return this.client();
+  }
+
   private get base(): BaseOptions {
     if (!this._base) this.onInit();
     return this._base!;
   }
 
+  private client(): Promise<HttpClient> {
+    this._client ??= import('./http_client').then(
+      (m) => new m.HttpClient(() => this.base, this.transport),
+      (e: unknown) => {
+        this._client = null;
+        throw e;
+      },
+    );
+    return this._client;
+  }
+
   // ---- request operations ----
 
   async get<T = unknown>(path: string, args: { queryParameters?: QueryParameters; options?: RequestOptions } = {}): Promise<ApiResponse<T>> {
-    return this._send<T>('GET', path, { params: args.queryParameters, options: args.options, logFailure: 'get' });
+    return (await this.client()).get<T>(path, args);
   }
 
   async post<T = unknown>(
     path: string,
     args: { data?: unknown; queryParameters?: QueryParameters; options?: RequestOptions } = {},
   ): Promise<ApiResponse<T>> {
-    return this._send<T>('POST', path, { data: args.data, params: args.queryParameters, options: args.options, logFailure: 'post' });
+    return (await this.client()).post<T>(path, args);
   }
 
   async put<T = unknown>(path: string, data: unknown, queryParameters: QueryParameters): Promise<ApiResponse<T>> {
-    return this._send<T>('PUT', path, { data, params: queryParameters });
+    return (await this.client()).put<T>(path, data, queryParameters);
   }
 
   async delete<T = unknown>(path: string, queryParameters: QueryParameters, args: { data?: unknown } = {}): Promise<ApiResponse<T>> {
-    return this._send<T>('DELETE', path, { data: args.data, params: queryParameters });
+    return (await this.client()).delete<T>(path, queryParameters, args);
   }
 
   /**
@@ -187,401 +99,7 @@ export class HttpService {
     form: FormData,
     args: { onSendProgress?: (sent: number, total: number) => void; background?: boolean } = {},
   ): Promise<ApiResponse<T>> {
-    const background = args.background === true;
-    if (!background) LoadingUtil.show();
-    const debug = EnvironmentConfig.debugMode;
-    try {
-      if (debug) console.log('📤 上传请求: ' + path);
-      const answer = await this._dispatch({
-        method: 'POST',
-        path,
-        data: form,
-        timeoutMs: UPLOAD_TIMEOUT_FACTOR * apiTimeout(),
-        background: background || undefined,
-        onUploadProgress: args.onSendProgress,
-      });
-      if (!background) LoadingUtil.dismiss();
-      if (debug) console.log('✅ 上传成功');
-      return ApiResponse.fromResponse<T>(answer);
-    } catch (e) {
-      if (!background) LoadingUtil.dismiss();
-      if (e instanceof HttpFailure) {
-        if (background) markUnreported(e);
-        if (debug) {
-          console.log('❌ 上传失败: ' + (e.failureMessage ?? ''));
-          if (e.error !== null) console.log('   错误详情: ' + errorText(e.error));
-        }
-        return ApiResponse.fromError<T>(e);
-      }
-      if (debug) console.log('❌ 上传异常: ' + errorText(e));
-      const failure = new HttpFailure({ kind: 'unknown', error: e, request: requestInfoForPath('POST', path) });
-      if (background) markUnreported(failure);
-      return ApiResponse.fromError<T>(failure);
-    }
-  }
-
-  private async _send<T>(
-    method: string,
-    path: string,
-    req: { data?: unknown; params?: QueryParameters; options?: RequestOptions; logFailure?: 'get' | 'post' },
-  ): Promise<ApiResponse<T>> {
-    if (wantsLoading(req.params)) LoadingUtil.show();
-    let answer: HttpAnswer;
-    try {
-      const own = req.options?.timeout;
-      answer = await this._dispatch({
-        method,
-        path,
-        data: req.data,
-        params: req.params,
-        headers: req.options?.headers,
-        timeoutMs: own && own > 0 ? own : apiTimeout(),
-      });
-    } catch (e) {
-      LoadingUtil.dismiss();
-      // Whatever the transport or a handler threw becomes a failed result; nothing is thrown at the caller.
-      const failure = e instanceof HttpFailure ? e : new HttpFailure({ kind: 'unknown', error: e, request: requestInfoForPath(method, path) });
-      if (req.logFailure) HttpService._logFailure(req.logFailure, failure);
-      return ApiResponse.fromError<T>(failure);
-    }
-    LoadingUtil.dismiss();
-    return ApiResponse.fromResponse<T>(answer);
-  }
-
-  private static _logFailure(op: 'get' | 'post', f: HttpFailure): void {
-    console.log(op === 'get' ? '++++++++++++++++*&&&&**+++++++++++++++' : '===失败===');
-    console.log(f.kind);
-    console.log(errorText(f.error) ?? 'null');
-    // An answer's body may carry personal data: only debug builds print it.
-    const body = EnvironmentConfig.debugMode && f.response ? ' ' + logText(f.response.data) : '';
-    console.log(f.response ? `${f.response.status}${body}` : 'null');
-    console.log(`${f.request.method} ${redactUrl(f.request.url)}`);
-    console.log(f.failureMessage ?? 'null');
-  }
-
-  // ---- the request pipeline ----
-
-  /**
-   * Sends one request and applies the envelope rules to its answer. Resolves with an answer to hand to
-   * the caller; rejects with an `HttpFailure` only.
-   */
-  private async _dispatch(req: Outgoing): Promise<HttpAnswer> {
-    const { info, token, body } = await this._prepare(req);
-    let response: TransportResponse;
-    try {
-      response = await this.transport({
-        method: info.method,
-        url: info.url,
-        headers: info.headers,
-        body,
-        timeoutMs: req.timeoutMs,
-        onUploadProgress: req.onUploadProgress,
-      });
-    } catch (e) {
-      return this._onError(toHttpFailure(e, info, req.timeoutMs), req, token);
-    }
-    const answer: HttpAnswer = { status: response.status, statusText: response.statusText || null, url: info.url, data: decodeBody(response.body) };
-    if (answer.status < 200 || answer.status >= 300) return this._onError(badResponse(info, answer), req, token);
-    return this._onResponse(answer, req, info, token);
-  }
-
-  /** The request handler: the fixed headers on every request, the stored token read anew, the language. */
-  private async _prepare(req: Outgoing): Promise<{ info: HttpRequestInfo; token: string; body: XMLHttpRequestBodyInit | null }> {
-    const debug = EnvironmentConfig.debugMode;
-    if (debug) {
-      console.log('请求: ' + req.method + ' ' + req.path);
-      console.log('请求参数: ' + logText(req.data));
-    }
-    const body = encodeBody(req.data);
-    const headers: Record<string, string> = { ...this.base.headers };
-    for (const [name, value] of Object.entries(req.headers ?? {})) setHeader(headers, name, value);
-    // The engine writes a form's multipart type with its boundary.
-    if (body instanceof FormData) removeHeader(headers, 'Content-Type');
-    const token = await this._getToken();
-    if (token !== '') setHeader(headers, 'Authorization', 'Bearer ' + token);
-    setHeader(headers, 'language', HttpService._languageCode());
-    const url = withQuery(addressOf(this.base.baseUrl, req.path), req.params);
-    if (debug) {
-      console.log('*** Request *** ' + redactUrl(url));
-      console.log('headers: ' + JSON.stringify(sanitizeHeaders(headers)));
-    }
-    const info: HttpRequestInfo = { method: req.method, url, path: req.path, headers, queryParameters: { ...(req.params ?? {}) }, data: body };
-    return { info, token, body };
-  }
-
-  /** The answer handler (every 2xx answer): the envelope's sign-in codes. */
-  private async _onResponse(answer: HttpAnswer, req: Outgoing, info: HttpRequestInfo, token: string): Promise<HttpAnswer> {
-    if (EnvironmentConfig.debugMode) {
-      console.log('响应: ' + answer.status);
-      console.log('*** Response *** ' + redactUrl(answer.url) + ' ' + logText(answer.data));
-    }
-    const body = answer.data;
-    if (!isJsonObject(body)) return answer;
-    switch (body.code) {
-      case 2002:
-        console.log('🔄 access_token过期，开始刷新token...');
-        return this._refreshAndRepeat(req, token, info, answer);
-      case 2004:
-        console.log('❌ refresh_token过期，需要重新登录');
-        await this._signOutToLogin(SignOutReason.refreshTokenExpired);
-        throw new HttpFailure({ kind: 'badResponse', error: 'refresh_token已过期，请重新登录', request: info, response: answer });
-      case 1001:
-        console.log('❌ 用户不存在，清理token');
-        await this._clearSignIn();
-        throw new HttpFailure({ kind: 'badResponse', error: '用户不存在', request: info, response: answer });
-      default:
-        return answer;
-    }
-  }
-
-  /** The error handler (no answer, or one with a status outside 2xx). A rejection of the answer handler never comes here. */
-  private async _onError(failure: HttpFailure, req: Outgoing, token: string): Promise<HttpAnswer> {
-    if (EnvironmentConfig.debugMode) console.log('请求错误: ' + (failure.failureMessage ?? errorText(failure.error) ?? ''));
-    const body = failure.response?.data;
-    if (failure.response && isJsonObject(body)) {
-      if (body.code === 2002) {
-        console.log('🔄 access_token过期（错误响应），开始刷新token...');
-        return this._refreshAndRepeat(req, token, failure.request, failure.response);
-      }
-      if (body.code === 2004) {
-        console.log('❌ refresh_token过期，需要重新登录');
-        await this._signOutToLogin(SignOutReason.refreshTokenExpired);
-        throw new HttpFailure({ kind: 'badResponse', error: 'refresh_token已过期，请重新登录', request: failure.request, response: failure.response });
-      }
-      if (body.code === 1001) {
-        console.log('❌ 用户不存在，清理token');
-        await this._clearSignIn();
-        throw new HttpFailure({ kind: 'badResponse', error: '用户不存在', request: failure.request, response: failure.response });
-      }
-    }
-    if (req.background) {
-      markUnreported(failure);
-      throw failure;
-    }
-    HttpService._recordApiErrorIfNeeded(failure);
-    this._handleError(failure);
-    throw failure;
-  }
-
-  /** Code 2002: refresh the token once (joining a refresh under way) and send the request again. */
-  private async _refreshAndRepeat(req: Outgoing, sentWith: string, info: HttpRequestInfo, answer: HttpAnswer): Promise<HttpAnswer> {
-    const signOutFailure = (): HttpFailure =>
-      new HttpFailure({ kind: 'badResponse', error: 'token刷新失败，请重新登录', request: info, response: answer });
-
-    if (req.repeat) {
-      // The fresh token was refused as well: refreshing again would loop, so the user signs in anew.
-      console.log('❌ Token刷新失败，跳转登录页');
-      await this._signOutToLogin();
-      throw signOutFailure();
-    }
-
-    let ok: boolean;
-    const stored = await this._getToken();
-    if (sentWith !== '' && stored === '') {
-      // The sign-in was cleared while this request was under way: nothing to refresh, so sign in anew.
-      console.log('❌ token已清除，跳转登录页');
-      await this._signOutToLogin();
-      throw signOutFailure();
-    }
-    if (stored !== '' && sentWith !== '' && stored !== sentWith) {
-      // A refresh finished after this request had left with the old token: repeat it with the new one.
-      ok = true;
-    } else if (!this._isRefreshing || !this._refreshCompleter) {
-      ok = await this._refreshAccessToken();
-    } else {
-      console.log('⏳ 等待token刷新完成...');
-      ok = (await this._refreshCompleter).ok;
-    }
-
-    if (!ok) {
-      // The refresh has signed out already; the request just fails.
-      console.log('❌ Token刷新失败，跳转登录页');
-      throw signOutFailure();
-    }
-
-    console.log('✅ Token刷新成功，重试原始请求');
-    const token = await this._getToken();
-    if (token === '') {
-      console.log('❌ 无法获取新token，跳转登录页');
-      await this._signOutToLogin();
-      throw signOutFailure();
-    }
-    try {
-      // The repeat passes the request handler again, which sets the new token.
-      return await this._dispatch({ ...req, repeat: true });
-    } catch (e) {
-      // A failure of the repeat has passed the handlers already; pass it on as it is.
-      if (e instanceof HttpFailure) throw e;
-      throw new HttpFailure({ kind: 'unknown', error: e, request: info });
-    }
-  }
-
-  /**
-   * The single-flight token refresh, sent past the handlers (no stored-token header, no envelope rules).
-   * Every way out completes the flight, so no waiting request waits forever; every failure signs out
-   * once, here, before the waiting requests fail.
-   */
-  async _refreshAccessToken(): Promise<boolean> {
-    if (this._isRefreshing && this._refreshCompleter) return (await this._refreshCompleter).ok;
-    this._isRefreshing = true;
-    let complete!: (outcome: RefreshOutcome) => void;
-    this._refreshCompleter = new Promise<RefreshOutcome>((resolve) => (complete = resolve));
-    const finish = async (ok: boolean, signOut: boolean): Promise<boolean> => {
-      if (signOut) await this._signOutToLogin();
-      this._isRefreshing = false;
-      this._refreshCompleter = null;
-      complete({ ok });
-      return ok;
-    };
-
-    try {
-      const refresh = await AuthService.getRefreshToken();
-      if (refresh === '') {
-        console.log('❌ refresh_token不存在，无法刷新');
-        return await finish(false, true);
-      }
-      console.log('🔄 调用刷新接口: ' + REFRESH_PATH);
-      const response = await this.transport({
-        method: 'POST',
-        url: addressOf(this.base.baseUrl, REFRESH_PATH),
-        // Sent without a body, yet with the JSON type like every request; no app version or environment.
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-          Authorization: 'Bearer ' + refresh,
-          language: HttpService._languageCode(),
-        },
-        timeoutMs: apiTimeout(),
-      });
-      if (response.status < 200 || response.status >= 300) throw new Error('Request failed with status code ' + response.status);
-      const body = decodeBody(response.body);
-      if (isJsonObject(body) && body.code === 2004) {
-        console.log('❌ refresh_token过期，清空本地token并跳转登录页');
-        return await finish(false, true);
-      }
-      if (isJsonObject(body) && body.code === 200 && body.data !== undefined && body.data !== null) {
-        const data = isJsonObject(body.data) ? body.data : {};
-        const access = typeof data.access_token === 'string' ? data.access_token : '';
-        const newRefresh = typeof data.refresh_token === 'string' ? data.refresh_token : '';
-        if (access !== '') {
-          console.log('✅ Token刷新成功');
-          // Whoever holds a connection with the old token hears of the new one from AuthService.
-          if (newRefresh !== '') await AuthService.updateTokens(access, newRefresh);
-          else await AuthService.saveToken(access);
-          return await finish(true, false);
-        }
-      }
-      const msg = isJsonObject(body) && typeof body.msg === 'string' ? body.msg : '未知错误';
-      console.log('❌ Token刷新失败: ' + msg);
-      return await finish(false, true);
-    } catch (e) {
-      console.log('❌ Token刷新异常: ' + errorText(e));
-      try {
-        return await finish(false, true);
-      } catch (e2) {
-        console.log('❌ Token刷新异常: ' + errorText(e2));
-        this._isRefreshing = false;
-        this._refreshCompleter = null;
-        complete({ ok: false });
-        return false;
-      }
-    }
-  }
-
-  /** Clears the stored sign-in without navigating (code 1001). */
-  private async _clearSignIn(): Promise<void> {
-    await AuthService.clearAllTokens();
-    await UserInfoStorage.clearUserInfo();
-  }
-
-  /** The session's one sign-out, which leaves "/login" as the only page for these reasons. */
-  private _signOutToLogin(reason: string = SignOutReason.refreshFailed): Promise<void> {
-    return currentSession().signOut(reason);
-  }
-
-  private async _getToken(): Promise<string> {
-    try {
-      return await AuthService.getCurrentToken();
-    } catch (e) {
-      console.log('⚠️ 读取token失败: ' + e);
-      return '';
-    }
-  }
-
-  private static _languageCode(): string {
-    try {
-      return registry.find(LocalizationService).currentLocale.languageCode || 'zh';
-    } catch {
-      return 'zh';
-    }
-  }
-
-  // ---- failure toast and error records ----
-
-  _handleError(failure: HttpFailure): void {
-    const text = HttpService._failureText(failure);
-    console.log('++++++++++++***+++++++++++++++++++');
-    LoadingUtil.dismiss();
-    if (HttpService.shouldShowErrorSnackbar()) CenterToast.showText(text, { duration: ERROR_TOAST_MS });
-  }
-
-  static _failureText(failure: HttpFailure): string {
-    switch (failure.kind) {
-      case 'connectionTimeout':
-        return '连接超时，请检查网络连接';
-      case 'sendTimeout':
-        return '发送超时，请检查网络连接';
-      case 'receiveTimeout':
-        return '接收超时，请检查网络连接';
-      case 'badResponse':
-        return HttpService._handleHttpError(failure.response?.status ?? 0);
-      case 'cancel':
-        return '请求已取消';
-      case 'badCertificate':
-      case 'connectionError':
-        return HttpService._networkText(failure, false);
-      default:
-        return HttpService._networkText(failure, true);
-    }
-  }
-
-  private static _networkText(failure: HttpFailure, other: boolean): string {
-    const t = (errorText(failure.error) ?? '').toLowerCase();
-    const notConnected = ['failed host lookup', 'network is unreachable', 'no internet connection', 'unable to resolve host', 'connection refused', 'socketexception'];
-    if (other) notConnected.push('socket');
-    if (notConnected.some((s) => t.includes(s))) return '网络未连接，请检查网络设置';
-    if (other && (t.includes('connection reset') || (failure.failureMessage ?? '').toLowerCase().includes('connection reset') || t.includes('errno = 54'))) {
-      return '网络连接中断，请检查网络后重试';
-    }
-    return '网络连接失败，请检查网络后重试';
-  }
-
-  static _handleHttpError(status: number): string {
-    switch (status) {
-      case 400:
-        return '请求参数错误';
-      case 401:
-        return '未授权，请重新登录';
-      case 403:
-        return '拒绝访问';
-      case 404:
-        return '请求资源不存在';
-      case 500:
-        return '服务器内部错误';
-      case 502:
-        return '网关错误';
-      case 503:
-        return '服务不可用';
-      case 504:
-        return '网关超时';
-      default:
-        return '网络请求失败(' + status + ')';
-    }
-  }
-
-  /** Hands a failure to the error monitor (whoever registered as the recorder) unless its answer carries a sign-in code. */
-  static _recordApiErrorIfNeeded(failure: HttpFailure): void {
-    recordApiErrorIfNeeded(failure);
+    return (await this.client()).upload<T>(path, form, args);
   }
 
   /** At most one HTTP failure toast every 3 s (shared with `ApiResponse.failure`). */
