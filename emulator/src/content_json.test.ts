@@ -53,7 +53,8 @@ describe('what members get to see', () => {
     const { store } = c.app.emulator;
     expect(store.templates.size).toBe(30 + 48);
     expect(new Set(store.templates.all().map((t) => t.category_id))).toEqual(new Set([1, 2, 3, 4]));
-    const owners = new Set(store.works.filter((w) => w.tasks.some((t) => t.result)).map((w) => w.member_id));
+    // Works waiting for review come from other members too.
+    const owners = new Set(store.works.filter((w) => w.tasks.some((t) => t.result) && w.audit_status !== 1).map((w) => w.member_id));
     expect(owners).toEqual(new Set([peach, lime]));
     const list = await c.get('/api/comment/commentList?work_id=' + store.comments.all()[0].work_id + '&page=1&pageSize=20', null);
     expect(list.data.total).toBeGreaterThan(0);

@@ -7,7 +7,7 @@ import { seedPoints } from './points';
 import { seedSwitches } from './switches';
 import { seedBanners } from './banners';
 import { seedNotifications } from './notifications';
-import { seedModeration } from './moderation';
+import { seedModeration, seedPendingWorks } from './moderation';
 import { seedFeedTemplates } from './feed_templates';
 import { seedHotwords } from './hotwords';
 
@@ -29,4 +29,6 @@ export const seeders: Seeder[] = [
   seedHotwords,
   // Last, with random numbers of its own: nothing seeded above changed when it came.
   seedFeedTemplates,
+  // After everything else, so the ids seeded above stay as they were.
+  seedPendingWorks,
 ];
