@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files, memoryFileSystem, setFileSystemForTests } from '../platform/files';
 import { startApiHarness, type ApiHarness } from '../testing/api_harness';
-import { CrashLogService, crashFileName, LOG_FOLDER, MAX_LOG_BYTES, shouldIgnoreError } from './crash_log_service';
+import { crashFileName, shouldIgnoreError } from './crash_log_records';
+import { CrashLogService, LOG_FOLDER, MAX_LOG_BYTES } from './crash_log_service';
 import { ERROR_LOG_PATH } from './error_monitor_service';
 import { LoadingUtil } from '../utils/loading_util';
 

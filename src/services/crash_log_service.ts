@@ -1,22 +1,12 @@
-import { registry } from '../platform/registry';
 import { files, type FileEntry } from '../platform/files';
-import { ApiResponse } from './api_response';
-import { ERROR_LOG_PATH } from './error_monitor_service';
-import { HttpService } from './http_service';
-import { appInfoMap, deviceInfoMap, exceptionText, exceptionType, localTimestamp, readPackageInfo, type PackageInfo } from './report_info';
+import type { ApiResponse } from './api_response';
+import { listCrashLogs, LOG_FOLDER, MAX_LOG_FILES } from './crash_log_folder';
+import { readPackageInfo, type PackageInfo } from './report_info';
 
-export const LOG_FOLDER = 'crash_logs';
-export const MAX_LOG_FILES = 50;
-/** Largest crash file, in bytes (UTF-8). */
-export const MAX_LOG_BYTES = 5 * 1024 * 1024;
-/** An oversize record is shrunk to this, half the limit. */
-export const SHRUNK_LOG_BYTES = MAX_LOG_BYTES / 2;
-/** "errorType" of a record that came through the framework hook without a kind of its own. */
-export const FRAMEWORK_ERROR_TYPE = 'ReactErrorReport';
+export { LOG_FOLDER, MAX_LOG_BYTES, MAX_LOG_FILES, SHRUNK_LOG_BYTES } from './crash_log_folder';
 
-const TRUNCATED = '... [TRUNCATED]';
-/** A field this short is not cut any further. */
-const MIN_CUT_LENGTH = 64;
+/** What a crash file holds and how it is uploaded (crash_log_records.ts) load with the first crash or upload. */
+const loadRecords = () => import('./crash_log_records');
 
 export type CrashKind = 'ManualError' | 'AsyncError';
 
@@ -27,7 +17,7 @@ export interface UploadResult {
   details: { file: string; success: boolean; code: number | null; message: string | null }[];
 }
 
-interface CrashInput {
+export interface CrashInput {
   error: unknown;
   stack?: string | null;
   context?: string | null;
@@ -45,81 +35,8 @@ export interface FrameworkCrashReport {
   information?: unknown[];
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-const utf8 = new TextEncoder();
-function byteLength(text: string): number {
-  return utf8.encode(text).length;
-}
-
 function stackOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? '') : '';
-}
-
-/** "crash_20250307_090503_123_4.json": milliseconds and a counter keep two records of one second apart. */
-export function crashFileName(d: Date, counter: number): string {
-  const day = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-  const time = `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  return `crash_${day}_${time}_${pad(d.getMilliseconds(), 3)}_${counter}.json`;
-}
-
-/**
- * The image decoder's complaints about an empty or broken picture address: they say nothing about the
- * app's health and would fill the folder.
- */
-export function shouldIgnoreError(error: unknown, context?: string | null, library?: string | null, information?: unknown[] | null): boolean {
-  const text = exceptionText(error).toLowerCase();
-  const badUri = text.includes('no host specified in uri') || (text.includes('invalid argument') && text.includes('uri'));
-  if (!badUri) return false;
-  const ctx = (context ?? '').toLowerCase();
-  const lib = (library ?? '').toLowerCase();
-  const info = (information ?? []).map((l) => String(l)).join(' ').toLowerCase();
-  return (
-    ctx.includes('image') ||
-    ctx.includes('codec') ||
-    lib.includes('image') ||
-    lib.includes('resource') ||
-    (info.includes('cachednetworkimageprovider') && info.includes('""'))
-  );
-}
-
-/**
- * Cuts the largest text fields of a record, half at a time, until its pretty JSON fits `maxBytes`; the
- * file stays valid JSON with every key in place. Answers the text and whether anything was cut.
- */
-export function shrinkRecord(record: Record<string, unknown>, maxBytes: number): { text: string; shrunk: boolean } {
-  let text = JSON.stringify(record, null, 2);
-  let shrunk = false;
-  while (byteLength(text) > maxBytes) {
-    let best: { get: () => string; set: (v: string) => void } | null = null;
-    let bestLength = MIN_CUT_LENGTH;
-    for (const [key, value] of Object.entries(record)) {
-      if (typeof value === 'string' && value.length > bestLength) {
-        bestLength = value.length;
-        best = { get: () => record[key] as string, set: (v) => (record[key] = v) };
-      } else if (Array.isArray(value)) {
-        value.forEach((line, i) => {
-          if (typeof line === 'string' && line.length > bestLength) {
-            bestLength = line.length;
-            best = { get: () => value[i] as string, set: (v) => (value[i] = v) };
-          }
-        });
-      }
-    }
-    if (best === null) break;
-    const field: { get: () => string; set: (v: string) => void } = best;
-    const value = field.get();
-    field.set(value.slice(0, Math.floor(value.length / 2)) + TRUNCATED);
-    shrunk = true;
-    text = JSON.stringify(record, null, 2);
-  }
-  return { text, shrunk };
-}
-
-function newestFirst(a: FileEntry, b: FileEntry): number {
-  return b.mtime - a.mtime || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0);
 }
 
 /**
@@ -215,46 +132,19 @@ export class CrashLogService {
 
   /** Uploads the newest crash file and deletes it once the server has it; older files wait for later starts. */
   static async uploadLatestLog(): Promise<UploadResult> {
-    const result: UploadResult = { total: 0, success: 0, failed: 0, details: [] };
+    const all = await CrashLogService.getAllLogFiles();
+    if (all.length === 0) return { total: 0, success: 0, failed: 0, details: [] };
     try {
-      const all = await CrashLogService.getAllLogFiles();
-      if (all.length === 0) return result;
-      const newest = all[0];
-      result.total = 1;
-      const response = await CrashLogService.uploadLogFile(newest);
-      if (response.success) {
-        result.success = 1;
-        try {
-          await files.remove('documents', newest.name, { subdir: LOG_FOLDER });
-        } catch (e) {
-          console.log('⚠️ 删除已上传日志失败: ' + e);
-        }
-      } else {
-        result.failed = 1;
-      }
-      result.details.push({ file: newest.name, success: response.success, code: response.code, message: response.message });
+      return await (await loadRecords()).uploadNewestLog(all[0]);
     } catch (e) {
       console.log('❌ 上传最新崩溃日志失败: ' + e);
-      result.failed = 1;
+      return { total: 1, success: 0, failed: 1, details: [] };
     }
-    return result;
   }
 
   /** Sends one crash file as it is, through the same unseen upload as the error reports. */
   static async uploadLogFile(file: Pick<FileEntry, 'name'>): Promise<ApiResponse<unknown>> {
-    try {
-      if (!(await files.exists('documents', file.name, { subdir: LOG_FOLDER }))) return ApiResponse.failure('日志文件不存在');
-      const text = await files.readText('documents', file.name, { subdir: LOG_FOLDER });
-      const http = registry.tryFind(HttpService);
-      if (!http) throw new Error('HttpService 未注册');
-      const form = new FormData();
-      form.append('file', new File([text], file.name, { type: 'application/json' }));
-      return await http.upload(ERROR_LOG_PATH, form, { background: true });
-    } catch (e) {
-      console.log('❌ 上传崩溃日志失败: ' + e);
-      console.log('堆栈: ' + stackOf(e));
-      return ApiResponse.failure('上传崩溃日志失败: ' + e);
-    }
+    return (await loadRecords()).uploadLogFile(file);
   }
 
   /** Test helper: forgets the state and takes the hook out. */
@@ -266,9 +156,8 @@ export class CrashLogService {
     CrashLogService._counter = 0;
   }
 
-  private static async _listLogs(): Promise<FileEntry[]> {
-    const entries = await files.list('documents', LOG_FOLDER);
-    return entries.filter((f) => f.name.endsWith('.json')).sort(newestFirst);
+  private static _listLogs(): Promise<FileEntry[]> {
+    return listCrashLogs();
   }
 
   private static async _cleanOldLogs(): Promise<void> {
@@ -295,48 +184,14 @@ export class CrashLogService {
       console.log('⚠️ 崩溃日志服务未初始化，跳过记录');
       return;
     }
-    if (shouldIgnoreError(input.error, input.context, input.library, input.information)) return;
+    // The record carries the time of the crash, not of its code's arrival.
+    const now = new Date();
     try {
-      const now = new Date();
-      const app = appInfoMap(CrashLogService._packageInfo);
-      const device = deviceInfoMap();
-      const record: Record<string, unknown> = {
-        timestamp: localTimestamp(now),
-        errorType: input.kind ?? FRAMEWORK_ERROR_TYPE,
-        exception: exceptionText(input.error),
-        exceptionType: exceptionType(input.error),
-        stackTrace: input.stack ? input.stack : '无堆栈跟踪',
-        context: input.context ? input.context : '无上下文',
-        library: input.library ? input.library : '未知库',
-        platform: device.platform,
-        platformVersion: device.platformVersion,
-        appName: app.appName,
-        packageName: app.packageName,
-        version: app.version,
-        buildNumber: app.buildNumber,
-        environment: app.environment,
-        debugMode: app.debugMode,
-      };
-      if (input.information && input.information.length > 0) record.additionalInfo = input.information.map((l) => String(l));
-      await CrashLogService._saveLogToFile(record, now);
+      const records = await loadRecords();
+      if (!CrashLogService._folderReady) return;
+      await records.writeCrashRecord(input, now, CrashLogService._packageInfo, () => ++CrashLogService._counter);
     } catch (e) {
       console.log('❌ 记录崩溃日志失败: ' + e);
-    }
-  }
-
-  private static async _saveLogToFile(record: Record<string, unknown>, time: Date): Promise<void> {
-    if (!CrashLogService._folderReady) return;
-    try {
-      const name = crashFileName(time, ++CrashLogService._counter);
-      let text = JSON.stringify(record, null, 2);
-      if (byteLength(text) > MAX_LOG_BYTES) {
-        const cut = shrinkRecord(record, SHRUNK_LOG_BYTES);
-        text = cut.text;
-        console.log('⚠️ 日志文件过大，已截断: ' + `documents/${LOG_FOLDER}/${name}`);
-      }
-      await files.writeText('documents', name, text, { subdir: LOG_FOLDER });
-    } catch (e) {
-      console.log('❌ 保存崩溃日志文件失败: ' + e);
     }
   }
 }
