@@ -238,7 +238,7 @@ describe('creation history, own works and moderation', () => {
   it('lets a moderator review works, templates, comments and reports', async () => {
     await start(MODERATOR);
     const count = await UserService.getAuditCount();
-    expect(count.data).toMatchObject({ total_count: expect.any(Number), works_count: 1, reports_count: 4 });
+    expect(count.data).toMatchObject({ total_count: expect.any(Number), works_count: 4, reports_count: 4 });
 
     const works = await UserService.pendingWorksList({ page: 1, limit: 20 });
     const workId = String((works.data!.list as Array<{ id: number }>)[0].id);
@@ -302,7 +302,7 @@ describe('creation history, own works and moderation', () => {
     const list = await UserService.pendingWorksList({ page: 1, limit: 20 });
     expect(list.success).toBe(false);
     await vi.waitFor(async () => expect(await PreferencesManager.getString('token')).toBe(''));
-    expect(h.ctx.store.works.filter((w) => w.audit_status === 1).length).toBe(1);
+    expect(h.ctx.store.works.filter((w) => w.audit_status === 1).length).toBe(4);
   });
 });
 
