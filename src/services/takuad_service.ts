@@ -1,58 +1,29 @@
 import { EnvironmentConfig } from '../config/environment_config';
-import { EventChannel, MethodChannel } from '../platform/channels';
 import { registry } from '../platform/registry';
+import type { RewardedVideoAds } from './takuad_rewarded';
+import {
+  errorText,
+  isNormalLoadFailure,
+  OneShot,
+  readAdEvent,
+  safe,
+  takuAdChannel,
+  takuAdSplashEvents,
+  withLimit,
+  type TakuAdEvent,
+} from './takuad_sdk';
 
-/** The ad SDK's plugin channel and its splash event stream. */
-export const takuAdChannel = new MethodChannel('com.vantelo/takuad');
-export const takuAdSplashEvents = new EventChannel('com.vantelo/takuad/splash_events');
-
-export type SplashEventType = 'loadSuccess' | 'loadFail' | 'loadTimeout' | 'show' | 'showFail' | 'click' | 'close';
-export interface SplashEvent {
-  placementId: string;
-  type: SplashEventType | string;
-  message?: string;
-}
-
-const NO_FILL_TEXTS = ['4001', 'Return Ad is empty', 'load image fail', 'returned no eligible ads'];
-const FREQUENT_TEXTS = ['Code=20001', '建议减少无效的重复请求'];
-
-export function isNormalLoadFailure(message: string): boolean {
-  return [...NO_FILL_TEXTS, ...FREQUENT_TEXTS].some((t) => message.includes(t));
-}
-
-/** A boolean that the next matching event completes once. */
-class OneShot {
-  done = false;
-  private resolveFn!: (v: boolean) => void;
-  readonly promise = new Promise<boolean>((r) => (this.resolveFn = r));
-  complete(v: boolean): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolveFn(v);
-  }
-}
-
-function race<T, U>(p: Promise<T>, ms: number, onTimeout: U): Promise<T | U> {
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => resolve(onTimeout), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
+export { isNormalLoadFailure } from './takuad_sdk';
 
 const TIMED_OUT = Symbol('timeout');
 
-/** The app's one advertising service. Nothing throws out of it: failures go to callbacks and the console. */
+/**
+ * The app's one advertising service: starts the ad SDK, shows one splash ad per run and rewarded videos on
+ * demand. Nothing throws out of it: failures go to the callers' callbacks and the console.
+ */
 export class TakuAdService {
   isInitialized = false;
+  private _starting: Promise<boolean> | null = null;
   private splashShown = false;
   private splashPreloading = false;
   private readonly splashLoading = new Set<string>();
@@ -61,35 +32,48 @@ export class TakuAdService {
   private readonly splashFailureCallbacks = new Map<string, (message: string) => void>();
   private readonly splashCloseCallbacks = new Map<string, () => void>();
   private splashSubscription: (() => void) | null = null;
+  // The rewarded half loads with its first use; most runs never ask for a video.
+  private _rewardedLoad: Promise<RewardedVideoAds> | null = null;
+  private _rewarded: RewardedVideoAds | null = null;
+  private _closed = false;
 
   static get to(): TakuAdService {
     return registry.find(TakuAdService);
   }
 
-  async initialize(): Promise<boolean> {
-    if (this.isInitialized) return true;
+  /** Starts the SDK once; true when the service is usable. Start-up and the home page may ask at the same time. */
+  initialize(): Promise<boolean> {
+    if (this.isInitialized) return Promise.resolve(true);
+    this._starting ??= this._start().finally(() => (this._starting = null));
+    return this._starting;
+  }
+
+  private async _start(): Promise<boolean> {
     try {
       const appId = EnvironmentConfig.takuadAppId;
       const appKey = EnvironmentConfig.takuadAppKey;
+      // Only whether the keys are there: their values never reach the log.
       console.log(`📦 TakuAd 配置: APP_ID ${appId ? '已配置' : '未配置'}(长度 ${appId.length}), APP_KEY ${appKey ? '已配置' : '未配置'}(长度 ${appKey.length})`);
       if (appId === '' || appKey === '') {
         console.log('⚠️ TakuAd 配置缺失：请在环境配置文件中设置 TAKU_APP_ID 和 TAKU_APP_KEY');
         return false;
       }
       try {
-        const started = await race(takuAdChannel.invokeMethod<string>('initSDK', { appId, appKey }), 3000, TIMED_OUT);
+        const started = await withLimit(takuAdChannel.invokeMethod<string>('initSDK', { appId, appKey }), 3000, TIMED_OUT);
         if (started === TIMED_OUT) console.log('⚠️ TakuAd SDK 启动超时（3秒），继续');
         else console.log('📦 TakuAd SDK 启动结果: ' + started);
       } catch (e) {
-        console.log('⚠️ TakuAd SDK 启动异常: ' + e);
-        this.isInitialized = true;
-        return true;
+        // A start the SDK refused (on the web: not implemented) leaves nothing to show ads with.
+        console.log('⚠️ TakuAd SDK 启动异常: ' + errorText(e));
+        this.isInitialized = false;
+        return false;
       }
       try {
-        const logged = await race(takuAdChannel.invokeMethod<boolean>('setLogEnabled', { enabled: false }), 2000, TIMED_OUT);
+        const logged = await withLimit(takuAdChannel.invokeMethod<boolean>('setLogEnabled', { enabled: false }), 2000, TIMED_OUT);
         if (logged === TIMED_OUT) console.log('⚠️ TakuAd 日志开关设置超时');
+        else console.log('📦 TakuAd 日志开关已关闭: ' + logged);
       } catch (e) {
-        console.log('⚠️ TakuAd 日志开关设置失败: ' + e);
+        console.log('⚠️ TakuAd 日志开关设置失败: ' + errorText(e));
       }
       await this.deniedUploadDeviceInfo(['ip']);
       this.isInitialized = true;
@@ -105,44 +89,49 @@ export class TakuAdService {
     try {
       await takuAdChannel.invokeMethod('deniedUploadDeviceInfo', { list });
     } catch (e) {
-      console.log('⚠️ TakuAd 设备信息上传限制失败: ' + e);
+      console.log('⚠️ TakuAd 设备信息上传限制失败: ' + errorText(e));
     }
   }
 
-  async isSplashAdReady(placementId: string = EnvironmentConfig.takuadSplashPlacementIdForPlatform): Promise<boolean> {
+  async isSplashAdReady({ placementId = EnvironmentConfig.takuadSplashPlacementIdForPlatform }: { placementId?: string } = {}): Promise<boolean> {
     if (!this.isInitialized || placementId === '') return false;
     try {
       return (await takuAdChannel.invokeMethod<boolean>('isSplashReady', { placementId })) === true;
     } catch (e) {
-      console.log('⚠️ 查询开屏广告状态失败: ' + e);
+      console.log('⚠️ 查询开屏广告状态失败: ' + errorText(e));
       return false;
     }
   }
 
+  /** Shows the splash ad of the splash placement, at most once per run. */
   async showSplashAd(onClose: () => void, onFailure: (message: string) => void): Promise<void> {
     const placementId = EnvironmentConfig.takuadSplashPlacementIdForPlatform;
+    const fail = safe(onFailure);
     try {
       if (!this.isInitialized) {
-        onFailure('SDK未初始化');
+        fail('SDK未初始化');
         if (placementId !== '') this._triggerPreloadNextSplashAd(placementId, 3000);
         return;
       }
       if (placementId === '') {
-        onFailure('开屏广告位ID未配置');
+        fail('开屏广告位ID未配置');
         return;
       }
       if (this.splashShown) return;
       this.splashCloseCallbacks.set(placementId, onClose);
       this.splashFailureCallbacks.set(placementId, onFailure);
-      if (!(await this.isSplashAdReady(placementId))) {
+      // An ad that is ready without a load of ours still closes through the event stream.
+      this._subscribeSplash();
+      if (!(await this.isSplashAdReady({ placementId }))) {
         await this.loadSplashAd(onFailure, placementId);
         const pending = this.splashLoadResults.get(placementId);
         if (pending && !pending.done) {
-          const loaded = await race(pending.promise, 5000, false);
+          // A late event still completes the result; the show has given up by then.
+          const loaded = await withLimit(pending.promise, 5000, false);
           if (loaded !== true) return;
         }
-        if (!(await this.isSplashAdReady(placementId))) {
-          onFailure('开屏广告未准备好');
+        if (!(await this.isSplashAdReady({ placementId }))) {
+          fail('开屏广告未准备好');
           this._triggerPreloadNextSplashAd(placementId, 2000);
           return;
         }
@@ -154,30 +143,32 @@ export class TakuAdService {
       } catch (e) {
         this.splashShown = false;
         this.splashPreloading = false;
-        onFailure('显示开屏广告失败: ' + errorText(e));
+        fail('显示开屏广告失败: ' + errorText(e));
         this._triggerPreloadNextSplashAd(placementId, 1000);
       }
     } catch (e) {
-      onFailure(errorText(e));
+      fail(errorText(e));
       if (placementId !== '') this._triggerPreloadNextSplashAd(placementId, 1000);
     }
   }
 
-  async loadSplashAd(onFailure: (message: string) => void, placementId: string, opts: { onLoaded?: () => void } = {}): Promise<void> {
+  /** Asks for one splash load of the placement; a second ask while one runs only replaces the callbacks. */
+  async loadSplashAd(onFailure: (message: string) => void, placementId: string, { onLoaded }: { onLoaded?: () => void } = {}): Promise<void> {
+    const fail = safe(onFailure);
     try {
       if (!this.isInitialized) {
-        onFailure('SDK未初始化');
+        fail('SDK未初始化');
         return;
       }
       if (placementId === '') {
-        onFailure('开屏广告位ID未配置');
+        fail('开屏广告位ID未配置');
         return;
       }
-      if (opts.onLoaded) this.splashLoadCallbacks.set(placementId, opts.onLoaded);
+      if (onLoaded) this.splashLoadCallbacks.set(placementId, onLoaded);
       this.splashFailureCallbacks.set(placementId, onFailure);
       if (this.splashLoading.has(placementId)) return;
       this.splashLoading.add(placementId);
-      if (!this.splashSubscription) this.splashSubscription = takuAdSplashEvents.listen((e) => this._onSplashEvent(e as SplashEvent));
+      this._subscribeSplash();
       const result = new OneShot();
       this.splashLoadResults.set(placementId, result);
       try {
@@ -185,50 +176,56 @@ export class TakuAdService {
       } catch (e) {
         this.splashLoading.delete(placementId);
         result.complete(false);
-        onFailure('加载开屏广告失败: ' + errorText(e));
+        fail('加载开屏广告失败: ' + errorText(e));
       }
     } catch (e) {
-      onFailure(errorText(e));
+      fail(errorText(e));
     }
   }
 
-  private _onSplashEvent(event: SplashEvent): void {
-    if (!event || typeof event.placementId !== 'string') return;
+  private _subscribeSplash(): void {
+    if (!this.splashSubscription && !this._closed) this.splashSubscription = takuAdSplashEvents.listen((e) => this._onSplashEvent(e));
+  }
+
+  private _onSplashEvent(raw: unknown): void {
+    const event: TakuAdEvent | null = readAdEvent(raw);
+    if (!event) return;
     const id = event.placementId;
-    const message = typeof event.message === 'string' ? event.message : '';
+    const message = event.message ?? '';
+    const failure = (text: string) => safe(this.splashFailureCallbacks.get(id))(text);
     switch (event.type) {
       case 'loadSuccess':
         this.splashLoadResults.get(id)?.complete(true);
         this.splashLoading.delete(id);
-        this.splashLoadCallbacks.get(id)?.();
+        safe(this.splashLoadCallbacks.get(id))();
         break;
       case 'loadFail': {
         const text = message || '开屏广告加载失败';
         this.splashLoadResults.get(id)?.complete(false);
         this.splashLoading.delete(id);
         if (isNormalLoadFailure(text)) console.log('ℹ️ 开屏广告加载未填充: ' + text);
-        else this.splashFailureCallbacks.get(id)?.(text);
+        else failure(text);
         this._triggerPreloadNextSplashAd(id, 2000);
         break;
       }
       case 'loadTimeout':
         this.splashLoadResults.get(id)?.complete(false);
         this.splashLoading.delete(id);
-        this.splashFailureCallbacks.get(id)?.('开屏广告加载超时');
+        failure('开屏广告加载超时');
         this._triggerPreloadNextSplashAd(id, 2000);
         break;
       case 'show':
         console.log('📺 开屏广告已展示');
         break;
       case 'showFail':
-        this.splashFailureCallbacks.get(id)?.(message || '开屏广告展示失败');
+        failure(message || '开屏广告展示失败');
         this._triggerPreloadNextSplashAd(id, 1000);
         break;
       case 'click':
         console.log('📺 开屏广告被点击');
         break;
       case 'close':
-        this.splashCloseCallbacks.get(id)?.();
+        safe(this.splashCloseCallbacks.get(id))();
         setTimeout(() => {
           this.splashLoadCallbacks.delete(id);
           this.splashFailureCallbacks.delete(id);
@@ -248,7 +245,7 @@ export class TakuAdService {
   private async _preloadNextSplashAd(placementId: string): Promise<void> {
     try {
       if (!this.isInitialized || this.splashPreloading || placementId === '') return;
-      if (await this.isSplashAdReady(placementId)) return;
+      if (await this.isSplashAdReady({ placementId })) return;
       this.splashPreloading = true;
       await this.loadSplashAd(
         (message) => {
@@ -264,13 +261,72 @@ export class TakuAdService {
     }
   }
 
+  /**
+   * Loads (when none is ready), waits for and shows a rewarded video of the placement. `onClose` gets the ad
+   * source id the SDK named and whether the reward was earned; `watched` is true only with an id, since only
+   * then can the video pay for a generation. `onFailure` is called at most once per request.
+   */
+  async showRewardedVideo(
+    onClose: (adSourceId: string, watched: boolean) => void,
+    onFailure: (message: string) => void,
+    onReward: () => void,
+    placementId: string,
+  ): Promise<void> {
+    if (!this.isInitialized) {
+      safe(onFailure)('SDK未初始化');
+      return;
+    }
+    try {
+      await (await this._rewardedAds()).show(onClose, onFailure, onReward, placementId);
+    } catch (e) {
+      safe(onFailure)(errorText(e));
+    }
+  }
+
+  /** Requests one rewarded load for the placement (the background preload uses it). */
+  async loadRewardedVideo(onFailure: (message: string) => void, placementId: string): Promise<void> {
+    if (!this.isInitialized) {
+      safe(onFailure)('SDK未初始化');
+      return;
+    }
+    try {
+      await (await this._rewardedAds()).load(onFailure, placementId);
+    } catch (e) {
+      safe(onFailure)(errorText(e));
+    }
+  }
+
+  /** Keeps a next video loading for the placement. */
+  async _preloadNextRewardedVideo(placementId: string): Promise<void> {
+    if (!this.isInitialized) return;
+    try {
+      await (await this._rewardedAds()).preloadNext(placementId);
+    } catch (e) {
+      console.log('⚠️ 激励视频预加载异常: ' + errorText(e));
+    }
+  }
+
+  private _rewardedAds(): Promise<RewardedVideoAds> {
+    this._rewardedLoad ??= import('./takuad_rewarded').then(
+      (m) => (this._rewarded = new m.RewardedVideoAds(this)),
+      (e: unknown) => {
+        // A chunk that failed to arrive may arrive on the next ask.
+        this._rewardedLoad = null;
+        throw e;
+      },
+    );
+    return this._rewardedLoad;
+  }
+
+  /** For the rewarded half: the service has been closed and subscribes to nothing more. */
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
   onClose(): void {
+    this._closed = true;
     this.splashSubscription?.();
     this.splashSubscription = null;
+    this._rewarded?.onClose();
   }
-}
-
-function errorText(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
 }
