@@ -8,12 +8,14 @@ import { markPaid } from './payments';
  * provider's "paid" notice and changes to the feature switches.
  */
 export function registerMemberControl(scope: FastifyInstance, ctx: EmulatorContext): void {
-  // Plays WeChat Pay, Alipay or the App Store: the order is paid; an Apple purchase returns its receipt.
+  // Plays WeChat Pay, Alipay or the App Store: the order is paid (its price, or `amount` in fen when
+  // given); an Apple purchase returns its receipt.
   scope.post('/payments/complete', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const order = ctx.store.paymentOrders.find((o) => o.order_no === b.order_no);
     if (!order) return reply.code(404).send(fail(404, 'no such order'));
-    const paid = markPaid(ctx.store, order);
+    const amount = typeof b.amount === 'number' && Number.isInteger(b.amount) ? b.amount : undefined;
+    const paid = markPaid(ctx.store, order, amount);
     return ok({ order_no: paid.order_no, status: paid.status, receipt: paid.receipt });
   });
 

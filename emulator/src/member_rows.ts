@@ -86,6 +86,10 @@ export interface PaymentOrderRow {
   pay_method: PayMethod;
   /** Points credited on confirmation (package points plus bonus). */
   points: number;
+  /** The price to pay, in fen, fixed when the order is created. */
+  amount: number;
+  /** What the provider reported paid, in fen (0 until it reports). */
+  paid_amount: number;
   /** created: waiting for the payment provider; paid: the provider reported it; credited: points added. */
   status: 'created' | 'paid' | 'credited';
   /** The receipt the emulated App Store hands out for an "ios" order once it is paid. */

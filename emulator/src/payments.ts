@@ -41,6 +41,8 @@ export function createOrder(store: Store, memberId: number, method: PayMethod, p
     product_id: p.id,
     pay_method: method,
     points: p.points_amount + p.bonus_points,
+    amount: p.sale_price,
+    paid_amount: 0,
     status: 'created',
     receipt: '',
     created_at: Date.now(),
@@ -77,16 +79,22 @@ export function providerData(order: PaymentOrderRow, p: PointsPackageRow): Recor
   }
 }
 
-/** The provider reports the order paid; an App Store purchase hands out a receipt for it. */
-export function markPaid(store: Store, order: PaymentOrderRow): PaymentOrderRow {
+/**
+ * The provider reports the order paid, by default the order's own amount (in fen); an App Store purchase
+ * hands out a receipt for it.
+ */
+export function markPaid(store: Store, order: PaymentOrderRow, amount = order.amount): PaymentOrderRow {
   if (order.status !== 'created') return order;
   const receipt = order.pay_method === 'ios' ? `MIIT${randomBytes(24).toString('base64url')}` : '';
-  return store.paymentOrders.update(order.id, { status: 'paid', receipt })!;
+  return store.paymentOrders.update(order.id, { status: 'paid', receipt, paid_amount: amount })!;
 }
+
+/** A paid order whose reported amount is not its price is never credited. */
+export const paidInFull = (order: PaymentOrderRow): boolean => order.paid_amount === order.amount;
 
 /** Adds the points of a paid order once; later confirmations change nothing. */
 export function creditOrder(store: Store, order: PaymentOrderRow): void {
-  if (order.status !== 'paid') return;
+  if (order.status !== 'paid' || !paidInFull(order)) return;
   const member = store.members.get(order.member_id);
   store.paymentOrders.update(order.id, { status: 'credited' });
   if (!member) return;

@@ -1,7 +1,7 @@
 import type { RouteRegistrar } from '../context';
 import { fail, ok } from '../envelope';
 import type { PayMethod } from '../member_rows';
-import { createOrder, creditOrder, packageJson, PAY_METHODS, providerData } from '../payments';
+import { createOrder, creditOrder, packageJson, paidInFull, PAY_METHODS, providerData } from '../payments';
 import { pageJson, pageQuery } from '../profile_json';
 import { bodyOf, idOf, queryOf } from '../route_input';
 
@@ -40,6 +40,7 @@ export const pointsRoutes: RouteRegistrar = (app, ctx) => {
     if (b.pay_method !== order.pay_method) return fail(REFUSED, '支付方式与订单不一致');
     if (order.pay_method === 'ios' && order.status !== 'created' && v.receipt !== order.receipt) return fail(REFUSED, '收据校验失败');
     if (order.status === 'created') return ok({ status: false, order_no: order.order_no, msg: '订单尚未支付' });
+    if (!paidInFull(order)) return fail(REFUSED, '支付金额与订单不一致');
     creditOrder(store, order);
     return ok({ status: true, order_no: order.order_no, msg: '支付成功' });
   });
