@@ -5,6 +5,7 @@
 import type { CommentRow, ReactionKind, ReferencePicture, StoredPicture, TaskRow, TemplateRow, WorkRow } from './content_rows';
 import { MEDIA_ORIGIN } from './seed/pictures';
 import type { Member, Store } from './store';
+import { isFollowing } from './social';
 
 type Json = Record<string, unknown>;
 
@@ -85,13 +86,12 @@ export function findReaction(store: Store, kind: ReactionKind, memberId: number,
 }
 
 /** The viewer's flags; absent for a signed-out viewer. */
-function relationJson(store: Store, viewer: Member | undefined, targetId: number): Json {
+function relationJson(store: Store, viewer: Member | undefined, targetId: number, ownerId: number): Json {
   if (!viewer) return {};
   return {
     is_liked: !!findReaction(store, 'like_work', viewer.id, targetId),
     is_collected: !!findReaction(store, 'collect_work', viewer.id, targetId),
-    // Follow relations belong to the members area; none exist yet.
-    is_following: false,
+    is_following: isFollowing(store, viewer.id, ownerId),
   };
 }
 
@@ -142,7 +142,7 @@ export function workJson(store: Store, work: WorkRow, viewer: Member | undefined
     collect_count: countReactions(store, 'collect_work', work.id),
     used_works_count: usedBy,
     use_count: usedBy,
-    ...relationJson(store, viewer, work.id),
+    ...relationJson(store, viewer, work.id, work.member_id),
     images: workImagesJson(store, work),
     prompt: work.prompt,
     model_type: work.model_type,
@@ -213,7 +213,7 @@ export function templateJson(store: Store, t: TemplateRow, viewer: Member | unde
     collect_count: countReactions(store, 'collect_work', t.id),
     use_count: t.use_count,
     ...(withCovers ? { covers } : {}),
-    ...relationJson(store, viewer, t.id),
+    ...relationJson(store, viewer, t.id, t.member_id),
     is_top: t.is_top,
     create_time: timeText(t.created_at),
     prompt: t.prompt,

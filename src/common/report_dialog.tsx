@@ -13,7 +13,7 @@ export interface ReportChoice {
 }
 
 /** How far the on-screen keyboard covers the bottom of the page, so the sheet can stand above it. */
-function useKeyboardInset(): number {
+export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = typeof window !== 'undefined' ? window.visualViewport : null;

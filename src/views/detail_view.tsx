@@ -1,8 +1,288 @@
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { SpinLoading, Switch } from 'antd-mobile';
+import { ShareAlert } from '../common/share_alert';
+import { tr } from '../generated/l10n/app_localizations';
+import { appNavigator } from '../platform/navigator';
+import { usePageController } from '../platform/page_controller';
+import { formatCount } from '../utils/comment_text';
+import { assetUrl } from '../utils/image_loader';
+import { detailTag, DetailViewModel } from '../viewmodels/detail_viewmodel';
+import { CommentWidget } from '../widgets/comment_widget';
+import { showCommentSheet } from '../widgets/comment_input_sheets';
+import { FrostedGlassWidget } from '../widgets/frosted_glass_widget';
+import { BackIcon, BrokenImageIcon, ImageIcon, PersonIcon } from '../widgets/icons';
+import { NetworkImage } from '../widgets/network_image';
+import { ZoomableImageViewer } from '../widgets/zoomable_image_viewer';
+import styles from './detail_view.module.css';
 
-export interface DetailViewProps { id: number }
+export interface DetailViewProps {
+  id: number;
+}
 
-/** "/detail": not built yet, so it shows its title over a plain body. */
-export default function DetailView(_props: DetailViewProps) {
-  return <PlaceholderPage title="详情" />;
+/** "/detail": a template, the pictures of the works made from it, its counters and its comments. */
+const DetailView = observer(function DetailView({ id }: DetailViewProps) {
+  const vm = usePageController(() => new DetailViewModel(id), { tag: detailTag(id) });
+  return (
+    <div className={styles.page} data-testid="detail-page" data-status={vm.status}>
+      <TopBar vm={vm} />
+      <div className={styles.scroll} data-testid="detail-scroll">
+        <PictureSection vm={vm} />
+        <Thumbnails vm={vm} />
+        <PictureInfo vm={vm} />
+        <div className={styles.divider} />
+        <CommentWidget controller={vm.commentThread} />
+        <div className={styles.bottomSpace} />
+      </div>
+      <BottomBar vm={vm} />
+    </div>
+  );
+});
+export default DetailView;
+
+type Props = { vm: DetailViewModel };
+
+const TopBar = observer(function TopBar({ vm }: Props) {
+  const avatar = vm.authorAvatar.startsWith('http') ? vm.authorAvatar : '';
+  return (
+    <div className={styles.topBar}>
+      <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => appNavigator.back()} data-testid="detail-back">
+        <BackIcon />
+      </button>
+      <button type="button" className={styles.author} onClick={() => void vm.showUserInfo(vm.authorId)} data-testid="detail-author">
+        <span className={styles.authorAvatar}>
+          <NetworkImage
+            src={avatar}
+            className={styles.cover}
+            fallback={
+              <span className={styles.personFallback}>
+                <PersonIcon size={16} color="#9e9e9e" />
+              </span>
+            }
+          />
+        </span>
+        <span className={styles.authorName} data-testid="detail-author-name">
+          {vm.authorName}
+        </span>
+      </button>
+      <button
+        type="button"
+        className={`${styles.follow} ${vm.isFollowing ? styles.following : ''}`}
+        onClick={() => void vm.toggleFollow()}
+        aria-pressed={vm.isFollowing}
+        data-testid="detail-follow"
+      >
+        {vm.isFollowing ? '已关注' : '关注'}
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="更多"
+        onClick={() => ShareAlert.buildShareItem((code) => void vm.handleShare(code), { isAuthor: false, showDown: true })}
+        data-testid="detail-more"
+      >
+        <MoreIcon />
+      </button>
+    </div>
+  );
+});
+
+function MoreIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
+      <circle cx="4.5" cy="11" r="2" fill="#1a1a1a" />
+      <circle cx="11" cy="11" r="2" fill="#1a1a1a" />
+      <circle cx="17.5" cy="11" r="2" fill="#1a1a1a" />
+    </svg>
+  );
+}
+
+const PictureSection = observer(function PictureSection({ vm }: Props) {
+  const reference = vm.currentReference;
+  return (
+    <div className={styles.pictures} data-testid="detail-pictures">
+      {vm.images.length === 0 ? (
+        <div className={styles.noPictures} data-testid="detail-no-pictures">
+          <ImageIcon size={80} color="#bdbdbd" />
+        </div>
+      ) : (
+        <>
+          <FrostedGlassWidget url={vm.images[vm.currentIndex] ?? ''} />
+          <Carousel vm={vm} />
+        </>
+      )}
+      {vm.isAdmin && (
+        <label className={styles.pin} data-testid="detail-pin">
+          <span>{tr('置顶模版', 'Top Template')}</span>
+          <Switch checked={vm.isTop} onChange={(on) => void vm.changeTop(on)} style={{ '--checked-color': '#ff7373', '--height': '22px', '--width': '40px' }} />
+        </label>
+      )}
+      <div className={styles.useBadge} data-testid="detail-use-badge">
+        {vm.useCount}次使用
+      </div>
+      {reference && (
+        <div className={styles.reference} data-testid="detail-reference" data-hidden={reference.hidden}>
+          {reference.hidden ? (
+            // A hidden reference is never loaded: a frosted tile stands in for it.
+            <span className={styles.referenceHidden} />
+          ) : (
+            <NetworkImage src={reference.url} className={styles.cover} fallback={<span className={styles.referenceHidden} />} />
+          )}
+          <span className={styles.referenceShade}>
+            <span>作品原图</span>
+            {reference.hidden && <span className={styles.referenceNote}>{tr('未公开', 'Not Public')}</span>}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** A horizontal pager over the large previews; it reports the page under it and follows `currentIndex`. */
+const Carousel = observer(function Carousel({ vm }: Props) {
+  const track = useRef<HTMLDivElement>(null);
+  const reported = useRef(0);
+  const index = vm.currentIndex;
+
+  useEffect(() => {
+    const el = track.current;
+    if (!el || el.clientWidth === 0) return;
+    const shown = Math.round(el.scrollLeft / el.clientWidth);
+    if (shown !== index) el.scrollTo({ left: index * el.clientWidth, behavior: vm.isThumbnailJump ? 'smooth' : 'auto' });
+  }, [index, vm]);
+
+  const onScroll = (): void => {
+    const el = track.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.round(el.scrollLeft / el.clientWidth);
+    if (page === reported.current) return;
+    reported.current = page;
+    vm.carouselReported(page);
+  };
+
+  return (
+    <div ref={track} className={styles.track} onScroll={onScroll} data-testid="detail-carousel" data-index={index}>
+      {vm.images.map((url, i) => (
+        <button
+          type="button"
+          key={i}
+          className={styles.slide}
+          onClick={() => {
+            if (url !== '') ZoomableImageViewer.show(url, { onDownload: () => void vm.downloadWork() });
+          }}
+          data-testid={`detail-picture-${i}`}
+        >
+          <NetworkImage
+            src={url}
+            className={styles.slideImg}
+            testId={`detail-picture-img-${i}`}
+            timingName={i === 0 ? 'detail-picture' : undefined}
+            placeholder={
+              <span className={styles.slideState}>
+                <SpinLoading color="#ff7373" />
+              </span>
+            }
+            fallback={
+              <span className={styles.slideState}>
+                <BrokenImageIcon size={48} color="#bdbdbd" />
+              </span>
+            }
+          />
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const Thumbnails = observer(function Thumbnails({ vm }: Props) {
+  if (vm.thumbnails.length < 2) return null;
+  return (
+    <div className={styles.thumbBand}>
+      <div className={styles.thumbs} data-testid="detail-thumbnails">
+        {vm.thumbnails.map((url, i) => (
+          <button
+            type="button"
+            key={i}
+            className={`${styles.thumb} ${i === vm.currentIndex ? styles.thumbOn : ''}`}
+            onClick={() => vm.thumbnailTapped(i)}
+            aria-current={i === vm.currentIndex}
+            data-testid={`detail-thumb-${i}`}
+          >
+            <NetworkImage src={url} className={styles.cover} fallback={<span className={styles.thumbFallback} />} />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const PictureInfo = observer(function PictureInfo({ vm }: Props) {
+  const info = vm.currentCoverInfo;
+  return (
+    <div className={styles.info}>
+      <button
+        type="button"
+        className={styles.infoAuthor}
+        onClick={() => {
+          if (info.memberId !== null) void vm.showUserInfo(info.memberId);
+        }}
+        data-testid="detail-info-author"
+      >
+        @{info.nickname}
+      </button>
+      <div className={styles.infoTitle} data-testid="detail-info-title">
+        {info.title}
+      </div>
+      {info.createTime !== null && (
+        <div className={styles.infoTime} data-testid="detail-info-time">
+          {tr('发布于' + info.createTime, 'Published at ' + info.createTime)}
+        </div>
+      )}
+    </div>
+  );
+});
+
+function makeSameText(auditStatus: number): string {
+  if (auditStatus === 1) return tr('审核中', 'Under Review');
+  if (auditStatus === 3) return tr('审核拒绝', 'Review Rejected');
+  return tr('制作同款', 'Make Same');
+}
+
+const BottomBar = observer(function BottomBar({ vm }: Props) {
+  return (
+    <div className={styles.bottomBar}>
+      <ActionItem icon="comment" count={vm.commentThread.commentCount} onTap={() => void showCommentSheet(vm.commentThread)} testId="detail-comment" />
+      <ActionItem icon="detail_heart" active={vm.isLiked} count={vm.likeCount} onTap={() => void vm.toggleLike()} testId="detail-like" />
+      <ActionItem icon="collect" active={vm.isCollected} count={vm.collectCount} onTap={() => void vm.toggleStar()} testId="detail-collect" />
+      <button
+        type="button"
+        className={`${styles.makeSame} ${vm.canMakeSame ? '' : styles.makeSameOff}`}
+        disabled={!vm.canMakeSame}
+        onClick={() => void vm.showCreateView()}
+        data-testid="detail-make-same"
+      >
+        {makeSameText(vm.auditStatus)}
+      </button>
+    </div>
+  );
+});
+
+interface ActionItemProps {
+  icon: string;
+  active?: boolean;
+  count: number;
+  onTap: () => void;
+  testId: string;
+}
+
+function ActionItem({ icon, active = false, count, onTap, testId }: ActionItemProps) {
+  const url = assetUrl(`assets/images/icons/${icon}${active ? '_sel' : ''}.png`);
+  return (
+    <button type="button" className={styles.action} onClick={onTap} aria-pressed={active} data-testid={testId}>
+      {url && <img className={styles.actionIcon} src={url} alt="" draggable={false} />}
+      <span className={styles.actionCount} data-testid={`${testId}-count`}>
+        {formatCount(count)}
+      </span>
+    </button>
+  );
 }

@@ -1,0 +1,436 @@
+/**
+ * "/detail": one template with the pictures of the works made from it. Loads the detail, the first page
+ * of comments and the cached member after the page's first frame; carries out like, collect, follow, the
+ * moderators' pin, make-same, the member page, download, the share sheet's codes, report and block.
+ * Registered per template id (tag "detail_<id>").
+ */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { AlertDialogCustom } from '../common/alert_dialog_custom';
+import { ReportDialog } from '../common/report_dialog';
+import { ShareAction } from '../common/share_alert';
+import { isJsonObject, type JsonObject } from '../models/json_read';
+import type { PictureObject } from '../models/template_item';
+import { appNavigator } from '../platform/navigator';
+import { toNamed } from '../routes/navigate';
+import { RouteNames } from '../routes/route_names';
+import { DeepLinkService } from '../services/deep_link_service';
+import { FollowService } from '../services/follow_service';
+import { ShareService, WechatShareScene } from '../services/share_service';
+import { TemplatesService } from '../services/templates_service';
+import { UserInfoStorage } from '../services/user_info_storage';
+import { UserService } from '../services/user_service';
+import { CenterToast } from '../utils/center_toast';
+import { FinalImageSaver } from '../utils/final_image_saver';
+import { LoadingUtil } from '../utils/loading_util';
+import { CommentThread } from './common/comment_thread';
+import { OptimisticToggle } from './common/optimistic_toggle';
+import { checkSignIn } from '../services/sign_in_gate';
+
+export const detailTag = (workId: number): string => `detail_${workId}`;
+
+/** loading: the detail is on its way; ready: it was applied; failed: it could not be had (nothing is said). */
+export type DetailStatus = 'loading' | 'ready' | 'failed';
+
+/** The reference picture of the picture on show: its address (never given for a hidden one) and whether it is public. */
+export interface ReferenceCard {
+  url: string;
+  hidden: boolean;
+}
+
+export interface CoverInfo {
+  nickname: string;
+  /** The picture's author, when the id reads as a whole number above 0. */
+  memberId: number | null;
+  title: string;
+  /** Absent when there is no picture on show. */
+  createTime: string | null;
+}
+
+const TOAST_2S = { duration: 2000 };
+
+/** An id as an integer, a number made whole, or a decimal text; null when it is none of these or below 1. */
+export function memberIdOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function textAt(cover: PictureObject | undefined, key: string): string {
+  const v = cover?.[key];
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/** The first reference picture's small preview; '' when there is none or it is no web address. */
+function referenceOf(cover: PictureObject): string {
+  const refs = cover.reference_images;
+  if (!Array.isArray(refs) || refs.length === 0 || !isJsonObject(refs[0])) return '';
+  const url = refs[0].urlPreview;
+  return typeof url === 'string' && url.startsWith('http') ? url : '';
+}
+
+function hasReference(cover: PictureObject): boolean {
+  return Array.isArray(cover.reference_images) && cover.reference_images.length > 0;
+}
+
+type PrivateFields = '_likes' | '_collects' | '_follows' | '_pins' | '_pinMessage' | '_loadToken';
+
+export class DetailViewModel {
+  readonly workId: number;
+  status: DetailStatus = 'loading';
+  title = '';
+  description = '';
+  authorName = '';
+  authorAvatar = '';
+  authorId = 0;
+  useCount = 0;
+  /** 1 pending, 2 approved, 3 rejected; 0 until the detail says (make-same stays disabled until then). */
+  auditStatus = 0;
+  isAdmin = false;
+  /** One entry per picture of the template (its covers); the lists below stay aligned with it. */
+  covers: PictureObject[] = [];
+  /** Large previews; '' for a cover without one. */
+  images: string[] = [];
+  /** Small previews; '' for a cover without one. */
+  thumbnails: string[] = [];
+  /** Reference pictures; '' for a cover without a public one. */
+  referenceImages: string[] = [];
+  /** Each cover's "is_hide_reference_images" as sent (null when absent); 1 = not public. */
+  referenceHidden: Array<number | null> = [];
+  currentIndex = 0;
+  /** A thumbnail was tapped: the carousel's reports of the pages it passes are ignored. */
+  isThumbnailJump = false;
+
+  readonly commentThread: CommentThread;
+
+  private readonly _likes: OptimisticToggle<number>;
+  private readonly _collects: OptimisticToggle<number>;
+  private readonly _follows: OptimisticToggle<number>;
+  private readonly _pins: OptimisticToggle<number>;
+  private _pinMessage: string | null = null;
+  /** Only the latest detail load is applied (a reload after the member page overtakes an earlier one). */
+  private _loadToken = 0;
+
+  constructor(workId: number) {
+    this.workId = workId;
+    this.commentThread = new CommentThread(workId, () => this.authorId);
+    this._likes = new OptimisticToggle((id, on) => (on ? TemplatesService.likeTemplate(id) : TemplatesService.cancelLikeTemplate(id)));
+    this._collects = new OptimisticToggle((id, on) => (on ? TemplatesService.collectTemplate(id) : TemplatesService.cancelCollectTemplate(id)));
+    this._follows = new OptimisticToggle((id, on) => (on ? FollowService.follow(id) : FollowService.cancelFollow(id)));
+    this._pins = new OptimisticToggle(async (id, on) => {
+      const r = await UserService.topTemplate(id, on);
+      this._pinMessage = r.message;
+      return r;
+    });
+    makeAutoObservable<this, PrivateFields>(
+      this,
+      { workId: false, commentThread: false, _likes: false, _collects: false, _follows: false, _pins: false, _pinMessage: false, _loadToken: false },
+      { autoBind: true },
+    );
+  }
+
+  /** After the page's first frame: the detail, the first comment page and the cached member, not awaited. */
+  onReady(): void {
+    void this.getDetail();
+    void this.commentThread.getComments();
+    void this.getUserInfo();
+  }
+
+  get isLiked(): boolean {
+    return this._likes.isOn(this.workId);
+  }
+
+  get likeCount(): number {
+    return this._likes.count(this.workId);
+  }
+
+  get isCollected(): boolean {
+    return this._collects.isOn(this.workId);
+  }
+
+  get collectCount(): number {
+    return this._collects.count(this.workId);
+  }
+
+  get isFollowing(): boolean {
+    return this.authorId > 0 && this._follows.isOn(this.authorId);
+  }
+
+  get isTop(): boolean {
+    return this._pins.isOn(this.workId);
+  }
+
+  get currentUserAvatar(): string {
+    return this.commentThread.currentUserAvatar;
+  }
+
+  /** Make-same is offered only for an approved template whose detail has arrived. */
+  get canMakeSame(): boolean {
+    return this.status === 'ready' && this.auditStatus === 2;
+  }
+
+  get currentCover(): PictureObject | null {
+    return this.covers[this.currentIndex] ?? null;
+  }
+
+  /** The author, title and date of the picture on show; empty texts when there is none. */
+  get currentCoverInfo(): CoverInfo {
+    const cover = this.currentCover;
+    if (!cover) return { nickname: '', memberId: null, title: '', createTime: null };
+    const member = isJsonObject(cover.member) ? cover.member : {};
+    return {
+      nickname: textAt(member, 'nickname'),
+      memberId: memberIdOf(member.id),
+      title: textAt(cover, 'title'),
+      createTime: textAt(cover, 'create_time'),
+    };
+  }
+
+  get currentReference(): ReferenceCard | null {
+    const cover = this.currentCover;
+    if (!cover || !hasReference(cover)) return null;
+    const hidden = this.referenceHidden[this.currentIndex] === 1;
+    const url = hidden ? '' : this.referenceImages[this.currentIndex];
+    return hidden || url !== '' ? { url, hidden } : null;
+  }
+
+  async getDetail(): Promise<void> {
+    const token = ++this._loadToken;
+    const r = await TemplatesService.getTemplateDetail(String(this.workId));
+    if (token !== this._loadToken) return;
+    if (!r.success || !r.data) {
+      runInAction(() => {
+        if (this.status === 'loading') this.status = 'failed';
+      });
+      return;
+    }
+    const { template, stats } = r.data;
+    try {
+      runInAction(() => {
+        this.covers = template.covers;
+        this.images = template.covers.map((c) => textAt(c, 'urlPreview3'));
+        this.thumbnails = template.covers.map((c) => textAt(c, 'urlPreview'));
+        this.referenceImages = template.covers.map(referenceOf);
+        this.referenceHidden = template.covers.map((c) => (typeof c.is_hide_reference_images === 'number' ? c.is_hide_reference_images : null));
+        if (this.currentIndex >= this.covers.length) this.currentIndex = 0;
+        if (template.covers.length === 0) {
+          this.status = 'ready';
+          return;
+        }
+        if (!template.member) throw new Error('template without a member');
+        if (!stats) throw new Error('detail without stats');
+        this.title = template.title;
+        this.description = template.description;
+        this.authorName = template.member.nickname;
+        this.authorAvatar = template.member.avatar;
+        this.authorId = template.member.id;
+        this.useCount = countOf(stats, 'use_count');
+        this._likes.seed(this.workId, { on: template.isLiked ?? false, count: countOf(stats, 'like_count') });
+        this._collects.seed(this.workId, { on: template.isCollected ?? false, count: countOf(stats, 'collect_count') });
+        this._follows.seed(this.authorId, { on: template.isFollowing ?? false, count: 0 });
+        this._pins.seed(this.workId, { on: template.isTop, count: 0 });
+        this.auditStatus = template.auditStatus ?? 0;
+        this.status = 'ready';
+      });
+    } catch (e) {
+      console.log('获取详情失败: ' + e);
+      runInAction(() => {
+        this.status = 'ready';
+      });
+    }
+  }
+
+  async getUserInfo(): Promise<void> {
+    const member = await UserInfoStorage.getCachedUserInfo();
+    if (!member) return;
+    runInAction(() => {
+      this.commentThread.currentUserAvatar = member.avatar;
+      this.isAdmin = member.isAdmin ?? false;
+    });
+  }
+
+  async toggleLike(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    await this._likes.toggle(this.workId);
+  }
+
+  async toggleStar(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    await this._collects.toggle(this.workId);
+  }
+
+  async toggleFollow(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    if (this.authorId <= 0) return;
+    await this._follows.toggle(this.authorId);
+  }
+
+  /** The moderators' pin switch; a refusal puts the switch back and says why. */
+  async changeTop(value: boolean): Promise<void> {
+    if (this.isTop === value) return;
+    const outcome = await this._pins.toggle(this.workId);
+    if (outcome === 'refused') CenterToast.showText(this._pinMessage || '操作失败，请重试');
+  }
+
+  async showCreateView(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    if (this.auditStatus !== 2) {
+      CenterToast.showText('模版审核中');
+      return;
+    }
+    if (this.workId === 0) {
+      CenterToast.showText('模版id为空');
+      return;
+    }
+    void toNamed(RouteNames.create, { data: { id: this.workId }, type: 'create' });
+  }
+
+  /** Opens the member's page; once it closes the detail is loaded again (follow flag, counts, pictures). */
+  async showUserInfo(memberId: number): Promise<void> {
+    if (!(await checkSignIn())) return;
+    await toNamed(RouteNames.userProfile, { userId: memberId, isFollowing: false });
+    void this.getDetail();
+  }
+
+  /** The carousel reports page `index` (after a swipe, or passing pages on a move). */
+  carouselReported(index: number): void {
+    if (index === this.currentIndex) this.isThumbnailJump = false;
+    if (!this.isThumbnailJump) this.swiperChange(index);
+  }
+
+  /** A tap on thumbnail `index`: everything switches at once; the carousel follows. */
+  thumbnailTapped(index: number): void {
+    this.isThumbnailJump = index !== this.currentIndex;
+    this.changeImage(index);
+  }
+
+  swiperChange(index: number): void {
+    console.log('swiperChange: ' + index);
+    this.currentIndex = index;
+    this.isThumbnailJump = false;
+  }
+
+  changeImage(index: number): void {
+    console.log('changeImage: ' + index);
+    this.currentIndex = index;
+  }
+
+  async downloadWork(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    LoadingUtil.show();
+    try {
+      const cover = this.currentCover;
+      if (!cover) return;
+      const url = textAt(cover, 'urlDownload') || textAt(cover, 'urlPreview3');
+      if (url !== '') await FinalImageSaver.save(url);
+      else CenterToast.showText('没有可下载的图片');
+    } finally {
+      LoadingUtil.dismiss();
+    }
+  }
+
+  async handleShare(code: number): Promise<void> {
+    if (!(await checkSignIn())) return;
+    switch (code) {
+      case ShareAction.wechatSession:
+      case ShareAction.wechatTimeline: {
+        const url = this._currentImageUrl();
+        if (url) await ShareService.to.shareImageToWechat(url, code === ShareAction.wechatSession ? WechatShareScene.session : WechatShareScene.timeline);
+        return;
+      }
+      case ShareAction.qqFriend:
+        return this.shareToQQ();
+      case ShareAction.download:
+        void this.downloadWork();
+        return;
+      case ShareAction.report:
+        return this.reportWork();
+      case ShareAction.block:
+        return this.blockUser();
+      default:
+        return;
+    }
+  }
+
+  async shareToQQ(): Promise<void> {
+    const url = this._currentImageUrl();
+    if (!url) return;
+    try {
+      let link: string | null = null;
+      try {
+        link = (await DeepLinkService.findOrCreate()).generateUniversalLink(String(this.workId));
+      } catch (e) {
+        console.log('获取分享链接失败: ' + e);
+      }
+      await ShareService.to.shareImageToQQFriend({
+        description: this.description || '快来查看这个精彩的作品！',
+        imageUrl: url,
+        shareUrl: link,
+        title: this.title || 'Vantelo作品',
+      });
+    } catch (e) {
+      console.log('分享到QQ失败: ' + e);
+      CenterToast.showText('分享失败，请重试');
+    }
+  }
+
+  async reportWork(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    ReportDialog.show((reason, description) => void this._submitReport(reason, description));
+  }
+
+  async blockUser(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    if (this.authorId <= 0) {
+      CenterToast.showText('无法获取用户信息');
+      return;
+    }
+    AlertDialogCustom.showAlertDialog('确认屏蔽', '确定要屏蔽该用户吗？屏蔽后将不再看到该用户的内容。', () => void this._block());
+  }
+
+  private async _submitReport(reason: string, description: string): Promise<void> {
+    try {
+      const r = await TemplatesService.reportTemplate(String(this.workId), reason, description);
+      if (r.success) CenterToast.showText('举报已提交，我们会尽快处理', TOAST_2S);
+      else CenterToast.showText(r.message || '举报失败，请重试');
+    } catch (e) {
+      LoadingUtil.dismiss();
+      console.log('举报失败: ' + e);
+      CenterToast.showText('举报失败，请重试');
+    }
+  }
+
+  private async _block(): Promise<void> {
+    try {
+      const r = await UserService.blockMember(this.authorId);
+      if (!r.success) {
+        CenterToast.showText(r.message || '屏蔽失败，请重试');
+        return;
+      }
+      CenterToast.showText('操作成功', TOAST_2S);
+      this._closePage();
+    } catch (e) {
+      LoadingUtil.dismiss();
+      console.log('屏蔽失败: ' + e);
+      CenterToast.showText('屏蔽失败，请重试');
+    }
+  }
+
+  /** Closes this detail page when it is the one on top (a dialog over it has closed by now). */
+  private _closePage(): void {
+    const top = appNavigator.top;
+    if (top && top.name === RouteNames.detail && top.args === this.workId) appNavigator.back();
+  }
+
+  /** The full picture on show, else its large preview; a toast when there is none. */
+  private _currentImageUrl(): string | null {
+    const cover = this.currentCover;
+    const url = cover ? textAt(cover, 'urlDownload') || textAt(cover, 'urlPreview3') : '';
+    if (url !== '') return url;
+    CenterToast.showText('没有可分享的图片');
+    return null;
+  }
+}
+
+function countOf(stats: JsonObject, key: string): number {
+  const v = stats[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
