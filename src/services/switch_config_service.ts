@@ -44,6 +44,8 @@ export class SwitchConfigService {
   /** The last loaded set; an empty one after a failed load. */
   config: SwitchConfigModel | null = null;
   isLoading = false;
+  /** The last load failed, so `config` is the empty set it left, not the server's answer. */
+  lastLoadFailed = false;
   private _versionCode: number | null = null;
   private _channel: string | null = null;
   /** Where the app's version name comes from; tests replace it. */
@@ -87,16 +89,25 @@ export class SwitchConfigService {
       const result = await CommonService.getSwitchConfig();
       if (!result.success || !result.data) {
         console.log('⚠️ 开关配置查询失败: ' + result.message);
-        runInAction(() => (this.config = SwitchConfigModel.empty()));
+        runInAction(() => {
+          this.config = SwitchConfigModel.empty();
+          this.lastLoadFailed = true;
+        });
       } else {
         const model = result.data;
-        runInAction(() => (this.config = model));
+        runInAction(() => {
+          this.config = model;
+          this.lastLoadFailed = false;
+        });
         console.log(`✅ 开关配置查询成功 (平台: ${PLATFORM_LABELS[appInfo.platform]}, vc: ${this._versionCode}, ch: ${this._channel})`);
         for (const [label, key] of LOGGED) console.log(label + (this._isSwitchVisible(key) ? '启用' : '禁用'));
       }
     } catch (e) {
       console.log('❌ 查询开关配置异常: ' + e);
-      runInAction(() => (this.config = SwitchConfigModel.empty()));
+      runInAction(() => {
+        this.config = SwitchConfigModel.empty();
+        this.lastLoadFailed = true;
+      });
     } finally {
       runInAction(() => (this.isLoading = false));
     }

@@ -1,0 +1,653 @@
+/**
+ * The free-creation form: the prompt, up to six reference pictures, ratio, size, count and model, the
+ * cost against the balance, and starting a generation, paid from the points or by a rewarded video.
+ */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { AiUploadConsentDialog } from '../../common/ai_upload_consent_dialog';
+import { AlertDialogCustom } from '../../common/alert_dialog_custom';
+import { ImagePickerDialog, type ImagePickerOptions } from '../../common/image_picker_dialog';
+import { EnvironmentConfig } from '../../config/environment_config';
+import { isJsonObject, type JsonObject } from '../../models/json_read';
+import type { ModelConfig } from '../../models/model_config';
+import type { RecommendedPromptModel } from '../../models/recommended_prompt_model';
+import type { PickedFile } from '../../platform/picker';
+import { registry } from '../../platform/registry';
+import { Timers } from '../../platform/timers';
+import type { ArgMap } from '../../routes/route_args';
+import { toNamed } from '../../routes/navigate';
+import { RouteNames } from '../../routes/route_names';
+import { AuthService } from '../../services/auth_service';
+import { PublishService } from '../../services/publish_service';
+import { SwitchConfigService } from '../../services/switch_config_service';
+import { TemplatesService } from '../../services/templates_service';
+import { UploadService } from '../../services/upload_service';
+import { UserService } from '../../services/user_service';
+import { CenterToast } from '../../utils/center_toast';
+import { kitToast } from '../../utils/kit_toast';
+import { LoadingUtil } from '../../utils/loading_util';
+import { isAcceptedRemoteUrl } from '../../utils/url_policy';
+import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
+
+export const MAX_IMAGES = 6;
+export const PROMPT_MAX_LENGTH = 5000;
+
+export const RATIO_OPTIONS: ReadonlyArray<{ index: number; label: string; ratio?: number }> = [
+  { index: -1, label: 'auto' },
+  { index: 0, label: '9:16', ratio: 9 / 16 },
+  { index: 1, label: '4:3', ratio: 4 / 3 },
+  { index: 2, label: '3:4', ratio: 3 / 4 },
+  { index: 3, label: '1:1', ratio: 1 },
+  { index: 4, label: '16:9', ratio: 16 / 9 },
+  { index: 5, label: '2:3', ratio: 2 / 3 },
+];
+export const QUALITY_OPTIONS: ReadonlyArray<{ index: number; label: string; size: string }> = [
+  { index: 0, label: '1K', size: '1K' },
+  { index: 1, label: '2K高清', size: '2K' },
+  { index: 2, label: '4K超高清', size: '4K' },
+];
+export const COUNT_OPTIONS: readonly string[] = ['1张', '2张', '3张', '4张'];
+export const MODEL_NAMES: readonly string[] = ['DU Reva', 'VO DUD'];
+
+/** One prompt-library category as the selector shows it. */
+export interface PromptCategory {
+  name: string;
+  prompts: Array<{ title: string; content: string }>;
+}
+
+/** What the rewarded-video service offers the form (the ad service's rewarded half). */
+export interface RewardedVideoAds {
+  readonly isInitialized: boolean;
+  showRewardedVideo(onClose: (adSourceId: string, watched: boolean) => void, onFailed: (message: string) => void, onReward: () => void, placementId: string): Promise<void>;
+}
+
+/** The edges of the form, handed in so tests can play them. */
+export interface PublishDeps {
+  requestConsent(): Promise<boolean>;
+  isSignedIn(): Promise<boolean>;
+  toast(text: string): void;
+  newPicker(): Pick<ImagePickerDialog, 'showImagePicker'>;
+  openMaterialLibrary(): Promise<string | undefined>;
+  openResult(workId: string): void;
+  tracker(): Pick<GenerateProgressViewModel, 'show' | 'refreshTaskStats'>;
+  switches(): SwitchConfigService | undefined;
+  /** The registered ad service, or null when none is; undefined when it offers no rewarded videos. */
+  ads(): Promise<RewardedVideoAds | null | undefined>;
+  placementId(): string;
+}
+
+async function registeredAds(): Promise<RewardedVideoAds | null | undefined> {
+  const { TakuAdService } = await import('../../services/takuad_service');
+  const ads = registry.tryFind(TakuAdService) as unknown as Partial<RewardedVideoAds> | undefined;
+  if (!ads) return null;
+  return typeof ads.showRewardedVideo === 'function' ? (ads as RewardedVideoAds) : undefined;
+}
+
+const defaultDeps: PublishDeps = {
+  requestConsent: () => AiUploadConsentDialog.requestConsent(),
+  isSignedIn: () => AuthService.isAuthenticated(),
+  toast: kitToast,
+  newPicker: () => new ImagePickerDialog(),
+  openMaterialLibrary: () => toNamed(RouteNames.materialLibrary, true),
+  openResult: (workId) => void toNamed(RouteNames.generateResult, workId),
+  tracker: () => registry.find(GenerateProgressViewModel),
+  switches: () => registry.tryFind(SwitchConfigService),
+  ads: registeredAds,
+  placementId: () => EnvironmentConfig.takuadRewardedVideoPlacementIdForPlatform,
+};
+
+/**
+ * A usable picture address: https (and loopback http outside production), or a blob: address of our
+ * own picker. Anything else from outside (other schemes, device paths) is refused.
+ */
+export function isValidUrl(url: string | null | undefined): url is string {
+  if (url === null || url === undefined || url.trim() === '') return false;
+  return isAcceptedRemoteUrl(url);
+}
+
+/** Where a generation start is: idle, or running (consent, checks, the ad, the request). */
+export type GenerateState = 'idle' | 'running';
+
+export class PublishViewModel {
+  prompt = '';
+  images: string[] = [];
+  isPointsEnough = true;
+  generateBtnText = '';
+  selectedRatioIndex = -1;
+  selectedRatio = 'auto';
+  selectedQualityIndex = 0;
+  imageSize = '1K';
+  selectedCountIndex = 0;
+  selectedCount = '1张';
+  selectedModelIndex = 0;
+  selectedModel = '基础';
+  modelConfigs: ModelConfig[] = [];
+  totalCost = 0;
+  score = 0;
+  creditsPerImage = 0;
+  /** The balance and the cost are shown as "--" until they have been read. */
+  scoreLoaded = false;
+  costLoaded = false;
+  recommendedPrompts: RecommendedPromptModel[] = [];
+  promptCategories: PromptCategory[] = [];
+  selectedCategoryIndex = 0;
+  /** The text of the prompt box; the box is bound to it. */
+  promptInput = '';
+  generateState: GenerateState = 'idle';
+
+  private _isDisposed = false;
+  private _costSeq = 0;
+  private readonly _timers = new Timers();
+  private readonly _deps: PublishDeps;
+
+  constructor(
+    readonly args: ArgMap | null = null,
+    deps: Partial<PublishDeps> = {},
+  ) {
+    this._deps = { ...defaultDeps, ...deps };
+    makeAutoObservable<this, '_isDisposed' | '_costSeq' | '_timers' | '_deps'>(
+      this,
+      { args: false, sheets: false, _isDisposed: false, _costSeq: false, _timers: false, _deps: false },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    void this.getModelConfigs();
+  }
+
+  onReady(): void {
+    void this.getScore();
+    void this.getRecommendedPrompts();
+    void this.getPromptCategories();
+    this.initialValue();
+    void this._loadSwitchConfig();
+  }
+
+  onClose(): void {
+    this._isDisposed = true;
+    this._timers.clearAll();
+  }
+
+  get modelType(): 'base' | 'pro' {
+    return this.selectedModelIndex !== 0 ? 'pro' : 'base';
+  }
+
+  get isGenerating(): boolean {
+    return this.generateState === 'running';
+  }
+
+  /** The generate button's text: "--" stands for a cost not known yet. */
+  get buttonText(): string {
+    if (this.generateBtnText !== '') return this.generateBtnText;
+    return (this.costLoaded ? String(this.totalCost) : '--') + ' 立即生成';
+  }
+
+  get scoreText(): string {
+    return this.scoreLoaded ? String(this.score) : '--';
+  }
+
+  get creditsText(): string {
+    return this.costLoaded ? String(this.creditsPerImage) : '--';
+  }
+
+  // ---- loads ----
+
+  async getModelConfigs(): Promise<void> {
+    const r = await PublishService.getModelConfigs();
+    if (r.success && r.data) {
+      const list = r.data;
+      runInAction(() => (this.modelConfigs = list));
+    }
+  }
+
+  async getScore(): Promise<boolean> {
+    const r = await UserService.getAccountInfo();
+    if (!r.success || !r.data) return false;
+    const integral = r.data.integral;
+    runInAction(() => {
+      this.score = integral;
+      this.scoreLoaded = true;
+    });
+    await this.calculateCost();
+    return true;
+  }
+
+  async getPromptCategories(): Promise<void> {
+    const r = await PublishService.getRecommendedPrompts();
+    if (!r.success || !r.data) return;
+    const categories = r.data.map((c) => ({ name: c.name, prompts: c.prompts.map((p) => ({ title: p.title, content: p.promptZh })) }));
+    runInAction(() => {
+      this.promptCategories = categories;
+      if (categories.length === 0) this.selectedCategoryIndex = 0;
+    });
+  }
+
+  async getRecommendedPrompts(): Promise<void> {
+    const r = await PublishService.getRandomRecommendedPrompts();
+    if (r.success && r.data) {
+      const list = r.data;
+      runInAction(() => (this.recommendedPrompts = list));
+    }
+  }
+
+  private async _loadSwitchConfig(): Promise<void> {
+    try {
+      const switches = this._deps.switches();
+      if (switches) await switches.loadSwitchConfig();
+    } catch (e) {
+      console.log('⚠️ 加载开关配置失败: ' + e);
+    }
+  }
+
+  // ---- cost ----
+
+  /** Only the answer to the latest request is applied; a failure keeps the cost and text shown. */
+  async calculateCost(): Promise<boolean> {
+    const seq = ++this._costSeq;
+    const r = await PublishService.calculateCost({ image_size: this.imageSize, model_type: this.modelType });
+    if (seq !== this._costSeq || !r.success || !r.data) return false;
+    const credits = typeof r.data.credits_per_image === 'number' ? Math.trunc(r.data.credits_per_image) : 0;
+    runInAction(() => {
+      this.creditsPerImage = credits;
+      this.totalCost = (this.selectedCountIndex + 1) * credits;
+      this.costLoaded = true;
+    });
+    await this.checkGenerateBtn();
+    return true;
+  }
+
+  async checkGenerateBtn(): Promise<void> {
+    const signedIn = await this._deps.isSignedIn();
+    runInAction(() => {
+      this.isPointsEnough = !(signedIn && this.score < this.totalCost);
+      this._updateGenerateButtonText();
+    });
+  }
+
+  /**
+   * The rewarded-video switch as the button's label and its action both read it: on only when the loaded
+   * switch set says so (not registered, not loaded or unreadable is off).
+   */
+  get isRewardedVideoOn(): boolean {
+    try {
+      return this._deps.switches()?.isRewardedVideoEnabled() ?? false;
+    } catch (e) {
+      console.log('⚠️ 获取开关配置失败: ' + e);
+      return false;
+    }
+  }
+
+  private _updateGenerateButtonText(): void {
+    if (this.isPointsEnough) this.generateBtnText = this.totalCost + ' 立即生成';
+    else this.generateBtnText = this.isRewardedVideoOn ? '看视频免费生成' : '积分不足';
+  }
+
+  getModelCredits(modelType: string): number {
+    const config = this.modelConfigs.find((c) => c.modelType === modelType && c.status === 1);
+    if (config) return config.creditsPerImage;
+    return modelType === 'base' ? 10 : 15;
+  }
+
+  // ---- options ----
+
+  selectRatio(index: number, ratio: string): void {
+    this.selectedRatioIndex = index;
+    this.selectedRatio = ratio;
+  }
+
+  selectModel(index: number, label: string): void {
+    this.selectedModelIndex = index;
+    this.selectedModel = label;
+    if (index === 0 && (this.selectedQualityIndex === 1 || this.selectedQualityIndex === 2)) {
+      this.selectQuality(0, '1K');
+      return;
+    }
+    void this.calculateCost();
+  }
+
+  selectQuality(index: number, size: string): void {
+    this.selectedQualityIndex = index;
+    this.imageSize = size;
+    void this.calculateCost();
+  }
+
+  selectCount(index: number, label: string): void {
+    this.selectedCountIndex = index;
+    this.selectedCount = label;
+    void this.calculateCost();
+  }
+
+  // ---- initial values ----
+
+  initialValue(): void {
+    const args = this.args;
+    if (!args || args.type !== 'edit') {
+      this.resetAllState();
+      return;
+    }
+    const data: JsonObject = isJsonObject(args.data) ? args.data : {};
+    const prompt = typeof data.prompt === 'string' ? data.prompt : '';
+    this.prompt = prompt;
+    this._setControllerText(prompt);
+    const refs = Array.isArray(data.reference_images) ? data.reference_images.slice(0, MAX_IMAGES) : [];
+    const images: string[] = [];
+    for (const ref of refs) {
+      const url = isJsonObject(ref) ? ref.url : undefined;
+      if (typeof url === 'string' && isValidUrl(url)) images.push(url);
+    }
+    this.images = images;
+  }
+
+  resetAllState(): void {
+    this.prompt = '';
+    this._clearController();
+    this.images = [];
+    this.resetOptions();
+    this.isPointsEnough = true;
+  }
+
+  resetOptions(): void {
+    this.selectedRatioIndex = -1;
+    this.selectedRatio = 'auto';
+    this.selectedQualityIndex = 0;
+    this.imageSize = '1K';
+    this.selectedCountIndex = 0;
+    this.selectedCount = '1张';
+    this.selectedModelIndex = 0;
+    this.selectedModel = '基础';
+  }
+
+  // ---- prompt ----
+
+  private _setControllerText(text: string): void {
+    if (this._isDisposed) return;
+    this.promptInput = text;
+  }
+
+  private _clearController(): void {
+    if (this._isDisposed) return;
+    this.promptInput = '';
+  }
+
+  /** Every edit of the prompt box. */
+  updatePrompt(text: string): void {
+    this.promptInput = text;
+    this.prompt = text;
+  }
+
+  clearPrompt(): void {
+    this.prompt = '';
+    this._clearController();
+  }
+
+  addRecommendedPrompt(model: RecommendedPromptModel): void {
+    this.prompt = model.promptZh;
+    this._setControllerText(model.promptZh);
+  }
+
+  selectPrompt(text: string): void {
+    this.prompt = text;
+    this._setControllerText(text);
+  }
+
+  switchCategory(index: number): void {
+    this.selectedCategoryIndex = index;
+  }
+
+  async optimizePrompt(): Promise<void> {
+    LoadingUtil.show({ message: '智能优化中' });
+    let r;
+    try {
+      r = await TemplatesService.getOptimizePrompt(this.prompt);
+    } finally {
+      LoadingUtil.dismiss();
+    }
+    if (!r.success || !r.data) return;
+    const optimized = r.data.prompt;
+    if (typeof optimized !== 'string') return;
+    if (optimized === this.prompt) {
+      CenterToast.showText('提示词无需优化');
+      return;
+    }
+    runInAction(() => (this.prompt = optimized));
+    CenterToast.showText('提示词已优化');
+    runInAction(() => this._setControllerText(optimized));
+  }
+
+  // ---- generation ----
+
+  /** The generate button. A tap while a start is running is ignored. */
+  async generateImage(): Promise<void> {
+    if (this.generateState === 'running') return;
+    this.generateState = 'running';
+    let handedToAd = false;
+    try {
+      if (!(await this._deps.requestConsent())) return;
+      if (!(await this._deps.isSignedIn())) {
+        this._deps.toast('你还未登录，请先登录');
+        return;
+      }
+      if (this.prompt === '') {
+        this._deps.toast('请输入提示词');
+        return;
+      }
+      // Never decide on a balance or a cost that was not read: read them now.
+      if (!this.scoreLoaded) await this.getScore();
+      if (!this.costLoaded) await this.calculateCost();
+      if (this.score >= this.totalCost) {
+        await this._publish();
+        return;
+      }
+      if (this.isRewardedVideoOn) {
+        handedToAd = true;
+        await this._showRewardedVideoForPoints();
+      } else this._deps.toast('积分不足，请先充值');
+    } finally {
+      if (!handedToAd) runInAction(() => (this.generateState = 'idle'));
+    }
+  }
+
+  /** Sends the generation; with an ad id it pays for one picture. */
+  async publish(options: { adId?: string } = {}): Promise<void> {
+    if (this.generateState === 'running') return;
+    this.generateState = 'running';
+    try {
+      await this._publish(options.adId);
+    } finally {
+      runInAction(() => (this.generateState = 'idle'));
+    }
+  }
+
+  /** The request body, in the server's key order. */
+  generationRequest(adId?: string): JsonObject {
+    const body: JsonObject = {
+      reference_images: this.images.filter((u) => u !== '').map((url) => ({ url })),
+      prompt: this.prompt,
+      aspect_ratio: this.selectedRatio,
+      number: this.selectedCountIndex + 1,
+      model_type: this.modelType,
+      promptConfigIds: [],
+      image_size: this.imageSize,
+    };
+    if (adId !== undefined) {
+      body.number = 1;
+      body.ad_watch_id = adId;
+    }
+    return body;
+  }
+
+  private async _publish(adId?: string): Promise<void> {
+    const ordered = adId !== undefined ? 1 : this.selectedCountIndex + 1;
+    const modelType = this.modelType;
+    const r = await PublishService.generateImg(this.generationRequest(adId));
+    if (r.code === 3007) {
+      AlertDialogCustom.showConfirmAlert(r.message ?? '');
+      return;
+    }
+    if (!r.success || !r.data) return;
+    const id = r.data.id;
+    const workId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+    try {
+      const tracker = this._deps.tracker();
+      // The tracker follows the pictures actually ordered: one after a rewarded video.
+      tracker.show(ordered, modelType, workId);
+      void tracker.refreshTaskStats();
+    } catch (e) {
+      console.log('显示生成进度浮窗失败: ' + e);
+    }
+    AlertDialogCustom.showAlertDialog(
+      '图片开始生成',
+      '图片已开始生成，你可继续其他操作',
+      () => {
+        if (workId !== null) this._deps.openResult(workId);
+      },
+      { leftBtnText: '返回', rightBtnText: '去看看' },
+    );
+  }
+
+  private async _showRewardedVideoForPoints(): Promise<void> {
+    let waitForClose = false;
+    try {
+      if (!this.isRewardedVideoOn) {
+        this._deps.toast('视频功能不可用');
+        return;
+      }
+      const placementId = this._deps.placementId();
+      if (placementId === '') {
+        this._deps.toast('广告配置未完成，请联系管理员');
+        return;
+      }
+      this._deps.toast('正在加载视频...');
+      try {
+        const ads = await this._deps.ads();
+        if (!ads) {
+          this._deps.toast('广告服务未启用');
+          return;
+        }
+        if (!ads.isInitialized) {
+          this._deps.toast('广告服务未初始化');
+          return;
+        }
+        let failureShown = false;
+        waitForClose = true;
+        await ads.showRewardedVideo(
+          (adSourceId, watched) => {
+            console.log('观看广告成功==' + watched + '===' + adSourceId + '= ');
+            runInAction(() => (this.generateState = 'idle'));
+            if (!watched) return;
+            if (typeof adSourceId !== 'string' || adSourceId === '') {
+              // No id from the ad layer: nothing is sent, the client never makes one up.
+              this._deps.toast('广告加载失败请稍后再试');
+              return;
+            }
+            void this.publish({ adId: adSourceId });
+          },
+          (message) => {
+            console.log('观看广告失败==' + message + '==');
+            runInAction(() => (this.generateState = 'idle'));
+            // The service may report one failure several times; the member sees it once.
+            if (failureShown) return;
+            failureShown = true;
+            this._deps.toast('广告加载失败请稍后再试');
+          },
+          () => console.log('观看广告成功'),
+          placementId,
+        );
+      } catch (e) {
+        waitForClose = false;
+        this._deps.toast('广告加载异常: ' + (e instanceof Error ? e.message : String(e)));
+      }
+    } finally {
+      // The start ends here unless a video is up; its close or failure ends it then.
+      if (!waitForClose) runInAction(() => (this.generateState = 'idle'));
+    }
+  }
+
+  // ---- sheets ----
+
+  /** Set by the view: opens the points breakdown and the prompt library over the page. */
+  sheets: { pointsDetail(vm: PublishViewModel): void; promptSelector(vm: PublishViewModel): void } | null = null;
+
+  showPointsDetailDialog(): void {
+    this.sheets?.pointsDetail(this);
+  }
+
+  showPromptSelectorDialog(): void {
+    this.sheets?.promptSelector(this);
+  }
+
+  // ---- reference pictures ----
+
+  selectImages(): void {
+    const free = MAX_IMAGES - this.images.length;
+    if (free <= 0) {
+      this._deps.toast('最多只能上传6张图片');
+      return;
+    }
+    const options: ImagePickerOptions = {
+      albumPurpose: '用于选择图片进行发布。',
+      cameraPurpose: '用于拍摄照片进行发布。',
+      cameraCallback: (file) => {
+        if (this.images.length < MAX_IMAGES) void this._uploadSingleImage(file);
+      },
+      singleCallback: (file) => {
+        if (this.images.length < MAX_IMAGES) void this._uploadSingleImage(file);
+      },
+      multiGalleryCallback: (files) => void this._uploadMultipleImages(files),
+      materialCallback: () => void this._appendFromMaterial(),
+      maxAssets: free,
+    };
+    this._deps.newPicker().showImagePicker(null, options);
+  }
+
+  private async _appendFromMaterial(): Promise<void> {
+    const url = await this._deps.openMaterialLibrary();
+    if (typeof url === 'string' && isValidUrl(url) && this.images.length < MAX_IMAGES) runInAction(() => this.images.push(url));
+  }
+
+  private async _uploadOne(file: PickedFile): Promise<string | null> {
+    const r = await UploadService.uploadImage(file);
+    const url = r.success ? r.data?.url : undefined;
+    return isValidUrl(url) ? url : null;
+  }
+
+  private async _uploadSingleImage(file: PickedFile): Promise<void> {
+    const url = await this._uploadOne(file);
+    // The limit is tested again: another pick may have filled the slots meanwhile.
+    if (url !== null && this.images.length < MAX_IMAGES) runInAction(() => this.images.push(url));
+  }
+
+  private async _uploadMultipleImages(files: PickedFile[]): Promise<void> {
+    for (const file of files) {
+      if (this.images.length >= MAX_IMAGES) return;
+      const url = await this._uploadOne(file);
+      if (url !== null && this.images.length < MAX_IMAGES) runInAction(() => this.images.push(url));
+    }
+  }
+
+  replaceImage(index: number): void {
+    if (index < 0 || index >= this.images.length) return;
+    const replaceWith = (file: PickedFile): void => {
+      if (index < this.images.length) void this._replaceImageAtIndex(file, index);
+    };
+    this._deps.newPicker().showImagePicker(null, {
+      albumPurpose: '用于选择图片进行创作并发布。',
+      cameraPurpose: '用于拍摄照片进行创作并发布。',
+      cameraCallback: replaceWith,
+      singleCallback: replaceWith,
+      materialCallback: () =>
+        void this._deps.openMaterialLibrary().then((url) => {
+          if (typeof url === 'string' && isValidUrl(url) && index < this.images.length) runInAction(() => (this.images[index] = url));
+        }),
+    });
+  }
+
+  private async _replaceImageAtIndex(file: PickedFile, index: number): Promise<void> {
+    const url = await this._uploadOne(file);
+    if (url !== null && index < this.images.length) runInAction(() => (this.images[index] = url));
+  }
+
+  removeImage(index: number): void {
+    if (index >= 0 && index < this.images.length) this.images.splice(index, 1);
+  }
+}
