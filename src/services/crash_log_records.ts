@@ -8,9 +8,10 @@ import { registry } from '../platform/registry';
 import { ApiResponse } from './api_response';
 import { LOG_FOLDER, MAX_LOG_BYTES, SHRUNK_LOG_BYTES } from './crash_log_folder';
 import type { CrashInput, UploadResult } from './crash_log_service';
-import { ERROR_LOG_PATH } from './error_monitor_service';
+import { ERROR_LOG_PATH } from './error_reports';
 import { HttpService } from './http_service';
-import { appInfoMap, deviceInfoMap, exceptionText, exceptionType, localTimestamp, type PackageInfo } from './report_info';
+import type { PackageInfo } from './package_info';
+import { appInfoMap, deviceInfoMap, exceptionText, exceptionType, localTimestamp } from './report_info';
 
 /** "errorType" of a record that came through the framework hook without a kind of its own. */
 export const FRAMEWORK_ERROR_TYPE = 'ReactErrorReport';

@@ -3,7 +3,7 @@ import { files, memoryFileSystem, setFileSystemForTests } from '../platform/file
 import { startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { crashFileName, shouldIgnoreError } from './crash_log_records';
 import { CrashLogService, LOG_FOLDER, MAX_LOG_BYTES } from './crash_log_service';
-import { ERROR_LOG_PATH } from './error_monitor_service';
+import { ERROR_LOG_PATH } from './error_reports';
 import { LoadingUtil } from '../utils/loading_util';
 
 let lines: string[];

@@ -1,7 +1,7 @@
 import { files, type FileEntry } from '../platform/files';
 import type { ApiResponse } from './api_response';
 import { listCrashLogs, LOG_FOLDER, MAX_LOG_FILES } from './crash_log_folder';
-import { readPackageInfo, type PackageInfo } from './report_info';
+import { readPackageInfo, type PackageInfo } from './package_info';
 
 export { LOG_FOLDER, MAX_LOG_BYTES, MAX_LOG_FILES, SHRUNK_LOG_BYTES } from './crash_log_folder';
 

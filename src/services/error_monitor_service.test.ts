@@ -6,7 +6,9 @@ import { PreferencesManager } from '../utils/preferences_manager';
 import { ApiResponse } from './api_response';
 import { HttpFailure, type HttpAnswer, type HttpRequestInfo } from './http_failure';
 import { HttpService } from './http_service';
-import { ERROR_DETAILS_KEY, ERROR_LOG_PATH, ErrorMonitorService, type ErrorReport } from './error_monitor_service';
+import { CenterToast } from '../utils/center_toast';
+import { ErrorMonitorService, type ErrorReport } from './error_monitor_service';
+import { ERROR_DETAILS_KEY, ERROR_LOG_PATH } from './error_reports';
 import { startApiHarness, type ApiHarness } from '../testing/api_harness';
 
 let lines: string[];
@@ -238,7 +240,7 @@ describe('against the emulator', () => {
 
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
     h.ctx.faults.add({ path: ERROR_LOG_PATH, status: 500, count: 3 });
-    const shown = vi.spyOn(HttpService, 'shouldShowErrorSnackbar');
+    const shown = vi.spyOn(CenterToast, 'showText');
     await monitor.recordPageError('app_zone', new Error('again'));
     let done = false;
     const batch = monitor._uploadQueuedErrors().then(() => (done = true));

@@ -1,5 +1,6 @@
 import { EnvironmentConfig } from '../config/environment_config';
 import { appInfo } from '../platform/app_info';
+import type { PackageInfo } from './package_info';
 
 /** Shared members of error reports and crash records: the device, the app and the time of the record. */
 
@@ -30,17 +31,6 @@ export function deviceLocale(): string {
   return (typeof navigator !== 'undefined' && navigator.language) || UNKNOWN;
 }
 
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
-
-/** The app's package information (known at build time, so it can always be read). */
-export function readPackageInfo(): PackageInfo {
-  return { appName: EnvironmentConfig.appName, packageName: appInfo.packageName, version: appInfo.version, buildNumber: appInfo.buildNumber };
-}
 
 export function deviceInfoMap(): Record<string, unknown> {
   return { platform: appInfo.platform, platformVersion: platformVersion(), locale: deviceLocale() };
