@@ -5,7 +5,7 @@ import { markPaid } from './payments';
 
 /**
  * Control endpoints of the member side (under /__emulator/, test mode and loopback only): the payment
- * provider's "paid" notice and changes to the feature switches.
+ * provider's "paid" notice, changes to the feature switches and a member's points balance.
  */
 export function registerMemberControl(scope: FastifyInstance, ctx: EmulatorContext): void {
   // Plays WeChat Pay, Alipay or the App Store: the order is paid (its price, or `amount` in fen when
@@ -30,5 +30,15 @@ export function registerMemberControl(scope: FastifyInstance, ctx: EmulatorConte
     if (row) ctx.store.switches.update(row.id, patch);
     else ctx.store.switches.insert({ key: b.key, title: b.key, type: 'switch', ...patch });
     return ok({ key: b.key, ...patch });
+  });
+
+  // Sets a member's points balance, so a flow can start short of points (or with plenty).
+  scope.post('/member/points', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const member = ctx.store.members.get(typeof b.userId === 'number' ? b.userId : -1);
+    if (!member) return reply.code(404).send(fail(404, 'no such member'));
+    if (typeof b.integral !== 'number' || !Number.isInteger(b.integral) || b.integral < 0) return reply.code(400).send(fail(400, 'integral must be a whole number of 0 or more'));
+    member.integral = b.integral;
+    return ok({ userId: member.id, integral: member.integral });
   });
 }
