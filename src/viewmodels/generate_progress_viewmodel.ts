@@ -14,7 +14,6 @@ import { AuthService } from '../services/auth_service';
 import { currentSession, type SessionService } from '../services/session_service';
 import type { SocketEventStream } from '../services/socket_service';
 import { tokenEvents } from '../services/token_events';
-import { WorkService } from '../services/work_service';
 import { GenerateProgressConnection, loadSocketModule } from './generate_progress_connection';
 import { GenerateProgressCountdowns, type CountdownOptions } from './generate_progress_countdowns';
 import { trackerLog as log } from './generate_progress_log';
@@ -60,7 +59,8 @@ export class GenerateProgressViewModel {
   constructor(session: TrackerSession | null = null) {
     this._sessionRef = session;
     this._stats = new GenerateProgressStats({
-      load: (page) => WorkService.getTaskStats(page),
+      // The works client (and the envelope under it) loads with the first statistics request.
+      load: async (page) => (await import('../services/work_service')).WorkService.getTaskStats(page),
       canLoad: () => this._session.isSignedIn,
       apply: (s) => this._applySummary(s),
     });
