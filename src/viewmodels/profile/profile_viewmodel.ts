@@ -153,6 +153,11 @@ export class ProfileViewModel {
     return this.history.hasMore;
   }
 
+  /** The selected tab's last next page failed (the footer offers it again). */
+  get loadMoreFailed(): boolean {
+    return this._currentPaged.error?.during === 'loadMore';
+  }
+
   /** Whether the draft-box tile leads the selected list. */
   get showsDraftTile(): boolean {
     return this.currentTab === TEMPLATES_TAB && this.draftList.length > 0;
