@@ -1,28 +1,15 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { BrokenImageIcon } from '../widgets/start_icons';
+import { assetLookup } from './asset_lookup';
 import styles from './image_loader.module.css';
-
-/** Every packaged picture, by its path under src/ ("assets/images/logo.svg" -> its bundled address). */
-const bundled: Record<string, string> = Object.fromEntries(
-  Object.entries(import.meta.glob<string>('../assets/**/*.{png,jpg,jpeg,webp,gif,svg}', { eager: true, query: '?no-inline', import: 'default' })).map(
-    ([file, url]) => [file.replace(/^\.\.\//, ''), url],
-  ),
-);
-
-const ALTERNATIVES = ['.svg', '.png', '.webp', '.jpg'];
 
 /**
  * The bundled address of a packaged picture named as "assets/images/x.png"; our artwork may be drawn as
  * another format of the same base name (x.svg). Undefined when there is no such picture.
  */
-export function assetUrl(path: string): string | undefined {
-  const key = path.replace(/^\/+/, '');
-  if (bundled[key]) return bundled[key];
-  const dot = key.lastIndexOf('.');
-  const base = dot > key.lastIndexOf('/') ? key.slice(0, dot) : key;
-  for (const ext of ALTERNATIVES) if (bundled[base + ext]) return bundled[base + ext];
-  return undefined;
-}
+export const assetUrl = assetLookup(
+  import.meta.glob<string>('../assets/**/*.{png,jpg,jpeg,webp,gif,svg}', { eager: true, query: '?no-inline', import: 'default' }),
+);
 
 export interface AssetImageProps {
   path: string;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { usePageController } from '../platform/page_controller';
 import { SplashViewModel } from '../viewmodels/splash_viewmodel';
-import { assetUrl } from '../utils/image_loader';
+import { splashAssetUrl } from '../utils/splash_assets';
 import { ImageIcon } from '../widgets/start_icons';
 import styles from './splash_view.module.css';
 
@@ -10,8 +10,8 @@ export const APP_DISPLAY_NAME = 'Vantelo';
 export const LEGAL_NOTICE = `© ${new Date().getFullYear()} Vantelo 版权所有`;
 
 const LOGOS = [
-  { src: assetUrl('assets/images/logo.png'), size: 150 },
-  { src: assetUrl('assets/icon/app_icon.png'), size: 160 },
+  { src: splashAssetUrl('assets/images/logo.png'), size: 150 },
+  { src: splashAssetUrl('assets/icon/app_icon.png'), size: 160 },
 ];
 
 /** The logo, else the app icon, else a soft box with a picture icon. */
@@ -35,7 +35,7 @@ function SplashLogo() {
 /** The first page: artwork, slogan and name for 3 s, then the main page. No controls. */
 export default function SplashView({ preloadMain }: { preloadMain?: () => unknown }) {
   usePageController(() => new SplashViewModel(preloadMain));
-  const background = assetUrl('assets/images/splash.png');
+  const background = splashAssetUrl('assets/images/splash.png');
   return (
     <div className={styles.page} data-testid="splash-page" style={background ? { backgroundImage: `url("${background}")` } : undefined}>
       <div className={styles.safe}>
