@@ -2,7 +2,8 @@
  * What the HTTP client and the envelope share about failures: the one recorder of failed requests (the
  * error monitor registers itself, so neither imports it) and the 3 s window of failure toasts.
  */
-import { isJsonObject, type HttpAnswer, type HttpFailure, type HttpRequestInfo } from './http_failure';
+import { isJsonObject } from '../models/json_read';
+import type { HttpAnswer, HttpFailure, HttpRequestInfo } from './http_failure';
 
 export interface ApiErrorRecorder {
   recordApiError(failure: HttpFailure, request: HttpRequestInfo, response: HttpAnswer | null): Promise<void> | void;

@@ -2,7 +2,6 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { EnvironmentConfig } from '../config/environment_config';
 import { SwitchConfigModel } from '../models/switch_item';
 import { appInfo, type Platform } from '../platform/app_info';
-import { CommonService } from './common_service';
 
 export const SWITCH_KEYS = {
   wechatPay: 'wechat_paid_switch',
@@ -86,7 +85,8 @@ export class SwitchConfigService {
     runInAction(() => (this.isLoading = true));
     try {
       this._refreshVersionAndChannel();
-      const result = await CommonService.getSwitchConfig();
+      // The API client (and the envelope under it) loads with the first load of the switches.
+      const result = await (await import('./common_service')).CommonService.getSwitchConfig();
       if (!result.success || !result.data) {
         console.log('⚠️ 开关配置查询失败: ' + result.message);
         runInAction(() => {
