@@ -1,0 +1,243 @@
+import { makeAutoObservable } from 'mobx';
+import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { reviewWorkItemFromJson, type ReviewWorkItem } from '../../models/review_work_item';
+import { RouteNames } from '../../routes/route_names';
+import { toNamed } from '../../routes/navigate';
+import type { ApiResponse } from '../../services/api_response';
+import { UserService } from '../../services/user_service';
+import { CenterToast } from '../../utils/center_toast';
+import { PagedList, type PageLoad } from '../common/paged_list';
+import { showDecisionConfirm } from '../../common/decision_confirm_dialog';
+
+export const REVIEW_PAGE_SIZE = 20;
+
+/** 0 pending, 1 audited. */
+export type ReviewTab = 0 | 1;
+
+type ListCall = (query: { page: number; limit: number }) => Promise<ApiResponse<JsonObject>>;
+
+/** What the controller reaches outside itself; tests hand in their own. */
+export interface WorkReviewDeps {
+  /** A confirm dialog whose "确定" runs `onConfirm`; the dialog closes only when that answers true. */
+  confirm(message: string, onConfirm: () => Promise<boolean>): void;
+  /** Opens the review detail page of a row and resolves when it has closed. */
+  openDetail(type: string, id: string): Promise<unknown>;
+}
+
+const defaultDeps: WorkReviewDeps = {
+  confirm: showDecisionConfirm,
+  openDetail: (type, id) => (type === 'work' ? toNamed(RouteNames.templatePreview, id) : toNamed(RouteNames.templateReviewDetail, id)),
+};
+
+/** The list type from the page's argument: a map's "type", else "template". */
+export function reviewTypeOf(arg: unknown): string {
+  if (isJsonObject(arg) && arg.type !== undefined && arg.type !== null) return String(arg.type);
+  return 'template';
+}
+
+/** The remark of a rejection from a list row: the reason, then "," and the note as typed when there is one. */
+export function listRejectRemark(reason: string, note: string): string {
+  return note === '' ? reason : `${reason},${note}`;
+}
+
+/** Rows of one answer, or null when the answer cannot be read as a page (an item that is not a map). */
+function pageOf(data: JsonObject): { total: number; rows: ReviewWorkItem[] } | null {
+  const total = typeof data.total === 'number' && Number.isInteger(data.total) ? data.total : 0;
+  const list = Array.isArray(data.list) ? data.list : [];
+  if (!list.every(isJsonObject)) return null;
+  return { total, rows: list.map((item) => reviewWorkItemFromJson(item)) };
+}
+
+/**
+ * The review list of works or of templates: a pending and an audited tab (one paged list each, so an
+ * answer always lands in the tab it was asked for), the batch selection, single decisions, the local
+ * search and the detail page.
+ */
+export class WorkReviewViewModel {
+  readonly type: string;
+  currentTab: ReviewTab = 0;
+  readonly pending: PagedList<ReviewWorkItem>;
+  readonly audited: PagedList<ReviewWorkItem>;
+  /** The total of each tab's last first page. */
+  total = 0;
+  searchText = '';
+  /** The search that filters a tab's shown rows until that tab loads again. */
+  private _filter: { tab: ReviewTab; text: string } | null = null;
+  batchMode = false;
+  selectedIds: string[] = [];
+  private readonly _deps: WorkReviewDeps;
+
+  constructor(arg: unknown, deps: Partial<WorkReviewDeps> = {}) {
+    this.type = reviewTypeOf(arg);
+    this._deps = { ...defaultDeps, ...deps };
+    this.pending = new PagedList((page) => this._load(0, page));
+    this.audited = new PagedList((page) => this._load(1, page));
+    makeAutoObservable<this, '_deps'>(this, { pending: false, audited: false, type: false, _deps: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.loadWorks();
+  }
+
+  get isWork(): boolean {
+    return this.type === 'work';
+  }
+
+  get currentList(): PagedList<ReviewWorkItem> {
+    return this.currentTab === 0 ? this.pending : this.audited;
+  }
+
+  /** The rows the page shows for a tab: all loaded rows, or those the search keeps. */
+  rowsOf(tab: ReviewTab): ReviewWorkItem[] {
+    const rows = (tab === 0 ? this.pending : this.audited).rows;
+    const filter = this._filter;
+    if (!filter || filter.tab !== tab || filter.text === '') return rows;
+    return rows.filter((r) => r.nickname.includes(filter.text) || r.title.includes(filter.text) || r.description.includes(filter.text));
+  }
+
+  get currentWorks(): ReviewWorkItem[] {
+    return this.rowsOf(this.currentTab);
+  }
+
+  /** A first page of the current tab is on its way and the tab shows nothing yet. */
+  get showsSpinner(): boolean {
+    return this.currentList.isRefreshing && this.currentList.rows.length === 0;
+  }
+
+  get footer(): 'loading' | 'end' | 'none' {
+    const list = this.currentList;
+    if (list.isLoadingMore) return 'loading';
+    if (!list.hasMore && list.rows.length > 0) return 'end';
+    return 'none';
+  }
+
+  /** First page of the current tab. */
+  async loadWorks(): Promise<void> {
+    const tab = this.currentTab;
+    const list = tab === 0 ? this.pending : this.audited;
+    if (await list.refresh()) this._dropFilter(tab);
+  }
+
+  refreshData(): Promise<void> {
+    return this.loadWorks();
+  }
+
+  /** Next page of the pending tab; the audited tab shows its first page only. */
+  async loadMoreWorks(): Promise<void> {
+    if (this.currentTab !== 0) return;
+    if (await this.pending.loadMore()) this._dropFilter(0);
+  }
+
+  switchTab(index: ReviewTab): void {
+    this.currentTab = index;
+    this.batchMode = false;
+    this.selectedIds = [];
+    this.searchText = '';
+    this._filter = null;
+    void this.loadWorks();
+  }
+
+  /** The search field's text changed. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.searchWorks(text);
+  }
+
+  searchWorks(text: string): void {
+    this._filter = text === '' ? null : { tab: this.currentTab, text };
+  }
+
+  performSearch(): void {
+    this.searchWorks(this.searchText);
+  }
+
+  isSelected(id: string): boolean {
+    return this.selectedIds.includes(id);
+  }
+
+  toggleSelection(id: string): void {
+    this.selectedIds = this.isSelected(id) ? this.selectedIds.filter((x) => x !== id) : [...this.selectedIds, id];
+  }
+
+  toggleBatchMode(): void {
+    this.batchMode = !this.batchMode;
+    if (!this.batchMode) this.selectedIds = [];
+  }
+
+  batchApprove(): void {
+    if (!this.batchMode) {
+      this.toggleBatchMode();
+      return;
+    }
+    if (this.selectedIds.length === 0) {
+      CenterToast.showText('请先选择要通过的作品');
+      return;
+    }
+    const ids = [...this.selectedIds];
+    this._deps.confirm(`确定要通过选中的 ${ids.length} 个作品吗？`, () => this._sendBatch(ids));
+  }
+
+  approveWork(id: string): Promise<void> {
+    return this._decide(id, 2, '已通过审核', '');
+  }
+
+  rejectWork(id: string, reason: string, note: string): Promise<void> {
+    return this._decide(id, 3, '已拒绝', listRejectRemark(reason, note));
+  }
+
+  async gotoDetail(id: string): Promise<void> {
+    await this._deps.openDetail(this.type, id);
+    await this.refreshData();
+  }
+
+  private async _sendBatch(ids: string[]): Promise<boolean> {
+    const result = this.isWork ? await UserService.batchAuditWorks(ids) : await UserService.batchAuditTemplate(ids);
+    if (!result.success) return false;
+    this._batchDone();
+    return true;
+  }
+
+  private _batchDone(): void {
+    this.selectedIds = [];
+    this.batchMode = false;
+    CenterToast.showText('作品已通过审核');
+    void this.loadWorks();
+  }
+
+  private async _decide(id: string, status: 2 | 3, toast: string, remark: string): Promise<void> {
+    try {
+      const result = this.isWork
+        ? await UserService.auditWorks(id, status, remark)
+        : await UserService.auditTemplate(remark === '' ? toast : remark, [], id, 0, 0, status, { isShow: 1 });
+      if (result.success) CenterToast.showText(toast);
+    } finally {
+      await this.loadWorks();
+    }
+  }
+
+  private _dropFilter(tab: ReviewTab): void {
+    if (this._filter?.tab === tab) this._filter = null;
+  }
+
+  private async _load(tab: ReviewTab, page: number): Promise<PageLoad<ReviewWorkItem>> {
+    const call: ListCall =
+      tab === 0
+        ? this.isWork
+          ? UserService.pendingWorksList
+          : UserService.pendingTemplateList
+        : this.isWork
+          ? UserService.auditedWorksList
+          : UserService.auditedTemplateList;
+    const result = await call.call(UserService, { page, limit: REVIEW_PAGE_SIZE });
+    if (!result.success || !result.data) return { ok: false };
+    const read = pageOf(result.data);
+    if (!read) return { ok: false };
+    // A next page keeps the total of the first.
+    if (page === 1) this._setTotal(read.total);
+    return { ok: true, rows: read.rows, hasMore: (page - 1) * REVIEW_PAGE_SIZE + read.rows.length < (page === 1 ? read.total : this.total) };
+  }
+
+  private _setTotal(total: number): void {
+    this.total = total;
+  }
+}
