@@ -290,21 +290,25 @@ describe('ProfileViewModel: the tracker', () => {
     expect([profile.getRemainingSeconds('7'), profile.getRemainingSeconds('')]).toEqual([42, 60]);
   });
 
-  it('the history reloads 500 ms after the works end, but not on the first status seen', async () => {
+  it('the history reloads 500 ms after the works end, the first change after start included, and only then', async () => {
     const tracker = withTracker();
     await settle();
     vi.useFakeTimers();
     const history = vi.mocked(UserService.createHistory);
     history.mockClear();
     runInAction(() => (tracker.status = GenerateStatus.completed));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(history).not.toHaveBeenCalled();
-    runInAction(() => (tracker.status = GenerateStatus.generating));
-    runInAction(() => (tracker.status = GenerateStatus.failed));
     await vi.advanceTimersByTimeAsync(499);
     expect(history).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(history).toHaveBeenCalledWith({ page: 1, limit: 10 });
+    history.mockClear();
+    runInAction(() => (tracker.status = GenerateStatus.failed));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(history).not.toHaveBeenCalled();
+    runInAction(() => (tracker.status = GenerateStatus.generating));
+    runInAction(() => (tracker.status = GenerateStatus.failed));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(history).toHaveBeenCalledOnce();
   });
 
   it('without a tracker every running creation reads 60 s', () => {

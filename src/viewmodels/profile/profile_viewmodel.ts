@@ -392,7 +392,11 @@ export class ProfileViewModel {
 
   // ---- the tracker ----
 
-  /** The history reloads when the tracker's works end; the first status seen only sets the baseline. */
+  /**
+   * The history reloads when the tracker's works end. The status at subscription is the baseline: the
+   * tracker starts as generating, so its first change is often the end of the first work of the run, which
+   * must reload too.
+   */
   private _setupGlobalSocketListener(): void {
     const tracker = registry.tryFind(GenerateProgressViewModel);
     if (!tracker) {
@@ -400,6 +404,7 @@ export class ProfileViewModel {
       return;
     }
     this._tracker = tracker;
+    this._lastStatus = tracker.status;
     this._timers.add(
       reaction(
         () => tracker.status,

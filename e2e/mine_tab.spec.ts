@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { MainPage } from './pages/main_page';
+import { ProfilePage } from './pages/profile_page';
+
+const PEACH = 10001;
+
+/** Signed in from the start, with today's reward already seen so its dialog stays away. */
+async function signIn(page: Page, emulator: Emulator, member = PEACH): Promise<ProfilePage> {
+  const { access_token, refresh_token } = await emulator.loginAs(member);
+  // 3007 is a refusal the app shows no toast for: the reward dialog does not open.
+  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
+  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
+  await new MainPage(page).open();
+  const mine = new ProfilePage(page);
+  await mine.open();
+  return mine;
+}
+
+test('signed in, Mine shows the member, the counters and each of the five tabs', async ({ page, emulator, snap }) => {
+  const mine = await signIn(page, emulator);
+  await expect(mine.nickname).toHaveText('蜜桃汽水');
+  await expect(mine.root.getByTestId('profile-uid')).toHaveText('uid: VT00010001');
+  await expect(mine.root.getByTestId('profile-points-value')).not.toHaveText('0');
+  await expect(mine.root.getByTestId('profile-review')).toHaveCount(0);
+  await expect(mine.content.locator('[data-testid^="creation-card-"]').first()).toBeVisible();
+  await snap('history');
+
+  await mine.selectTab(1);
+  await expect(mine.content.locator('[data-testid^="work-card-open-"]').first()).toBeVisible();
+  await snap('works');
+  await mine.selectTab(2);
+  await expect(mine.root.getByTestId('profile-loading')).toHaveCount(0);
+  await expect(mine.content.or(mine.root.getByTestId('profile-empty-works'))).toBeVisible();
+  await snap('templates');
+  for (const tab of [3, 4]) {
+    await mine.selectTab(tab);
+    await expect(mine.root.getByTestId('profile-loading')).toHaveCount(0);
+    await expect(mine.content.or(mine.root.getByTestId('profile-empty-liked'))).toBeVisible();
+    await snap('tab-' + tab);
+  }
+  // The history tab again, from its first page.
+  await mine.selectTab(0);
+  await expect(mine.content.locator('[data-testid^="creation-card-"]').first()).toBeVisible();
+});
+
+test('a running creation counts down on its card and turns into its pictures when it ends', async ({ page, emulator, snap }) => {
+  const mine = await signIn(page, emulator);
+  await expect(mine.content.locator('[data-testid^="creation-card-"]').first()).toBeVisible();
+  await emulator.holdGeneration(true);
+  const created = await page.evaluate(() =>
+    window.__vantelo!.http!.post('/api/work/create', { prompt: '雨后的街角', number: 2, aspect_ratio: '3:4', image_size: '1K', model_type: 'base', reference_images: [] }),
+  );
+  expect(created.success).toBe(true);
+  const id = (created.data as { id: number }).id;
+
+  await mine.selectTab(0);
+  const card = mine.creation(id);
+  await expect(card).toHaveAttribute('data-state', 'running');
+  const countdown = mine.root.getByTestId(`creation-countdown-${id}`);
+  await expect(countdown).toHaveText(/^生成中, 预计需要\d+s$/);
+  const first = Number((await countdown.textContent())!.match(/(\d+)s/)![1]);
+  await expect.poll(async () => Number((await countdown.textContent())!.match(/(\d+)s/)![1])).toBeLessThan(first);
+  await snap('running');
+
+  await emulator.holdGeneration(false);
+  await expect(card).toHaveAttribute('data-state', 'finished', { timeout: 20_000 });
+  await expect(mine.root.getByTestId(`creation-count-${id}`)).toHaveText('2张图片');
+  await snap('finished');
+});
+
+test('deleting a work from its card menu removes it from the list', async ({ page, emulator }) => {
+  const mine = await signIn(page, emulator);
+  await mine.selectTab(1);
+  const firstCard = mine.content.locator('[data-testid^="work-card-open-"]').first();
+  await expect(firstCard).toBeVisible();
+  const id = (await firstCard.getAttribute('data-testid'))!.replace('work-card-open-', '');
+  await mine.root.getByTestId(`work-card-menu-${id}`).click();
+  await page.getByText('删除', { exact: true }).click();
+  await expect(page.getByTestId('dialog-content')).toHaveText('确定要删除这个作品吗？');
+  await mine.confirm();
+  await expect(mine.workCard(id)).toHaveCount(0);
+  expect((await emulator.log('/api/work/deleteMyWork')).map((e) => e.body)).toEqual([{ id: Number(id) }]);
+});
+
+test('one of one\'s own works opens its detail page, whose share sheet deletes it', async ({ page, emulator, snap }) => {
+  const mine = await signIn(page, emulator);
+  await mine.selectTab(1);
+  const firstCard = mine.content.locator('[data-testid^="work-card-open-"]').first();
+  await expect(firstCard).toBeVisible();
+  const id = (await firstCard.getAttribute('data-testid'))!.replace('work-card-open-', '');
+  await firstCard.click();
+
+  const detail = page.getByTestId('works-detail-page');
+  await expect(detail).toHaveAttribute('data-status', 'ready');
+  await expect(detail.getByTestId('works-detail-prompt')).toBeVisible();
+  await expect(detail.getByTestId('works-detail-model')).toContainText(/DU Reva|VO dud/);
+  await expect(detail.getByTestId('works-detail-save').or(detail.getByTestId('works-detail-download'))).toBeVisible();
+  await snap('detail');
+
+  await detail.getByTestId('works-detail-more').click();
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+  await page.getByTestId('share-sheet').getByText('删除', { exact: true }).click();
+  await mine.confirm();
+  await expect(detail).toHaveCount(0);
+  await expect(mine.root).toBeVisible();
+  expect((await emulator.log('/api/work/deleteMyWork')).map((e) => e.body)).toEqual([{ id: Number(id) }]);
+});

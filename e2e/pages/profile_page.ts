@@ -1,0 +1,41 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The Mine tab: header, counters, the five tabs and their cards. */
+export class ProfilePage {
+  readonly root: Locator;
+  readonly nickname: Locator;
+  readonly content: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('profile-page').first();
+    this.nickname = this.root.getByTestId('profile-nickname');
+    this.content = this.root.getByTestId('profile-content');
+  }
+
+  async open(): Promise<void> {
+    await this.page.getByTestId('tab-mine').click();
+    await expect(this.root).toBeVisible();
+  }
+
+  tab(index: number): Locator {
+    return this.root.getByTestId(`profile-tab-${index}`);
+  }
+
+  async selectTab(index: number): Promise<void> {
+    await this.tab(index).click();
+    await expect(this.tab(index)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  creation(id: number | string): Locator {
+    return this.root.getByTestId(`creation-card-${id}`);
+  }
+
+  workCard(id: number | string): Locator {
+    return this.root.getByTestId(`work-card-${id}`);
+  }
+
+  /** Confirms the app's alert dialog. */
+  async confirm(): Promise<void> {
+    await this.page.getByTestId('alert-dialog-confirm').click();
+  }
+}
