@@ -15,6 +15,7 @@ import { sanitizeRichText } from './utils/rich_text';
 import { registry } from './platform/registry';
 import { GenerateProgressViewModel } from './viewmodels/generate_progress_viewmodel';
 import { installShareDevHooks } from './dev_share_hooks';
+import { installAdDevHooks } from './dev_ad_hooks';
 
 interface PlainResult {
   success: boolean;
@@ -67,4 +68,5 @@ export function installDevHooks(): void {
   };
   window.__vantelo = { ...window.__vantelo, ...hooks };
   installShareDevHooks();
+  installAdDevHooks(window.__vantelo);
 }

@@ -12,9 +12,7 @@ import './config/theme.css';
 
 installAppHooks();
 
-if (import.meta.env.MODE !== 'production') void import('./dev_hooks').then((m) => m.installDevHooks());
-
-void main(() => {
+const start = (): Promise<void> => main(() => {
   createRoot(document.getElementById('root')!).render(<MyApp />);
   // The splash page shows no imperative antd-mobile component, so the patch need not hold up its first paint.
   void applyAntdRenderPatchAfterPaint();
@@ -23,3 +21,13 @@ void main(() => {
     .then(() => registry.tryFind(HttpService)?.preload())
     .catch(() => undefined);
 });
+
+// Development and test builds put their hooks in place first, so SDKs a flow scripts answer start-up's own calls.
+if (import.meta.env.MODE !== 'production') {
+  void import('./dev_hooks')
+    .then((m) => m.installDevHooks())
+    .catch((e: unknown) => console.log('⚠️ 开发钩子加载失败: ' + e))
+    .then(start);
+} else {
+  void start();
+}
