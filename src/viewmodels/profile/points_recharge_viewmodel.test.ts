@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../platform/registry';
+import { PaymentService, type PaymentMethod } from '../../services/payment_service';
+import { SwitchConfigService } from '../../services/switch_config_service';
+import { CommonService } from '../../services/common_service';
+import { UserService } from '../../services/user_service';
+import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { CenterToast } from '../../utils/center_toast';
+import { PAYMENT_LIMIT_MS, PointsRechargeViewModel } from './points_recharge_viewmodel';
+
+let h: ApiHarness;
+let quiet: ReturnType<typeof captureConsole>;
+let toasts: string[];
+
+/** A payment service whose payments wait until the test settles them. */
+class FakePayments extends PaymentService {
+  readonly calls: Array<{ method: PaymentMethod; packageId: number; settle: (paid: boolean) => void }> = [];
+  override pay(_appleProductId: string, method: PaymentMethod, packageId: number): Promise<boolean> {
+    return new Promise((settle) => this.calls.push({ method, packageId, settle }));
+  }
+}
+
+async function start(options: { switches?: Record<string, string>; packages?: number } = {}): Promise<void> {
+  h = await startApiHarness();
+  UserService.resetForTests();
+  CommonService.resetForTests();
+  await h.signIn(PEACH);
+  for (const [key, value] of Object.entries(options.switches ?? {})) {
+    const row = h.ctx.store.switches.find((s) => s.key === key)!;
+    h.ctx.store.switches.update(row.id, { value, options: '' });
+  }
+  const extra = (options.packages ?? 6) - h.ctx.store.pointsPackages.all().length;
+  const { id: _id, ...template } = h.ctx.store.pointsPackages.get(1)!;
+  for (let i = 0; i < extra; i++) h.ctx.store.pointsPackages.insert({ ...template, sort: 100 + i, product_code: `extra_${i}` });
+  registry.put(new SwitchConfigService(), { permanent: true });
+}
+
+/** A started controller whose three loads have all answered. */
+async function loaded(payments: PaymentService = new FakePayments()): Promise<PointsRechargeViewModel> {
+  const vm = registry.put(new PointsRechargeViewModel({ paymentService: payments }));
+  await vi.waitFor(() => {
+    expect(vm.busy).toBe(false);
+    expect(vm.balance).not.toBeNull();
+    expect(h.requests('/api/common/switch')).toHaveLength(1);
+  });
+  await new Promise((r) => setTimeout(r, 0));
+  return vm;
+}
+
+beforeEach(() => {
+  quiet = captureConsole();
+  toasts = [];
+  vi.spyOn(CenterToast, 'showText').mockImplementation((m) => void toasts.push(m));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  quiet.restore();
+  await h?.close();
+});
+
+describe('loading', () => {
+  it('shows no balance until the account answers, then the server\'s, and selects the first package', async () => {
+    await start();
+    h.ctx.faults.add({ path: '/api/profile/account', delayMs: 150 });
+    const vm = registry.put(new PointsRechargeViewModel());
+    expect(vm.balance).toBeNull();
+    expect(vm.busyState).toBe('loadingPackages');
+    const vmLoaded = await loaded();
+    expect(vmLoaded).toBe(vm);
+    expect(vm.balance).toBe(h.ctx.store.members.get(PEACH)!.integral);
+    expect([vm.packages.length, vm.selectedIndex, vm.selectedTotal, vm.selectedPoints]).toEqual([6, 0, '60', 60]);
+    vm.selectPackage(1);
+    expect([vm.selectedTotal, vm.selectedPoints]).toEqual(['330', 330]);
+    // The recharge page registers the payment service for the rest of the app's life.
+    expect(registry.find(PaymentService)).toBe(vm.paymentService);
+  });
+
+  it('keeps the placeholder when the account cannot be read', async () => {
+    await start();
+    h.ctx.faults.add({ path: '/api/profile/account', code: 500, msg: '服务繁忙' });
+    const vm = registry.put(new PointsRechargeViewModel({ paymentService: new FakePayments() }));
+    await vi.waitFor(() => expect(h.requests('/api/profile/account')).toHaveLength(1));
+    await vi.waitFor(() => expect(vm.busy).toBe(false));
+    expect(vm.balance).toBeNull();
+  });
+
+  it('shows only the first 10 of 12 packages', async () => {
+    await start({ packages: 12 });
+    const vm = await loaded();
+    expect(vm.packages).toHaveLength(10);
+  });
+
+  it('a failed package load leaves the list empty and the button at 0 points', async () => {
+    await start();
+    h.ctx.faults.add({ path: '/api/pointsProduct/list', code: 500, msg: '' });
+    const vm = await loaded();
+    expect([vm.packages.length, vm.selectedPoints]).toEqual([0, 0]);
+    expect(toasts).toContain('获取积分产品列表失败');
+    vm.iosPay();
+    expect(toasts.at(-1)).toBe('请选择充值套餐');
+  });
+});
+
+describe('the purchase button', () => {
+  it.each([
+    ['WeChat Pay on', { wechat_paid_switch: '1', alipay_paid_switch: '0' }, true],
+    ['only Alipay on', { wechat_paid_switch: '0', alipay_paid_switch: '1' }, true],
+    ['both off', { wechat_paid_switch: '0', alipay_paid_switch: '0' }, false],
+  ])('%s: the sheet is offered %s', async (_name, switches, sheet) => {
+    await start({ switches });
+    const vm = await loaded();
+    expect(vm.offersPaymentSheet).toBe(sheet);
+  });
+
+  it('both switches off: the buy button pays the selected package through Apple, without a sheet', async () => {
+    await start({ switches: { wechat_paid_switch: '0', alipay_paid_switch: '0' } });
+    const payments = new FakePayments();
+    const vm = await loaded(payments);
+    vm.selectPackage(1);
+    vm.iosPay();
+    expect(payments.calls.map((c) => [c.method, c.packageId])).toEqual([['applePay', vm.packages[1].id]]);
+  });
+
+  it('switches turned off since the page took them: the recharge button offers no method', async () => {
+    await start();
+    const vm = await loaded();
+    expect(vm.offersPaymentSheet).toBe(true);
+    for (const key of ['wechat_paid_switch', 'alipay_paid_switch']) {
+      const row = h.ctx.store.switches.find((s) => s.key === key)!;
+      h.ctx.store.switches.update(row.id, { value: '0', options: '' });
+    }
+    await registry.find(SwitchConfigService).loadSwitchConfig();
+    vm.recharge();
+    expect(toasts.at(-1)).toBe('暂无可用的支付方式，请联系客服');
+    expect(vm.offersPaymentSheet).toBe(true);
+  });
+});
+
+describe('one payment', () => {
+  it('ignores a second payment while one runs, then toasts the success and reloads the balance', async () => {
+    await start();
+    const payments = new FakePayments();
+    const vm = await loaded(payments);
+    const close = vi.fn();
+    const first = vm._handlePayment('wechat', vm.packages[0], { closeSheet: close });
+    void vm._handlePayment('alipay', vm.packages[0], { closeSheet: close });
+    expect(payments.calls).toHaveLength(1);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(vm.busyState).toBe('paying');
+
+    h.ctx.store.members.update(PEACH, { integral: 4321 });
+    payments.calls[0].settle(true);
+    await first;
+    expect(toasts).toEqual(['支付成功！积分已到账']);
+    expect([vm.balance, vm.busy]).toEqual([4321, false]);
+  });
+
+  it('a payment that is not confirmed adds nothing here and leaves the balance alone', async () => {
+    await start();
+    const payments = new FakePayments();
+    const vm = await loaded(payments);
+    const before = vm.balance;
+    const run = vm._handlePayment('wechat', vm.packages[0], { closeSheet: () => {} });
+    payments.calls[0].settle(false);
+    await run;
+    expect([toasts, vm.balance, vm.busy]).toEqual([[], before, false]);
+    expect(h.requests('/api/profile/account')).toHaveLength(1);
+  });
+
+  it('gives up after 600 s and says to check the order', async () => {
+    await start();
+    const payments = new FakePayments();
+    const vm = await loaded(payments);
+    vi.useFakeTimers();
+    const run = vm._handlePayment('wechat', vm.packages[0], { closeSheet: () => {} });
+    await vi.advanceTimersByTimeAsync(PAYMENT_LIMIT_MS - 1);
+    expect(vm.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect([toasts, vm.busy]).toEqual([['支付超时，请稍后查询订单状态'], false]);
+  });
+
+  it.each([
+    ['an error', new Error('boom'), ['支付失败: Error: boom']],
+    ['a cancellation', new Error('CANCELLED by user'), []],
+  ])('%s escaping the payment', async (_name, error, expected) => {
+    await start();
+    const payments = new FakePayments();
+    vi.spyOn(payments, 'pay').mockRejectedValue(error);
+    const vm = await loaded(payments);
+    await vm._handlePayment('wechat', vm.packages[0], { closeSheet: () => {} });
+    expect([toasts, vm.busy]).toEqual([expected, false]);
+  });
+});
