@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { lifecycle } from '../platform/lifecycle';
 import { memoryStore, setPreferenceStore } from '../platform/preferences';
@@ -39,6 +39,9 @@ async function start(o: { signedIn?: boolean } = {}): Promise<GenerateProgressVi
 }
 
 const visible = (t: GenerateProgressViewModel, v = true) => runInAction(() => (t.isVisible = v));
+
+// The connection part's code loads on first use; loaded up front, the fake clock need not wait for it.
+beforeAll(() => import('./generate_progress_connection'));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -14,7 +14,7 @@ import { AuthService } from '../services/auth_service';
 import { currentSession, type SessionService } from '../services/session_service';
 import type { SocketEventStream } from '../services/socket_service';
 import { tokenEvents } from '../services/token_events';
-import { GenerateProgressConnection, loadSocketModule } from './generate_progress_connection';
+import type { GenerateProgressConnection } from './generate_progress_connection';
 import { GenerateProgressCountdowns, type CountdownOptions } from './generate_progress_countdowns';
 import { trackerLog as log } from './generate_progress_log';
 import { GenerateProgressMessages } from './generate_progress_messages';
@@ -30,7 +30,7 @@ export const STATS_REFRESH_DELAY_MS = 500;
 /** What the tracker needs of the session owner. */
 export type TrackerSession = Pick<SessionService, 'status' | 'isSignedIn' | 'onSignedIn' | 'onSignedOut'>;
 
-type PrivateFields = '_session' | '_sessionRef' | '_timers' | '_connection' | '_messages' | '_stats' | '_countdowns' | '_closed';
+type PrivateFields = '_session' | '_sessionRef' | '_timers' | '_connection' | '_connectionLoad' | '_messages' | '_stats' | '_countdowns' | '_closed';
 
 export class GenerateProgressViewModel {
   /** Whether the floating progress button may show. */
@@ -52,7 +52,9 @@ export class GenerateProgressViewModel {
   private readonly _messages = new GenerateProgressMessages();
   private readonly _countdowns = new GenerateProgressCountdowns((id) => this._messages.isGenerating(id, this.generatingCount));
   private readonly _stats: GenerateProgressStats;
-  private readonly _connection: GenerateProgressConnection;
+  /** The connection part, whose code (with the socket's) loads once there is something to connect. */
+  private _connection: GenerateProgressConnection | null = null;
+  private _connectionLoad: Promise<GenerateProgressConnection> | null = null;
   private _closed = false;
 
   /** `session` defaults to the registered session owner, looked up when first needed. */
@@ -64,19 +66,6 @@ export class GenerateProgressViewModel {
       canLoad: () => this._session.isSignedIn,
       apply: (s) => this._applySummary(s),
     });
-    this._connection = new GenerateProgressConnection(
-      {
-        isSignedIn: () => this._session.isSignedIn,
-        readToken: () => AuthService.getCurrentToken(),
-        socketUrl: () => EnvironmentConfig.socketBaseUrl,
-        loadSocket: loadSocketModule,
-      },
-      {
-        isVisible: () => this.isVisible,
-        onProgress: (data) => this._applyProgress(data),
-        onCatchUp: () => void this.fetchTaskStats({ page: 1 }),
-      },
-    );
     makeAutoObservable<this, PrivateFields>(
       this,
       {
@@ -84,6 +73,7 @@ export class GenerateProgressViewModel {
         _sessionRef: false,
         _timers: false,
         _connection: false,
+        _connectionLoad: false,
         _messages: false,
         _stats: false,
         _countdowns: false,
@@ -109,13 +99,13 @@ export class GenerateProgressViewModel {
     this._timers.add(lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)));
     this._timers.add(session.onSignedIn(() => void this._onSignedIn()));
     this._timers.add(session.onSignedOut(() => this.onSignedOut()));
-    this._timers.add(tokenEvents.onAccessTokenReplaced((token) => void this._connection.updateToken(token)));
+    this._timers.add(tokenEvents.onAccessTokenReplaced((token) => void this._connection?.updateToken(token)));
     this._countdowns.start();
     if (session.status === 'unknown') {
       // The session settles from the stored token a moment after start-up, telling no sign-in listener.
       this._timers.add(when(() => session.status !== 'unknown', () => void (session.isSignedIn && this._onSignedIn())));
     }
-    void this._connection.connect();
+    void this._connect();
     void this.fetchTaskStats({ page: 1 });
   }
 
@@ -123,12 +113,13 @@ export class GenerateProgressViewModel {
     this._closed = true;
     this._timers.clearAll();
     this._countdowns.close();
-    this._connection.close();
+    if (this._connection) this._connection.close();
+    else void this._connectionLoad?.then((c) => c.close(), () => undefined);
   }
 
   /** The held connection's events, or null while the tracker holds none. */
   get socketEventStream(): SocketEventStream | null {
-    return this._connection.eventStream;
+    return this._connection?.eventStream ?? null;
   }
 
   // ---- generations started ----
@@ -146,19 +137,19 @@ export class GenerateProgressViewModel {
     }
     void this.fetchTaskStats({ page: 1 });
     queueMicrotask(() => {
-      if (!this._closed) this._connection.ensureListening();
+      if (!this._closed) void this._withConnection((c) => c.ensureListening());
     });
   }
 
   // ---- the connection ----
 
   reinitializeSocket(): Promise<void> {
-    return this._connection.reinitialize();
+    return this._withConnection((c) => c.reinitialize());
   }
 
   /** Makes sure the connection is up and the server has the current token; never throws. */
   checkAndEnsureSocketConnection(): Promise<void> {
-    return this._connection.checkAndEnsure();
+    return this._withConnection((c) => c.checkAndEnsure());
   }
 
   /**
@@ -166,7 +157,8 @@ export class GenerateProgressViewModel {
    * token), and the counts, lists and countdowns of the member are forgotten.
    */
   onSignedOut(): void {
-    void this._connection.signOut();
+    // A connection part still loading may have an attempt queued: the sign-out follows it.
+    if (this._connectionLoad) void this._withConnection((c) => c.signOut());
     this.isVisible = false;
     this.status = GenerateStatus.generating;
     this.generatingCount = this.completedCount = this.failedCount = this.totalCount = 0;
@@ -177,7 +169,50 @@ export class GenerateProgressViewModel {
 
   /** A sign-in (or the session settling signed in): connect and load the member's statistics. */
   private async _onSignedIn(): Promise<void> {
-    await Promise.all([this._connection.connect(), this.refreshTaskStats()]);
+    await Promise.all([this._connect(), this.refreshTaskStats()]);
+  }
+
+  /** Connects; signed out with no connection part yet, there is nothing to connect and nothing to load. */
+  private _connect(): Promise<void> {
+    if (!this._connectionLoad && !this._session.isSignedIn) {
+      log('未登录，跳过Socket连接');
+      return Promise.resolve();
+    }
+    return this._withConnection((c) => c.connect());
+  }
+
+  /** Runs `use` on the connection part, loading its code first; a failed download is logged and tried again next time. */
+  private async _withConnection(use: (c: GenerateProgressConnection) => unknown): Promise<void> {
+    // Loaded, the call starts at once, as a sign-out must (it stops attempts already under way).
+    if (this._connection) return void (await use(this._connection));
+    this._connectionLoad ??= import('./generate_progress_connection').then(
+      (m) =>
+        (this._connection = new m.GenerateProgressConnection(
+          {
+            isSignedIn: () => this._session.isSignedIn,
+            readToken: () => AuthService.getCurrentToken(),
+            socketUrl: () => EnvironmentConfig.socketBaseUrl,
+            loadSocket: m.loadSocketModule,
+          },
+          {
+            isVisible: () => this.isVisible,
+            onProgress: (data) => this._applyProgress(data),
+            onCatchUp: () => void this.fetchTaskStats({ page: 1 }),
+          },
+        )),
+      (e: unknown) => {
+        this._connectionLoad = null;
+        throw e;
+      },
+    );
+    let connection: GenerateProgressConnection;
+    try {
+      connection = await this._connectionLoad;
+    } catch (e) {
+      log('Socket代码加载失败 - ' + e);
+      return;
+    }
+    await use(connection);
   }
 
   private get _session(): TrackerSession {
