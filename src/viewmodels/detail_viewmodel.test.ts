@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FollowService } from '../services/follow_service';
+import { TemplatesService } from '../services/templates_service';
+import { UserService } from '../services/user_service';
+import { CenterToast } from '../utils/center_toast';
+import { PEACH, startApiHarness, type ApiHarness } from '../testing/api_harness';
+import { DetailViewModel, memberIdOf } from './detail_viewmodel';
+
+const MODERATOR = 10003;
+let h: ApiHarness;
+let toasts: ReturnType<typeof vi.spyOn>;
+
+/** A listed template of another member that has a reference picture. */
+function othersTemplate() {
+  return h.ctx.store.templates.find((t) => t.audit_status === 2 && t.visible_range === 3 && t.member_id !== PEACH && t.reference_images.length > 0)!;
+}
+
+const shown = () => toasts.mock.calls.map((c: unknown[]) => c[0]);
+
+beforeEach(async () => {
+  h = await startApiHarness();
+  for (const s of [TemplatesService, UserService, FollowService]) s.resetForTests();
+  toasts = vi.spyOn(CenterToast, 'showText');
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+describe('the detail', () => {
+  it('keeps one entry per picture in every list and never receives a hidden reference\'s address', async () => {
+    await h.signIn(PEACH);
+    const t = othersTemplate();
+    h.ctx.store.templates.update(t.id, { is_hide_reference_images: 1 });
+    const vm = new DetailViewModel(t.id);
+    expect(vm.canMakeSame).toBe(false);
+    await vm.getDetail();
+
+    const n = vm.covers.length;
+    expect(n).toBeGreaterThan(0);
+    expect([vm.images.length, vm.thumbnails.length, vm.referenceImages.length, vm.referenceHidden.length]).toEqual([n, n, n, n]);
+    expect(vm.referenceImages[0]).toBe('');
+    expect(vm.currentReference).toEqual({ url: '', hidden: true });
+    expect(vm.authorId).toBe(t.member_id);
+    expect(vm.canMakeSame).toBe(true);
+    expect(vm.commentThread.templateAuthorId).toBe(t.member_id);
+  });
+
+  it('a template still in review offers no make-same and says so', async () => {
+    await h.signIn(PEACH);
+    const t = othersTemplate();
+    h.ctx.store.templates.update(t.id, { member_id: PEACH, audit_status: 1 });
+    const vm = new DetailViewModel(t.id);
+    await vm.getDetail();
+    expect([vm.auditStatus, vm.canMakeSame]).toEqual([1, false]);
+    await vm.showCreateView();
+    expect(shown()).toContain('模版审核中');
+  });
+
+  it.each([
+    ['a whole number', 15, 15],
+    ['a real made whole', 15.7, 15],
+    ['a decimal text', '15', 15],
+    ['zero', 0, null],
+    ['a text that is no number', 'abc', null],
+  ])('a picture author id given as %s opens member %s', (_name, value, id) => {
+    expect(memberIdOf(value)).toBe(id);
+  });
+});
+
+describe('like, collect, follow and pin', () => {
+  it('a like shows at once and a refused one is put back', async () => {
+    await h.signIn(PEACH);
+    const t = othersTemplate();
+    for (const r of h.ctx.store.reactions.filter((r) => r.target_id === t.id && r.kind === 'like_work')) h.ctx.store.reactions.delete(r.id);
+    const vm = new DetailViewModel(t.id);
+    await vm.getDetail();
+    expect([vm.isLiked, vm.likeCount]).toEqual([false, 0]);
+
+    h.ctx.faults.add({ path: '/api/workLike/like', code: 500, msg: '', delayMs: 100 });
+    const liking = vm.toggleLike();
+    await expect.poll(() => vm.likeCount).toBe(1);
+    await liking;
+    expect([vm.isLiked, vm.likeCount]).toEqual([false, 0]);
+
+    await vm.toggleLike();
+    expect([vm.isLiked, vm.likeCount]).toEqual([true, 1]);
+    await vm.getDetail();
+    expect([vm.isLiked, vm.likeCount]).toEqual([true, 1]);
+  });
+
+  it('collect and follow reach the server and show its state after a reload', async () => {
+    await h.signIn(PEACH);
+    const t = othersTemplate();
+    const vm = new DetailViewModel(t.id);
+    await vm.getDetail();
+    const [collected, following] = [vm.isCollected, vm.isFollowing];
+    await vm.toggleStar();
+    await vm.toggleFollow();
+    expect(h.requests(following ? '/api/follow/unfollow' : '/api/follow/follow').map((e) => e.body)).toEqual([{ member_id: t.member_id }]);
+    await vm.getDetail();
+    expect([vm.isCollected, vm.isFollowing]).toEqual([!collected, !following]);
+  });
+
+  it('a moderator pins; anyone else is refused and the switch goes back with a toast', async () => {
+    const t = othersTemplate();
+    h.ctx.store.templates.update(t.id, { is_top: 0 });
+    await h.signIn(PEACH);
+    const member = new DetailViewModel(t.id);
+    await member.getDetail();
+    await member.changeTop(true);
+    expect(member.isTop).toBe(false);
+    expect(shown()).toHaveLength(1);
+
+    await h.signIn(MODERATOR);
+    const moderator = new DetailViewModel(t.id);
+    await moderator.getDetail();
+    await moderator.changeTop(true);
+    expect(moderator.isTop).toBe(true);
+    expect(h.ctx.store.templates.get(t.id)!.is_top).toBe(1);
+  });
+
+  it('signed out, a like opens the sign-in page and sends nothing', async () => {
+    const vm = new DetailViewModel(othersTemplate().id);
+    await vm.getDetail();
+    await vm.toggleLike();
+    expect(h.requests('/api/workLike/like')).toEqual([]);
+  });
+});
+
+describe('share codes', () => {
+  it('a template without pictures has nothing to share; an unknown code does nothing', async () => {
+    await h.signIn(PEACH);
+    const t = othersTemplate();
+    h.ctx.store.templates.update(t.id, { showcase: [] });
+    const vm = new DetailViewModel(t.id);
+    await vm.handleShare(0);
+    expect(shown()).toEqual(['没有可分享的图片']);
+    await vm.handleShare(9);
+    expect(shown()).toHaveLength(1);
+  });
+
+  it('blocking asks first; without an author it says it cannot', async () => {
+    await h.signIn(PEACH);
+    const vm = new DetailViewModel(othersTemplate().id);
+    await vm.handleShare(8);
+    expect(shown()).toEqual(['无法获取用户信息']);
+  });
+});
