@@ -91,6 +91,16 @@ export class Emulator {
     return this.call('POST', '/__emulator/generation/fail', rule);
   }
 
+  /** Sets a member's points balance. */
+  setPoints(userId: number, integral: number): Promise<unknown> {
+    return this.call('POST', '/__emulator/member/points', { userId, integral });
+  }
+
+  /** Sets a feature switch: value "1" on everywhere, else off (or by its options). */
+  setSwitch(key: string, value: string, options = ''): Promise<unknown> {
+    return this.call('POST', '/__emulator/switch', { key, value, options });
+  }
+
   /** Keeps running works at their current step (`true`) until let go (`false`); a reset lets them go. */
   holdGeneration(hold: boolean): Promise<unknown> {
     return this.call('POST', '/__emulator/generation/hold', { hold });

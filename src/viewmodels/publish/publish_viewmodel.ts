@@ -23,7 +23,6 @@ import { TemplatesService } from '../../services/templates_service';
 import { UploadService } from '../../services/upload_service';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
-import { kitToast } from '../../utils/kit_toast';
 import { LoadingUtil } from '../../utils/loading_util';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
@@ -85,7 +84,8 @@ async function registeredAds(): Promise<RewardedVideoAds | null | undefined> {
 const defaultDeps: PublishDeps = {
   requestConsent: () => AiUploadConsentDialog.requestConsent(),
   isSignedIn: () => AuthService.isAuthenticated(),
-  toast: kitToast,
+  // The page's short refusals: the app's centre toast, 2 s.
+  toast: (text) => CenterToast.showText(text, { duration: 2000 }),
   newPicker: () => new ImagePickerDialog(),
   openMaterialLibrary: () => toNamed(RouteNames.materialLibrary, true),
   openResult: (workId) => void toNamed(RouteNames.generateResult, workId),
@@ -111,7 +111,6 @@ export class PublishViewModel {
   prompt = '';
   images: string[] = [];
   isPointsEnough = true;
-  generateBtnText = '';
   selectedRatioIndex = -1;
   selectedRatio = 'auto';
   selectedQualityIndex = 0;
@@ -176,10 +175,14 @@ export class PublishViewModel {
     return this.generateState === 'running';
   }
 
-  /** The generate button's text: "--" stands for a cost not known yet. */
-  get buttonText(): string {
-    if (this.generateBtnText !== '') return this.generateBtnText;
-    return (this.costLoaded ? String(this.totalCost) : '--') + ' 立即生成';
+  /**
+   * The generate button's text, following the cost, the balance and the switch set as they change;
+   * "--" stands for a cost not known yet.
+   */
+  get generateBtnText(): string {
+    if (!this.costLoaded) return '-- 立即生成';
+    if (this.isPointsEnough) return this.totalCost + ' 立即生成';
+    return this.isRewardedVideoOn ? '看视频免费生成' : '积分不足';
   }
 
   get scoreText(): string {
@@ -258,10 +261,7 @@ export class PublishViewModel {
 
   async checkGenerateBtn(): Promise<void> {
     const signedIn = await this._deps.isSignedIn();
-    runInAction(() => {
-      this.isPointsEnough = !(signedIn && this.score < this.totalCost);
-      this._updateGenerateButtonText();
-    });
+    runInAction(() => (this.isPointsEnough = !(signedIn && this.score < this.totalCost)));
   }
 
   /**
@@ -275,11 +275,6 @@ export class PublishViewModel {
       console.log('⚠️ 获取开关配置失败: ' + e);
       return false;
     }
-  }
-
-  private _updateGenerateButtonText(): void {
-    if (this.isPointsEnough) this.generateBtnText = this.totalCost + ' 立即生成';
-    else this.generateBtnText = this.isRewardedVideoOn ? '看视频免费生成' : '积分不足';
   }
 
   getModelCredits(modelType: string): number {

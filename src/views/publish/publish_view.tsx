@@ -270,7 +270,7 @@ const BottomBar = observer(function BottomBar({ vm }: Props) {
         </button>
         <button type="button" className={styles.generate} data-testid="publish-generate" data-busy={vm.isGenerating} onClick={() => void vm.generateImage()}>
           {vm.isPointsEnough && <AssetImage path="assets/images/icons/point.png" width={18} />}
-          <span data-testid="publish-generate-text">{vm.buttonText}</span>
+          <span data-testid="publish-generate-text">{vm.generateBtnText}</span>
         </button>
       </div>
     </div>
