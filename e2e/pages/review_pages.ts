@@ -1,0 +1,89 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The review hub "/review". */
+export class ReviewHubPage {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('review-hub');
+  }
+
+  entry(kind: 'comments' | 'works' | 'templates' | 'reports'): Locator {
+    return this.root.getByTestId(`review-entry-${kind}`);
+  }
+
+  badge(kind: 'comments' | 'works' | 'templates' | 'reports'): Locator {
+    return this.root.getByTestId(`review-entry-${kind}-badge`);
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByTestId('review-hub-back').click();
+    await expect(this.root).toHaveCount(0);
+  }
+}
+
+/** A work or template review list ("/work-review" or "/template-review"). */
+export class ReviewListPage {
+  readonly root: Locator;
+
+  constructor(
+    readonly page: Page,
+    testId: 'work-review' | 'template-review' = 'work-review',
+  ) {
+    this.root = page.getByTestId(testId);
+  }
+
+  get title(): Locator {
+    return this.root.getByTestId(/-review-title$/);
+  }
+
+  get batch(): Locator {
+    return this.root.getByTestId('review-batch');
+  }
+
+  rows(): Locator {
+    return this.root.locator('[data-testid^="review-row-"][role="button"]');
+  }
+
+  row(id: number | string): Locator {
+    return this.root.getByTestId(`review-row-${id}`);
+  }
+
+  async rowIds(): Promise<string[]> {
+    const ids = await this.rows().evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('review-row-', '')));
+    return ids;
+  }
+
+  async tab(index: 0 | 1): Promise<void> {
+    await this.root.getByTestId(`review-tab-${index}`).click();
+    await expect(this.root.getByTestId(`review-tab-${index}`)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  /** Rejects a row through the reject sheet with the reason at `reasonIndex` and a note. */
+  async reject(id: string, reasonIndex: number, note: string): Promise<void> {
+    await this.row(id).getByTestId(`review-reject-${id}`).click();
+    await new RejectSheet(this.page).pick(reasonIndex, note);
+  }
+}
+
+/** The reject bottom sheet. */
+export class RejectSheet {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('reject-dialog');
+  }
+
+  async chooseReason(index: number): Promise<void> {
+    await this.root.getByTestId('reject-reason').click();
+    await this.page.getByTestId(`reject-reason-option-${index}`).click();
+  }
+
+  async pick(reasonIndex: number, note: string): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await this.chooseReason(reasonIndex);
+    if (note !== '') await this.root.getByTestId('reject-note').fill(note);
+    await this.root.getByTestId('reject-confirm').click();
+    await expect(this.root).toHaveCount(0);
+  }
+}

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { appNavigator } from '../../platform/navigator';
+import { UserService } from '../../services/user_service';
+import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { rewriteAnswer } from '../../testing/rewrite_answer';
+import { CenterToast } from '../../utils/center_toast';
+import { PreviewViewmodel, readPreviewDetail } from './preview_viewmodel';
+
+const MODERATOR = 10003;
+let h: ApiHarness;
+let quiet: ReturnType<typeof captureConsole> | null = null;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h?.close();
+  quiet?.restore();
+  quiet = null;
+});
+
+async function start(setup?: (app: FastifyInstance) => void): Promise<string> {
+  quiet = captureConsole();
+  h = await startApiHarness({ setup });
+  UserService.resetForTests();
+  await h.signIn(MODERATOR);
+  return String(h.ctx.store.works.find((w) => w.is_public === 1 && w.audit_status === 1 && w.reference_images.length > 0)!.id);
+}
+
+describe('reading the audit detail', () => {
+  it.each([
+    ['both cover sizes', { cover: { urlPreview3: 'https://p/3.png', url: 'https://p/o.png' } }, { cover: 'https://p/3.png' }],
+    ['the original only', { cover: { url: 'https://p/o.png' } }, { cover: 'https://p/o.png' }],
+    ['no cover map', { cover: '' }, { cover: '' }],
+    ['no reference pictures', { reference_images: [] }, { reference: '' }],
+    ['a reference without url', { reference_images: [{ url: null }] }, { reference: '' }],
+    ['a reference', { reference_images: [{ url: 'https://p/r.png' }, { url: 'https://p/s.png' }] }, { reference: 'https://p/r.png' }],
+  ])('with %s', (_name, json, expected) => {
+    expect(readPreviewDetail({ title: 't', update_time: 'u', ...json })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a title that is a number', { title: 3 }],
+    ['a cover url that is no text', { cover: { url: 5 } }],
+  ])('fails with %s', (_name, json) => {
+    expect(() => readPreviewDetail(json)).toThrow();
+  });
+});
+
+describe('the work review page', () => {
+  it('loads the pending work: cover, reference, title and update time', async () => {
+    const id = await start();
+    const vm = new PreviewViewmodel(() => id);
+    await vm.getDetail();
+    const work = h.ctx.store.works.get(Number(id))!;
+    expect(vm.status).toBe('ready');
+    expect([vm.title, vm.coverUrl !== '', vm.referenceUrl !== '', vm.updateTime]).toEqual([work.title, true, true, expect.stringMatching(/^\d{4}-/)]);
+  });
+
+  it('a title that is not text fails the page', async () => {
+    const id = await start((app) => rewriteAnswer(app, '/api/work/auditDetail', { code: 200, msg: 'ok', data: { title: 12 } }));
+    const vm = new PreviewViewmodel(() => id);
+    await vm.getDetail();
+    expect([vm.status, vm.title]).toEqual(['failed', '']);
+  });
+
+  it('without a work id it fails and sends nothing', async () => {
+    await start();
+    const vm = new PreviewViewmodel(() => undefined);
+    await vm.getDetail();
+    expect(vm.status).toBe('failed');
+    expect(h.requests('/api/work/auditDetail')).toEqual([]);
+  });
+
+  it.each([
+    [3, '内容低质/无意义', '', '内容低质/无意义'],
+    [3, '内容低质/无意义', '太糊', '内容低质/无意义,太糊'],
+    [2, '', '', ''],
+  ] as const)('status %i with %j and %j sends the remark %j, closes the page and says 审核成功', async (status, reason, note, remark) => {
+    const id = await start();
+    const toast = vi.spyOn(CenterToast, 'showText');
+    const depth = appNavigator.stack.length;
+    await new PreviewViewmodel(() => id).audit(status, { reason, additionalReason: note });
+    expect(h.requests('/api/work/audit')[0].body).toEqual({ id, status, audit_remark: remark });
+    expect(appNavigator.stack.length).toBe(depth - 1);
+    expect(toast).toHaveBeenLastCalledWith('审核成功');
+  });
+
+  it('a refused decision stays on the page and says 审核失败', async () => {
+    const id = await start();
+    h.ctx.faults.add({ path: '/api/work/audit', code: 400, msg: '作品尚未发布' });
+    const toast = vi.spyOn(CenterToast, 'showText');
+    const depth = appNavigator.stack.length;
+    await new PreviewViewmodel(() => id).audit(2);
+    expect(appNavigator.stack.length).toBe(depth);
+    expect(toast).toHaveBeenLastCalledWith('审核失败');
+  });
+});
