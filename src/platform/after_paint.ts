@@ -1,11 +1,14 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
-/** Resolves once the next frame has painted (at once, in a task, where there are no frames). */
+/**
+ * Resolves once what was just rendered has painted (in a task, where there are no frames). A frame callback
+ * runs before its frame paints, and the first frame may come before React has committed a render it only
+ * scheduled; so this waits for the second frame, then for the task after it, which runs once it has painted.
+ */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
-    // The frame callback runs before that frame paints; the task after it runs once it has.
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
   });
 }
 
