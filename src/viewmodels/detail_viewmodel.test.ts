@@ -148,3 +148,15 @@ describe('share codes', () => {
     expect(shown()).toEqual(['无法获取用户信息']);
   });
 });
+
+it('pages the carousel passes on its way to a tapped thumbnail leave the mark on the thumbnail', () => {
+  const vm = new DetailViewModel(1);
+  vm.thumbnailTapped(2);
+  expect([vm.currentIndex, vm.isThumbnailJump]).toEqual([2, true]);
+  vm.carouselReported(1);
+  expect(vm.currentIndex).toBe(2);
+  vm.carouselReported(2);
+  expect(vm.isThumbnailJump).toBe(false);
+  vm.carouselReported(1);
+  expect(vm.currentIndex).toBe(1);
+});
