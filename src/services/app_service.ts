@@ -171,12 +171,14 @@ export class AppService {
       console.log('📺 准备显示开屏广告...');
       if (await ads.isSplashAdReady()) console.log('✅ 检测到已预加载的开屏广告，将直接显示');
       else console.log('ℹ️ 未检测到预加载的开屏广告，将加载新广告');
+      // Loaded with the ad service already, so this costs the start-up script nothing.
+      const { isNoFillMessage, isFrequentRequestMessage } = await import('./takuad_sdk');
       await ads.showSplashAd(
         () => console.log('✅ 开屏广告已关闭，将在后台预加载下一次的广告'),
         (message) => {
-          if (['4001', 'Return Ad is empty', 'load image fail', 'returned no eligible ads'].some((t) => message.includes(t))) {
+          if (isNoFillMessage(message)) {
             console.log('ℹ️ 开屏广告暂时无填充（广告填充率不足100%属于正常情况，不影响应用使用）');
-          } else if (['Code=20001', '建议减少无效的重复请求'].some((t) => message.includes(t))) {
+          } else if (isFrequentRequestMessage(message)) {
             console.log('ℹ️ 开屏广告加载失败（测试环境频繁请求，静默处理）');
           } else {
             console.log('⚠️ 开屏广告显示失败: ' + message);
