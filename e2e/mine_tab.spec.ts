@@ -29,10 +29,17 @@ test('signed in, Mine shows the member, the counters and each of the five tabs',
   await mine.selectTab(1);
   await expect(mine.content.locator('[data-testid^="work-card-open-"]').first()).toBeVisible();
   await snap('works');
+  // The member's 20 templates come 10 at a time: scrolling to the end loads the rest.
   await mine.selectTab(2);
-  await expect(mine.root.getByTestId('profile-loading')).toHaveCount(0);
-  await expect(mine.content.or(mine.root.getByTestId('profile-empty-works'))).toBeVisible();
+  const templates = mine.content.locator('[data-testid^="work-card-open-"]');
+  await expect(templates).toHaveCount(10);
   await snap('templates');
+  await mine.content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(templates).toHaveCount(20);
+  await mine.content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(mine.root.getByTestId('profile-list-footer')).toHaveText('没有更多数据了');
+  // A full page means there may be more: the empty page 3 says there is not.
+  expect((await emulator.log('/api/profile/templates')).map((e) => e.query?.page)).toEqual(['1', '2', '3']);
   for (const tab of [3, 4]) {
     await mine.selectTab(tab);
     await expect(mine.root.getByTestId('profile-loading')).toHaveCount(0);
@@ -67,6 +74,13 @@ test('a running creation counts down on its card and turns into its pictures whe
   await expect(card).toHaveAttribute('data-state', 'finished', { timeout: 20_000 });
   await expect(mine.root.getByTestId(`creation-count-${id}`)).toHaveText('2张图片');
   await snap('finished');
+
+  // The task sheet's history link selects the history tab from any other.
+  await mine.selectTab(1);
+  await page.getByTestId('generate-progress-floating').tap();
+  await page.getByTestId('task-sheet-history').tap();
+  await expect(mine.tab(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(card).toHaveAttribute('data-state', 'finished');
 });
 
 test('deleting a work from its card menu removes it from the list', async ({ page, emulator }) => {
