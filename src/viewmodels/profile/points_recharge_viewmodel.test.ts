@@ -193,3 +193,12 @@ describe('one payment', () => {
     expect([toasts, vm.busy]).toEqual([expected, false]);
   });
 });
+
+it('takes the switches from a load another page started, once it has answered', async () => {
+  await start({ switches: { wechat_paid_switch: '1', alipay_paid_switch: '0' } });
+  h.ctx.faults.add({ path: '/api/common/switch', delayMs: 150 });
+  const running = registry.find(SwitchConfigService).loadSwitchConfig();
+  const vm = await loaded();
+  await running;
+  await vi.waitFor(() => expect(vm.offersPaymentSheet).toBe(true));
+});

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction, when } from 'mobx';
 import { PaymentMethodSheet } from '../../common/payment_method_sheet';
 import type { PointsPackageModel } from '../../models/points_product_list';
 import { appNavigator } from '../../platform/navigator';
@@ -111,6 +111,8 @@ export class PointsRechargeViewModel {
     if (!switches) return;
     try {
       await switches.loadSwitchConfig();
+      // A load another page started returns at once; the flags are taken from its answer, not from before it.
+      await when(() => !switches.isLoading);
       const wechat = switches.isWechatPayEnabled();
       const alipay = switches.isAlipayEnabled();
       runInAction(() => {

@@ -1,0 +1,134 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { EMULATOR_URL } from '../ports';
+
+export const WECHAT_PAY = 'com.vantelo/wechat_pay';
+
+type PayHookWindow = Window & {
+  __vantelo?: { setMockHandler?(name: string, handler: ((method: string, args: unknown) => unknown) | null): void };
+  __payCalls?: Array<{ method: string; args: Record<string, unknown> }>;
+  __providerPaid?: (orderNo: string) => Promise<void>;
+};
+
+/** Tells the emulated provider the order is paid, as WeChat's servers would tell ours. */
+async function providerPaid(orderNo: string): Promise<void> {
+  const res = await fetch(`${EMULATOR_URL}/__emulator/payments/complete`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ order_no: orderNo }),
+  });
+  if (!res.ok) throw new Error(`payments/complete: ${res.status}`);
+}
+
+/** WeChat Pay played in the page: the user pays, or cancels, or the SDK fails. */
+export class WechatPaySdk {
+  private exposed = false;
+
+  constructor(readonly page: Page) {}
+
+  private async install(answer: 'pay' | { code: string; message?: string }): Promise<void> {
+    if (!this.exposed) {
+      await this.page.exposeFunction('__providerPaid', providerPaid);
+      this.exposed = true;
+    }
+    await this.page.waitForFunction(() => typeof (window as PayHookWindow).__vantelo?.setMockHandler === 'function');
+    await this.page.evaluate(
+      ([name, a]) => {
+        const w = window as PayHookWindow;
+        w.__payCalls = [];
+        w.__vantelo!.setMockHandler!(name, async (method, args) => {
+          const map = args as Record<string, unknown>;
+          w.__payCalls!.push({ method, args: map });
+          if (a === 'pay') {
+            await w.__providerPaid!(String(map.orderId));
+            return true;
+          }
+          throw a;
+        });
+      },
+      [WECHAT_PAY, answer] as const,
+    );
+  }
+
+  /** The user pays: the provider reports the order paid and the SDK answers true. */
+  pays(): Promise<void> {
+    return this.install('pay');
+  }
+
+  fails(code: string, message?: string): Promise<void> {
+    return this.install({ code, message });
+  }
+
+  calls(): Promise<Array<{ method: string; args: Record<string, unknown> }>> {
+    return this.page.evaluate(() => (window as PayHookWindow).__payCalls ?? []);
+  }
+}
+
+/** "/points-recharge": balance, package cards, the purchase button and the payment-method sheet. */
+export class RechargePage {
+  readonly root: Locator;
+  readonly balance: Locator;
+  readonly rechargeButton: Locator;
+  readonly buyButton: Locator;
+  readonly sheet: Locator;
+  readonly toast: Locator;
+  readonly historyLink: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('points-recharge-page');
+    this.balance = page.getByTestId('points-balance');
+    this.rechargeButton = page.getByTestId('recharge-button');
+    this.buyButton = page.getByTestId('buy-button');
+    this.sheet = page.getByTestId('payment-sheet');
+    this.toast = page.getByTestId('center-toast-text');
+    this.historyLink = page.getByTestId('points-history-link');
+  }
+
+  /** Opens the page from the Discover tab's points chip and waits for the balance. */
+  async openFromHome(): Promise<void> {
+    await this.page.getByTestId('home-points').click();
+    await expect(this.root).toBeVisible();
+    await expect(this.balance).toHaveAttribute('data-loaded', 'true');
+  }
+
+  card(index: number): Locator {
+    return this.page.getByTestId(`package-card-${index}`);
+  }
+
+  async balanceValue(): Promise<number> {
+    return Number(await this.balance.textContent());
+  }
+
+  option(method: 'wechat' | 'alipay'): Locator {
+    return this.page.getByTestId(`payment-option-${method}`);
+  }
+
+  /** Chooses the package and pays with the method in the sheet. */
+  async buy(index: number, method: 'wechat' | 'alipay'): Promise<void> {
+    await this.card(index).click();
+    await expect(this.card(index)).toHaveAttribute('data-selected', 'true');
+    await this.rechargeButton.click();
+    await expect(this.sheet).toBeVisible();
+    await this.option(method).click();
+  }
+}
+
+/** "/points-history": three tabs of balance changes. */
+export class HistoryPage {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('points-history-page');
+  }
+
+  tab(index: 0 | 1 | 2): Locator {
+    return this.page.getByTestId(`history-tab-${index}`);
+  }
+
+  list(index: 0 | 1 | 2): Locator {
+    return this.page.getByTestId(`history-list-${index}`);
+  }
+
+  rows(index: 0 | 1 | 2): Locator {
+    return this.list(index).getByTestId('history-row');
+  }
+}

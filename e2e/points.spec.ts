@@ -1,0 +1,109 @@
+import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { MainPage } from './pages/main_page';
+import { HistoryPage, RechargePage, WechatPaySdk } from './pages/points_pages';
+import { EMULATOR_URL } from './ports';
+
+const PEACH = 10001;
+
+/** The member's balance as the server holds it. */
+async function serverBalance(token: string): Promise<number> {
+  const res = await fetch(`${EMULATOR_URL}/api/profile/account`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { data: { integral: number } }).data.integral;
+}
+
+async function signedIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<string> {
+  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
+  // Today's reward already taken, so its dialog does not cover the pages.
+  await fetch(`${EMULATOR_URL}/api/member/receiveDailyLogin`, { headers: { Authorization: `Bearer ${access_token}` } });
+  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
+  await new MainPage(page).open();
+  return access_token;
+}
+
+/** Sets one remote switch on the emulator ("1" on everywhere, "0" with no options off everywhere). */
+async function setSwitch(key: string, value: '0' | '1'): Promise<void> {
+  await fetch(`${EMULATOR_URL}/__emulator/switch`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ key, value, options: '' }),
+  });
+}
+
+test('a package bought with WeChat Pay adds its points exactly once, and the history lists it', async ({ page, emulator, snap }) => {
+  await setSwitch('alipay_paid_switch', '0');
+  const token = await signedIn(page, emulator);
+  const sdk = new WechatPaySdk(page);
+  await sdk.pays();
+  const recharge = new RechargePage(page);
+  await recharge.openFromHome();
+  const before = await recharge.balanceValue();
+  expect(before).toBe(await serverBalance(token));
+  await snap('recharge');
+
+  // The second package: 300 points and 30 more as a bonus, 28 yuan.
+  await expect(recharge.card(1)).toContainText('300');
+  await expect(page.getByTestId('package-bonus-1')).toHaveText('赠送30积分');
+  await recharge.card(1).click();
+  await expect(recharge.rechargeButton).toHaveText('充值330积分');
+  await recharge.rechargeButton.click();
+  await expect(page.getByTestId('payment-amount')).toHaveText('支付金额：¥28.00');
+  await expect(recharge.option('alipay')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await snap('sheet');
+  await recharge.option('wechat').click();
+
+  await expect(recharge.toast).toHaveText('支付成功！积分已到账');
+  await expect(recharge.balance).toHaveText(String(before + 330));
+  expect(await serverBalance(token)).toBe(before + 330);
+  const calls = await sdk.calls();
+  expect(calls).toHaveLength(1);
+  expect(calls[0].args).toMatchObject({ prepayId: expect.any(String), partnerId: expect.any(String), timeStamp: expect.any(String) });
+  expect(await emulator.log('/api/payment/verify')).toHaveLength(1);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+  await recharge.historyLink.click();
+  const history = new HistoryPage(page);
+  await expect(history.root).toBeVisible();
+  await expect(history.rows(0).first()).toContainText('积分充值');
+  await expect(history.rows(0).first().getByTestId('history-amount')).toHaveText('+330');
+  await expect(history.rows(0)).toHaveCount(20);
+  await snap('history-all');
+
+  await history.tab(1).click();
+  await expect(history.tab(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(history.rows(1).first()).toBeVisible();
+  for (const amount of await history.rows(1).getByTestId('history-amount').allTextContents()) expect(amount).toMatch(/^-\d+$/);
+  await history.tab(2).click();
+  await expect(history.rows(2).first()).toContainText('积分充值');
+  await expect(history.rows(2).first().getByTestId('history-amount')).toHaveText('+330');
+  const gainQueries = (await emulator.log('/api/profile/balanceLogList')).map((e) => e.query.action ?? null);
+  expect(gainQueries).toEqual([null, '2', '1']);
+  await snap('history-gains');
+});
+
+test('a cancelled WeChat payment leaves the balance as it was', async ({ page, emulator }) => {
+  const token = await signedIn(page, emulator);
+  const sdk = new WechatPaySdk(page);
+  await sdk.fails('CANCELLED', '用户取消');
+  const recharge = new RechargePage(page);
+  await recharge.openFromHome();
+  const before = await recharge.balanceValue();
+
+  await recharge.buy(0, 'wechat');
+  await expect(recharge.toast).toHaveText('用户取消了支付');
+  await expect(recharge.sheet).toHaveCount(0);
+  await expect(recharge.rechargeButton).toHaveAttribute('data-busy', 'false');
+  await expect(recharge.balance).toHaveText(String(before));
+  expect(await serverBalance(token)).toBe(before);
+  expect(await emulator.log('/api/payment/verify')).toHaveLength(0);
+});
+
+test('on the web without the SDK the payment says it is not available yet and charges nothing', async ({ page, emulator }) => {
+  const token = await signedIn(page, emulator);
+  const recharge = new RechargePage(page);
+  await recharge.openFromHome();
+  const before = await recharge.balanceValue();
+  await recharge.buy(0, 'wechat');
+  await expect(recharge.toast).toHaveText('微信支付功能开发中');
+  expect(await serverBalance(token)).toBe(before);
+});
