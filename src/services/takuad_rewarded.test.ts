@@ -212,6 +212,16 @@ describe('showRewardedVideo', () => {
     expect(second.closes).toEqual([['adw_b', true]]);
   });
 
+  it.each([
+    ['a load failure', { loads: [[{ type: 'loadFail', afterMs: 10 }]] }, '广告加载失败，请稍后再试'],
+    ['a playback failure', { ready: true, show: [{ type: 'playFail', afterMs: 10 }] }, '广告播放失败，请稍后再试'],
+  ])('%s without a message from the SDK reports "%s"', async (_label, script, expected) => {
+    await started(script as MockPlacementScript);
+    const r = request();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(r.failures).toEqual([expected]);
+  });
+
   it('not started: "SDK未初始化" without asking the SDK', async () => {
     await started({}, 'TAKU_APP_ID=a');
     const before = mock.calls.length;

@@ -195,6 +195,20 @@ describe('the splash ad', () => {
     expect(mock.count('loadSplash')).toBe(1);
   });
 
+  it.each([
+    ['a load failure', { loads: [[{ type: 'loadFail', afterMs: 10 }]] }, '开屏广告加载失败'],
+    ['a show failure', { ready: true, show: [{ type: 'showFail', afterMs: 10 }] }, '开屏广告展示失败'],
+  ])('%s without a message from the SDK reports "%s"', async (_label, splash, expected) => {
+    vi.useFakeTimers();
+    const ads = await started({ splash });
+    const { close, failure } = callbacks();
+    const shown = ads.showSplashAd(close, failure);
+    await vi.advanceTimersByTimeAsync(10);
+    await shown;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(failure.mock.calls).toEqual([[expected]]);
+  });
+
   it('answers "开屏广告位ID未配置" without a splash placement', async () => {
     const ads = await started({}, 'TAKU_APP_ID=a\nTAKU_APP_KEY=k');
     const { close, failure } = callbacks();
