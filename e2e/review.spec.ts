@@ -161,3 +161,39 @@ test('a member sees no review entry and the emulator refuses the review endpoint
   });
   expect(((await res.json()) as { code: number }).code).toBe(403);
 });
+
+test('the list with the search bar filters the loaded templates and decides one at a time', async ({ page, emulator, snap }) => {
+  await signedIn(page, emulator, MODERATOR);
+  await page.evaluate(() => window.__vantelo!.openRoute!('/template-review'));
+  const list = new ReviewListPage(page, 'template-review');
+  await expect(list.title).toHaveText('模版审核');
+  await expect(list.rows().first()).toBeVisible();
+  const count = await list.rows().count();
+  const [id] = await list.rowIds();
+  const title = await list.row(id).getByTestId('review-row-title').textContent();
+  await snap('template-review');
+
+  const search = list.root.getByTestId('review-search-input');
+  await search.fill('没有这个模版');
+  await expect(list.root.getByTestId('review-empty')).toHaveText('暂无待审核作品');
+  await snap('template-review-empty');
+  await search.fill(title!);
+  await list.root.getByTestId('review-search').click();
+  await expect(list.row(id)).toBeVisible();
+  await search.fill('');
+  await expect(list.rows()).toHaveCount(count);
+
+  await list.root.getByTestId(`review-approve-${id}`).click();
+  await expect(toast(page)).toHaveText('已通过审核');
+  await expect(list.row(id)).toHaveCount(0);
+  const [audit] = await emulator.log('/api/work/templateAudit');
+  expect(audit.body).toEqual({ id: Number(id), status: 2, audit_remark: '已通过审核', is_top: 0, is_recommend: 0, is_show: 1, category_ids: [] });
+});
+
+test('the work review page opened without a work id says so and sends nothing', async ({ page, emulator }) => {
+  await signedIn(page, emulator, MODERATOR);
+  await page.evaluate(() => window.__vantelo!.openRoute!('/template-preview'));
+  await expect(page.getByTestId('preview-arg-error')).toHaveText('参数错误，无法加载作品详情');
+  await expect(page.getByTestId('preview-approve')).toHaveCount(0);
+  expect(await emulator.log('/api/work/auditDetail')).toEqual([]);
+});
