@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppFrame } from '../platform/overlay_host';
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
@@ -26,15 +26,17 @@ describe('MainView', () => {
     vi.spyOn(AuthService, 'isAuthenticated').mockResolvedValue(true);
     registry.put(new MainViewModel(0), { permanent: true });
     render(<AppFrame bindBack={false} />);
-    expect(await screen.findByText('发现', { selector: '[data-testid="placeholder-title"]' })).toBeTruthy();
     const discover = screen.getByTestId('main-tab-discover');
     const mine = screen.getByTestId('main-tab-mine');
+    await waitFor(() => expect(discover.firstElementChild).not.toBeNull());
+    const discoverPage = discover.firstElementChild;
     expect([discover.hidden, mine.hidden]).toEqual([false, true]);
 
     await act(async () => fireEvent.click(screen.getByTestId('tab-mine')));
     expect([discover.hidden, mine.hidden]).toEqual([true, false]);
+    expect(await screen.findByTestId('profile-page')).toBeTruthy();
     // The Discover tab's page was not unmounted by the switch.
-    expect(discover.contains(screen.getByText('发现', { selector: '[data-testid="placeholder-title"]' }))).toBe(true);
+    expect(discover.firstElementChild).toBe(discoverPage);
     expect(screen.getByTestId('tab-mine').getAttribute('aria-selected')).toBe('true');
   });
 });
