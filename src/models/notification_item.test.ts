@@ -59,3 +59,19 @@ describe('NotificationItem.fromJson', () => {
     });
   });
 });
+
+describe('notification times on a device in Asia/Shanghai', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('an epoch of 0 is written as 1970-01-01 08:00:00 and read back as that local time', () => {
+    process.env.TZ = 'Asia/Shanghai';
+    const item = NotificationItem.fromJson({ create_time: 0 });
+    expect(item.createTime).toBe('1970-01-01 08:00:00');
+    expect(item.createDateTime.getTime()).toBe(0);
+    expect(item.toJson().create_time).toBe('1970-01-01 08:00:00');
+  });
+});
