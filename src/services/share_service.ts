@@ -1,5 +1,4 @@
 import { files } from '../platform/files';
-import { downloadBytes } from '../platform/package_download';
 import { registry } from '../platform/registry';
 import { CenterToast } from '../utils/center_toast';
 import { LoadingUtil } from '../utils/loading_util';
@@ -69,7 +68,9 @@ export class ShareService {
     this._qqShareService = new QQShareService();
     registry.put(this._wechatShareService);
     registry.put(this._qqShareService);
-    this._download = options.download ?? ((url) => downloadBytes(url, { stallMs: SHARE_DOWNLOAD_STALL_MS }));
+    // The download code loads with the first shared picture, not with the start-up script.
+    this._download =
+      options.download ?? ((url) => import('../platform/package_download').then((m) => m.downloadBytes(url, { stallMs: SHARE_DOWNLOAD_STALL_MS })));
   }
 
   /** The registered service; one is made and registered when start-up left none. */
