@@ -170,14 +170,14 @@ describe('showRewardedVideo', () => {
     expect(loadsAsked()).toBe(0); // the SDK still says ready, so there is nothing to preload
   });
 
-  it('two requests wait on one load; only the newer hears the outcome', async () => {
+  it('two requests wait on one load; only the newer shows the video and hears the outcome', async () => {
     await started({ loads: [[{ type: 'loadSuccess', afterMs: 200, extra: { ad_source_id: 'adw_2' } }]], rewardAfterMs: 100 });
     const older = request();
     await vi.advanceTimersByTimeAsync(100);
     const newer = request();
     await vi.advanceTimersByTimeAsync(100 + 2000 + 200);
     mock.close('rewarded', PLACEMENT);
-    expect(loadsAsked()).toBe(1);
+    expect([loadsAsked(), showsAsked()]).toEqual([1, 1]);
     expect(older.heard).toEqual([]);
     expect(newer.closes).toEqual([['adw_2', true]]);
   });

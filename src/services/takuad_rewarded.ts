@@ -69,6 +69,8 @@ export class RewardedVideoAds {
   private readonly preloading = new Map<string, boolean>();
   // Bumped by every show and load request of a placement.
   private readonly generations = new Map<string, number>();
+  // Bumped by every show request only.
+  private readonly requests = new Map<string, number>();
   private subscription: (() => void) | null = null;
 
   constructor(private readonly host: RewardedHost) {}
@@ -81,6 +83,8 @@ export class RewardedVideoAds {
         return;
       }
       this.nextGeneration(placementId);
+      const request = (this.requests.get(placementId) ?? 0) + 1;
+      this.requests.set(placementId, request);
       this.rewardFlags.set(placementId, false);
       this.rewardCallbacks.set(placementId, onReward);
       this.failureCallbacks.set(placementId, fail);
@@ -129,6 +133,11 @@ export class RewardedVideoAds {
         if (!ready) await delay(500);
       }
 
+      // A newer request took over the callbacks while this one waited: it shows the video, this one would fail on it.
+      if (this.requests.get(placementId) !== request) {
+        console.log('ℹ️ 激励视频请求已被新的请求取代');
+        return;
+      }
       try {
         await takuAdChannel.invokeMethod('showRewarded', { placementId });
       } catch (e) {
