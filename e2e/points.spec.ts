@@ -69,11 +69,10 @@ test('a package bought with WeChat Pay adds its points exactly once, and the his
   await expect(history.rows(0)).toHaveCount(20);
   await snap('history-all');
 
-  await history.tab(1).click();
-  await expect(history.tab(1)).toHaveAttribute('aria-selected', 'true');
+  await history.select(1);
   await expect(history.rows(1).first()).toBeVisible();
   for (const amount of await history.rows(1).getByTestId('history-amount').allTextContents()) expect(amount).toMatch(/^-\d+$/);
-  await history.tab(2).click();
+  await history.select(2);
   await expect(history.rows(2).first()).toContainText('积分充值');
   await expect(history.rows(2).first().getByTestId('history-amount')).toHaveText('+330');
   const gainQueries = (await emulator.log('/api/profile/balanceLogList')).map((e) => e.query.action ?? null);
@@ -106,4 +105,26 @@ test('on the web without the SDK the payment says it is not available yet and ch
   await recharge.buy(0, 'wechat');
   await expect(recharge.toast).toHaveText('微信支付功能开发中');
   expect(await serverBalance(token)).toBe(before);
+});
+
+test('the history: a swipe moves to the next tab and loads it, a pull reloads the tab shown', async ({ page, emulator, snap }) => {
+  await signedIn(page, emulator);
+  const recharge = new RechargePage(page);
+  await recharge.openFromHome();
+  await recharge.historyLink.click();
+  const history = new HistoryPage(page);
+  await expect(history.rows(0)).toHaveCount(20);
+
+  await history.swipeLeft();
+  await expect(history.tab(1)).toHaveAttribute('aria-selected', 'true');
+  await history.settledOn(1);
+  await expect(history.rows(1).first()).toBeVisible();
+  await emulator.clearLog();
+
+  await history.pullDown();
+  await expect(history.header(1)).toHaveText(/正在刷新...|刷新完成/);
+  await expect(history.header(1)).toHaveAttribute('data-state', 'idle');
+  const reloads = await emulator.log('/api/profile/balanceLogList');
+  expect(reloads.map((e) => [e.query.page, e.query.action])).toEqual([['1', '2']]);
+  await snap('expenses');
 });

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { EMULATOR_URL } from '../ports';
 
 export const WECHAT_PAY = 'com.vantelo/wechat_pay';
@@ -115,9 +115,38 @@ export class RechargePage {
 /** "/points-history": three tabs of balance changes. */
 export class HistoryPage {
   readonly root: Locator;
+  readonly pager: Locator;
+  private cdp: CDPSession | null = null;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('points-history-page');
+    this.pager = page.getByTestId('history-pager');
+  }
+
+  /** A one-finger drag from (x, y) by (dx, dy) over `ms`, as real touch events. */
+  async drag(x: number, y: number, dx: number, dy: number, ms: number): Promise<void> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const steps = Math.max(2, Math.round(ms / 16));
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
+      await this.page.waitForTimeout(ms / steps);
+    }
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  pullDown(): Promise<void> {
+    return this.drag(195, 300, 0, 300, 400);
+  }
+
+  /** A sideways swipe over the lists: leftwards shows the next tab. */
+  swipeLeft(): Promise<void> {
+    return this.drag(330, 500, -260, 0, 250);
+  }
+
+  /** The header of a tab's pull-to-refresh. */
+  header(index: 0 | 1 | 2): Locator {
+    return this.list(index).getByTestId('pull-to-refresh');
   }
 
   tab(index: 0 | 1 | 2): Locator {
@@ -130,5 +159,17 @@ export class HistoryPage {
 
   rows(index: 0 | 1 | 2): Locator {
     return this.list(index).getByTestId('history-row');
+  }
+
+  /** Taps a tab and waits until its page has slid fully in. */
+  async select(index: 0 | 1 | 2): Promise<void> {
+    await this.tab(index).click();
+    await expect(this.tab(index)).toHaveAttribute('aria-selected', 'true');
+    await this.settledOn(index);
+  }
+
+  /** The pager rests on the tab's page. */
+  async settledOn(index: 0 | 1 | 2): Promise<void> {
+    await expect.poll(() => this.pager.evaluate((el, i) => Math.abs(el.scrollLeft - i * el.clientWidth) < 1, index)).toBe(true);
   }
 }

@@ -14,16 +14,31 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   /** Each new value above 0 shows the indicator and refreshes, as a pull would. */
   trigger: number;
+  /** A text header in place of the spinner, one text per state. */
+  labels?: PullLabels;
   children: ReactNode;
 }
+
+export interface PullLabels {
+  pull: string;
+  release: string;
+  refreshing: string;
+  done: string;
+}
+
+/** How long the text header shows its "done" text after a refresh. */
+const DONE_MS = 600;
 
 /**
  * A pull down at the top of the scroll container shows a spinner that refreshes when released far
  * enough; the code can start the same refresh through `trigger`.
  */
-export function PullToRefresh({ scrollRef, onRefresh, trigger, children }: PullToRefreshProps) {
+export function PullToRefresh({ scrollRef, onRefresh, trigger, labels, children }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [done, setDone] = useState(false);
+  const withDone = useRef(labels !== undefined);
+  withDone.current = labels !== undefined;
   const busy = useRef(false);
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
@@ -42,7 +57,17 @@ export function PullToRefresh({ scrollRef, onRefresh, trigger, children }: PullT
       busy.current = false;
       if (mounted.current) {
         setRefreshing(false);
-        setPull(0);
+        if (withDone.current) {
+          // The text header says it is done for a moment before it slides away.
+          setDone(true);
+          setTimeout(() => {
+            if (!mounted.current) return;
+            setDone(false);
+            setPull(0);
+          }, DONE_MS);
+        } else {
+          setPull(0);
+        }
       }
     }
   });
@@ -110,6 +135,25 @@ export function PullToRefresh({ scrollRef, onRefresh, trigger, children }: PullT
 
   const visible = pull > 0 || refreshing;
   const progress = Math.min(1, pull / PULL_THRESHOLD);
+  if (labels) {
+    const text = refreshing ? labels.refreshing : done ? labels.done : pull >= PULL_THRESHOLD ? labels.release : labels.pull;
+    return (
+      <div className={styles.root}>
+        <div
+          className={`${styles.textHeader} ${pull === 0 && !refreshing ? styles.resting : ''}`}
+          style={{ height: pull, opacity: visible || done ? 1 : 0 }}
+          data-testid="pull-to-refresh"
+          data-state={refreshing ? 'refreshing' : done ? 'done' : pull > 0 ? 'pulling' : 'idle'}
+          aria-hidden={!visible && !done}
+        >
+          {text}
+        </div>
+        <div className={styles.textBody} style={{ transform: `translateY(${pull}px)` }}>
+          {children}
+        </div>
+      </div>
+    );
+  }
   return (
     <div className={styles.root}>
       {children}

@@ -10,6 +10,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import styles from './points_history_view.module.css';
 
 const TAB_LABELS: Record<HistoryTab, string> = { 0: '全部', 1: '消耗', 2: '获得' };
+const PULL_LABELS = { pull: '下拉刷新', release: '松开刷新', refreshing: '正在刷新...', done: '刷新完成' };
 /** Closer than this to the end of a list, the next page is asked for. */
 const LOAD_MORE_DISTANCE = 80;
 
@@ -113,7 +114,7 @@ const TabPage = observer(function TabPage({ vm, tab }: { vm: PointsHistoryViewMo
 
   return (
     <div className={styles.tabPage} data-testid={`history-list-${tab}`} data-status={list.status}>
-      <PullToRefresh scrollRef={scrollRef} onRefresh={() => (tab === vm.currentTab ? vm.refresh() : list.refresh())} trigger={0}>
+      <PullToRefresh scrollRef={scrollRef} onRefresh={() => (tab === vm.currentTab ? vm.refresh() : list.refresh())} trigger={0} labels={PULL_LABELS}>
         <div className={styles.scroll} ref={scrollRef} onScroll={onScroll}>
           {body}
         </div>
