@@ -91,9 +91,14 @@ test('a moderator rejects a pending work with a reason, approves two in a batch,
   await expect(list.row(first).getByTestId('review-row-status')).toHaveText('审核通过');
   await snap('works-audited');
 
-  // The hub still shows what it loaded; a new visit loads the counts again.
+  // The hub still shows what it loaded; a pull, or a new visit, loads the counts again.
   await list.root.getByTestId('work-review-back').click();
   await expect(hub.badge('works')).toHaveText('4');
+  await emulator.clearLog();
+  await hub.pullDown();
+  await expect(hub.badge('works')).toHaveText('1');
+  expect(await emulator.log('/api/work/pendingTotalCount')).toHaveLength(1);
+  await snap('hub-after');
   await hub.back();
   hub = await openHub(page);
   await expect(hub.badge('works')).toHaveText('1');

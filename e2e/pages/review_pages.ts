@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { HomePage } from './home_page';
 
 /** The review hub "/review". */
 export class ReviewHubPage {
@@ -14,6 +15,11 @@ export class ReviewHubPage {
 
   badge(kind: 'comments' | 'works' | 'templates' | 'reports'): Locator {
     return this.root.getByTestId(`review-entry-${kind}-badge`);
+  }
+
+  /** A finger pulls the rows down from near the top and lets go. */
+  async pullDown(): Promise<void> {
+    await new HomePage(this.page).drag(195, 200, 0, 260, 400);
   }
 
   async back(): Promise<void> {
