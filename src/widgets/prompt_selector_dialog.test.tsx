@@ -44,7 +44,7 @@ describe('the prompt library', () => {
     const list = () => screen.getByTestId('prompt-selector-list');
     list().scrollTop = 400;
     await act(async () => fireEvent.click(screen.getByTestId('prompt-tab-2')));
-    await act(async () => new Promise((r) => requestAnimationFrame(() => r(null))));
+    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect([screen.getByTestId('prompt-tab-2').getAttribute('aria-selected'), list().scrollTop]).toEqual(['true', 0]);
     fireEvent.click(screen.getByTestId('prompt-card-1'));
     expect([lib.chosen, close.mock.calls.length]).toEqual(['内容1', 1]);
