@@ -58,8 +58,8 @@ export class WorkReviewViewModel {
   currentTab: ReviewTab = 0;
   readonly pending: PagedList<ReviewWorkItem>;
   readonly audited: PagedList<ReviewWorkItem>;
-  /** The total of each tab's last first page. */
-  total = 0;
+  /** The "total" of each tab's last first page (a next page does not change it). */
+  totals: [number, number] = [0, 0];
   searchText = '';
   /** The search that filters a tab's shown rows until that tab loads again. */
   private _filter: { tab: ReviewTab; text: string } | null = null;
@@ -77,6 +77,10 @@ export class WorkReviewViewModel {
 
   onInit(): void {
     void this.loadWorks();
+  }
+
+  get total(): number {
+    return this.totals[this.currentTab];
   }
 
   get isWork(): boolean {
@@ -210,6 +214,8 @@ export class WorkReviewViewModel {
         ? await UserService.auditWorks(id, status, remark)
         : await UserService.auditTemplate(remark === '' ? toast : remark, [], id, 0, 0, status, { isShow: 1 });
       if (result.success) CenterToast.showText(toast);
+    } catch (e) {
+      console.log('WorkReviewViewModel: 审核出错 - ' + String(e));
     } finally {
       await this.loadWorks();
     }
@@ -233,11 +239,11 @@ export class WorkReviewViewModel {
     const read = pageOf(result.data);
     if (!read) return { ok: false };
     // A next page keeps the total of the first.
-    if (page === 1) this._setTotal(read.total);
-    return { ok: true, rows: read.rows, hasMore: (page - 1) * REVIEW_PAGE_SIZE + read.rows.length < (page === 1 ? read.total : this.total) };
+    if (page === 1) this._setTotal(tab, read.total);
+    return { ok: true, rows: read.rows, hasMore: (page - 1) * REVIEW_PAGE_SIZE + read.rows.length < this.totals[tab] };
   }
 
-  private _setTotal(total: number): void {
-    this.total = total;
+  private _setTotal(tab: ReviewTab, total: number): void {
+    this.totals = tab === 0 ? [total, this.totals[1]] : [this.totals[0], total];
   }
 }
