@@ -120,3 +120,18 @@ test('one of one\'s own works opens its detail page, whose share sheet deletes i
   await expect(mine.root).toBeVisible();
   expect((await emulator.log('/api/work/deleteMyWork')).map((e) => e.body)).toEqual([{ id: Number(id) }]);
 });
+
+test('signed out, "/profile" shows 立即登录 and zeros, and its controls open the sign-in page', async ({ page, snap }) => {
+  await setPreferences(page, { user_agreement_agreed: true });
+  await new MainPage(page).open();
+  await page.evaluate(() => window.__vantelo!.openRoute!('/profile'));
+  const mine = new ProfilePage(page, page.locator('[data-route="/profile"]'));
+  await expect(mine.root.getByTestId('profile-login')).toBeVisible();
+  await expect(mine.root.getByTestId('profile-points-value')).toHaveText('0');
+  await expect(mine.root.getByTestId('profile-following-value')).toHaveText('0');
+  await expect(mine.root.getByTestId('profile-empty-works')).toBeVisible();
+  await snap('signed-out');
+  await mine.tab(1).click();
+  await expect(page.getByTestId('page-login')).toBeVisible();
+  await expect(mine.tab(0)).toHaveAttribute('aria-selected', 'true');
+});

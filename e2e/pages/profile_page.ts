@@ -6,8 +6,12 @@ export class ProfilePage {
   readonly nickname: Locator;
   readonly content: Locator;
 
-  constructor(readonly page: Page) {
-    this.root = page.getByTestId('profile-page').first();
+  /** `scope`: the page that holds it; by default the main page's Mine tab. */
+  constructor(
+    readonly page: Page,
+    scope: Locator = page.locator('[data-route="/"]'),
+  ) {
+    this.root = scope.getByTestId('profile-page');
     this.nickname = this.root.getByTestId('profile-nickname');
     this.content = this.root.getByTestId('profile-content');
   }

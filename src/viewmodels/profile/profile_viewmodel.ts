@@ -459,7 +459,7 @@ export class ProfileViewModel {
       void toNamed(RouteNames.templatePublish, {
         type: 'template_edit',
         id: String(item.id),
-        work_id: String(item.createFromWorkId),
+        work_id: item.createFromWorkId === null ? '' : String(item.createFromWorkId),
         template_id: String(item.id),
         url,
         template_name: item.title,
