@@ -15,6 +15,7 @@ import { AgreementService } from './agreement_service';
 import { ALIYUN_CHANNEL, AliyunPhoneAuthService } from './aliyun_phone_auth_service';
 import { AuthService } from './auth_service';
 import { LoginManagerService } from './login_manager_service';
+import { convertErrorMessage } from './one_click_sign_in';
 
 const PHONE_TOKEN = 'onekey:13912345678';
 const NETWORK_UNSUPPORTED = '网络环境不支持，请关闭WiFi，使用移动数据网络后重试';
@@ -201,13 +202,13 @@ describe('LoginManagerService server exchange', () => {
   }, 10_000);
 });
 
-describe('_convertErrorMessage', () => {
+describe('convertErrorMessage', () => {
   it.each([
     ['构建配置信息失败', '1', NETWORK_UNSUPPORTED],
     ['x', '600004', NETWORK_UNSUPPORTED],
     ['网络超时失败', '1', '网络连接异常，请检查网络设置后重试'],
     ['网络超时', '1', '网络超时'],
   ])('"%s" with code %s reads "%s"', (msg, code, text) => {
-    expect(manager._convertErrorMessage(msg, code)).toBe(text);
+    expect(convertErrorMessage(msg, code)).toBe(text);
   });
 });
