@@ -32,7 +32,7 @@ async function open(options: { signedIn?: boolean; user?: UserInfo; messages?: n
     ApiResponse.success(UserWorksHistoryList.fromJson({ list: options.history?.length ? [{ date: '2025-03-02', items: options.history }] : [] })),
   );
   profile = registry.put(new ProfileViewModel(), { permanent: true });
-  appNavigator.configure({ routes: { '/': { page: ProfileView }, '/login': { page: Blank }, '/publish': { page: Blank }, '/generate-result': { page: Blank } }, initialRoute: '/' });
+  appNavigator.configure({ routes: { '/': { page: ProfileView }, '/login': { page: Blank }, '/publish': { page: Blank }, '/generate-result': { page: Blank }, '/draft-box': { page: Blank } }, initialRoute: '/' });
   render(<AppFrame bindBack={false} />);
   await waitFor(() => expect(screen.queryByTestId('profile-loading')).toBeNull());
 }
@@ -135,6 +135,19 @@ describe('the own profile page', () => {
     await tap(screen.getByTestId('profile-tab-1'));
     await screen.findByTestId('work-card-7');
     expect(text('work-card-audit-7')).toBe(overlay ? '未通过' : null);
+  });
+
+  it('the templates tab with drafts leads with one draft-box tile without a menu, which opens the draft box', async () => {
+    vi.spyOn(UserService, 'getMyTemplates').mockResolvedValue(
+      ApiResponse.success(UserWorksList.fromJson({ list: [{ id: 8, is_template: 1, audit_status: 2 }], drafts: [{ id: 90, is_template: 1 }, { id: 91, is_template: 1 }] })),
+    );
+    await open();
+    await tap(screen.getByTestId('profile-tab-2'));
+    const tile = await screen.findByTestId('draft-box-tile');
+    expect(tile.textContent).toContain('草稿箱');
+    expect([shown('work-card-menu-90'), shown('work-card-menu-91'), shown('work-card-8')]).toEqual([false, false, true]);
+    await tap(tile);
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/draft-box'));
   });
 
   it('the liked tab\'s empty text in English keeps the word 点赞', async () => {
