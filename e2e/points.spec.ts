@@ -1,6 +1,6 @@
 import { expect, setPreferences, test, type Emulator } from './fixtures';
 import { MainPage } from './pages/main_page';
-import { HistoryPage, RechargePage, WechatPaySdk } from './pages/points_pages';
+import { HistoryPage, playApplePurchase, RechargePage, WechatPaySdk } from './pages/points_pages';
 import { EMULATOR_URL } from './ports';
 
 const PEACH = 10001;
@@ -127,4 +127,23 @@ test('the history: a swipe moves to the next tab and loads it, a pull reloads th
   const reloads = await emulator.log('/api/profile/balanceLogList');
   expect(reloads.map((e) => [e.query.page, e.query.action])).toEqual([['1', '2']]);
   await snap('expenses');
+});
+
+test('with WeChat Pay and Alipay both off, the buy button buys through Apple without a sheet', async ({ page, emulator }) => {
+  await setSwitch('wechat_paid_switch', '0');
+  await setSwitch('alipay_paid_switch', '0');
+  const token = await signedIn(page, emulator);
+  await playApplePurchase(page);
+  const recharge = new RechargePage(page);
+  await recharge.openFromHome();
+  const before = await recharge.balanceValue();
+  await recharge.card(2).click();
+  await expect(recharge.buyButton).toHaveText('立即购买(760积分)');
+  await recharge.buyButton.click();
+  await expect(recharge.toast).toHaveText('支付成功！积分已到账');
+  await expect(recharge.sheet).toHaveCount(0);
+  await expect(recharge.balance).toHaveText(String(before + 760));
+  expect(await serverBalance(token)).toBe(before + 760);
+  const [verify] = await emulator.log('/api/payment/verify');
+  expect(verify.body).toMatchObject({ pay_method: 'ios', verify_data: { receipt: expect.stringMatching(/^MIIT/) } });
 });

@@ -19,6 +19,36 @@ async function providerPaid(orderNo: string): Promise<void> {
   if (!res.ok) throw new Error(`payments/complete: ${res.status}`);
 }
 
+export const APPLE_PURCHASE = 'com.vantelo/ios_purchase';
+
+type AppleHookWindow = PayHookWindow & { __storeSold?: (productId: string) => Promise<string> };
+
+/** The App Store sells the product: the newest open order of it is paid; answers the receipt. */
+async function storeSold(productId: string): Promise<string> {
+  const res = await fetch(`${EMULATOR_URL}/__emulator/payments/complete`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ apple_product_id: productId }),
+  });
+  if (!res.ok) throw new Error(`payments/complete: ${res.status}`);
+  return ((await res.json()) as { data: { receipt: string } }).data.receipt;
+}
+
+/** Apple in-app purchase played in the page: the purchase succeeds with the store's receipt. */
+export async function playApplePurchase(page: Page): Promise<void> {
+  await page.exposeFunction('__storeSold', storeSold);
+  await page.waitForFunction(() => typeof (window as AppleHookWindow).__vantelo?.setMockHandler === 'function');
+  await page.evaluate((name) => {
+    const w = window as AppleHookWindow;
+    w.__payCalls = [];
+    w.__vantelo!.setMockHandler!(name, async (method, args) => {
+      const map = args as Record<string, unknown>;
+      w.__payCalls!.push({ method, args: map });
+      return { success: true, receipt: await w.__storeSold!(String(map.productId)) };
+    });
+  }, APPLE_PURCHASE);
+}
+
 /** WeChat Pay played in the page: the user pays, or cancels, or the SDK fails. */
 export class WechatPaySdk {
   private exposed = false;

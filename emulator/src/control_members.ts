@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { EmulatorContext } from './context';
 import { fail, ok } from './envelope';
+import type { PaymentOrderRow } from './member_rows';
 import { markPaid } from './payments';
 
 /**
@@ -8,11 +9,11 @@ import { markPaid } from './payments';
  * provider's "paid" notice, changes to the feature switches and a member's points balance.
  */
 export function registerMemberControl(scope: FastifyInstance, ctx: EmulatorContext): void {
-  // Plays WeChat Pay, Alipay or the App Store: the order is paid (its price, or `amount` in fen when
-  // given); an Apple purchase returns its receipt.
+  // Plays WeChat Pay, Alipay or the App Store: the order (by `order_no`, or for the App Store by
+  // `apple_product_id`) is paid, its price or `amount` in fen when given; an Apple purchase returns its receipt.
   scope.post('/payments/complete', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const order = ctx.store.paymentOrders.find((o) => o.order_no === b.order_no);
+    const order = typeof b.apple_product_id === 'string' ? newestAppleOrder(ctx, b.apple_product_id) : ctx.store.paymentOrders.find((o) => o.order_no === b.order_no);
     if (!order) return reply.code(404).send(fail(404, 'no such order'));
     const amount = typeof b.amount === 'number' && Number.isInteger(b.amount) ? b.amount : undefined;
     const paid = markPaid(ctx.store, order, amount);
@@ -41,4 +42,12 @@ export function registerMemberControl(scope: FastifyInstance, ctx: EmulatorConte
     member.integral = b.integral;
     return ok({ userId: member.id, integral: member.integral });
   });
+}
+
+/** The App Store knows the product bought, not our order number: the newest open Apple order for it. */
+function newestAppleOrder(ctx: EmulatorContext, appleProductId: string): PaymentOrderRow | undefined {
+  const orders = ctx.store.paymentOrders.filter(
+    (o) => o.pay_method === 'ios' && o.status === 'created' && ctx.store.pointsPackages.get(o.product_id)?.apple_product_id === appleProductId,
+  );
+  return orders.sort((a, b) => b.created_at - a.created_at || b.id - a.id)[0];
 }

@@ -66,6 +66,15 @@ describe('payment orders', () => {
     expect((await verify('ios', no, peach, receipt)).data.status).toBe(true);
   });
 
+  it('the App Store pays the newest open order of the product it sold', async () => {
+    c = await testClient(peach);
+    const product = c.app.emulator.store.pointsPackages.get(2)!.apple_product_id;
+    await order('ios', 1);
+    const no = await order('ios', 2);
+    const { receipt } = await complete('', { apple_product_id: product });
+    expect((await verify('ios', no, peach, receipt)).data.status).toBe(true);
+  });
+
   it('refuses unknown packages and methods', async () => {
     c = await testClient(peach);
     expect((await c.post('/api/payment/create', { pay_method: 'wechat', order_type: 'points', product_id: 999 })).msg).toBe('积分套餐不存在');
