@@ -69,16 +69,15 @@ export interface PublishDeps {
   openResult(workId: string): void;
   tracker(): Pick<GenerateProgressViewModel, 'show' | 'refreshTaskStats'>;
   switches(): SwitchConfigService | undefined;
-  /** The registered ad service, or null when none is; undefined when it offers no rewarded videos. */
-  ads(): Promise<RewardedVideoAds | null | undefined>;
+  /** The registered ad service, or null when none is. */
+  ads(): Promise<RewardedVideoAds | null>;
   placementId(): string;
 }
 
-async function registeredAds(): Promise<RewardedVideoAds | null | undefined> {
+async function registeredAds(): Promise<RewardedVideoAds | null> {
+  // The ad service's code loads on first use, like the service itself.
   const { TakuAdService } = await import('../../services/takuad_service');
-  const ads = registry.tryFind(TakuAdService) as unknown as Partial<RewardedVideoAds> | undefined;
-  if (!ads) return null;
-  return typeof ads.showRewardedVideo === 'function' ? (ads as RewardedVideoAds) : undefined;
+  return registry.tryFind(TakuAdService) ?? null;
 }
 
 const defaultDeps: PublishDeps = {
