@@ -73,8 +73,8 @@ describe('AppRoutes.routes', () => {
   });
 
   it('shows a page that is not built yet with its title', async () => {
-    await open('/template-review');
-    expect(await screen.findByText('模版审核')).toBeTruthy();
+    await open('/report-review-detail');
+    expect(await screen.findByText('举报详情')).toBeTruthy();
     expect(screen.getAllByText('待开发').length).toBeGreaterThan(0);
   });
 });
