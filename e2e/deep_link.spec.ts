@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, setPreferences, test } from './fixtures';
 import { MainPage } from './pages/main_page';
 import { EMULATOR_URL } from './ports';
 
@@ -14,6 +14,8 @@ for (const [name, link] of [
   ['a share link on the API host', `https://${API_HOST}/share/123`],
 ] as const) {
   test(`opening the app at ${name} lands on the work's detail page after the splash`, async ({ page, consoleLines, snap, pageErrors }) => {
+    // Consent is given, so the privacy dialog of the main page underneath stays away.
+    await setPreferences(page, { user_agreement_agreed: true });
     const app = new MainPage(page);
     await page.goto(startAddress(link));
     await expect(app.splash).toBeVisible();
@@ -21,7 +23,7 @@ for (const [name, link] of [
     const detail = page.locator('[data-route="/detail"]');
     await expect(detail).toBeVisible({ timeout: 8000 });
     await expect(app.topPage()).toHaveAttribute('data-route', '/detail');
-    await expect(detail.getByTestId('placeholder-title')).toHaveText('详情');
+    await expect(detail.getByTestId('detail-page')).toBeVisible();
     await expect(app.splash).toHaveCount(0);
     expect(consoleLines).toContain('Received link: ' + link);
     // Read once: the address bar no longer carries the link, so a reload starts plain.
@@ -30,7 +32,7 @@ for (const [name, link] of [
     await snap('detail');
 
     // Under it lies the main page the splash handed over to.
-    await detail.getByTestId('nav-back').click();
+    await detail.getByTestId('detail-back').click();
     await expect(app.topPage()).toHaveAttribute('data-route', '/');
     await expect(app.main).toBeVisible();
     expect(pageErrors.map((e) => e.message)).toEqual([]);
