@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../platform/registry';
 import { MethodChannel } from '../platform/channels';
 import { memoryStore, setPreferenceStore } from '../platform/preferences';
@@ -113,6 +113,9 @@ describe('start-up', () => {
 });
 
 describe('advertising start-up', () => {
+  // The advertising start-up's code loads once the agreement is given; loaded up front, the fake clock need not wait for it.
+  beforeAll(() => import('./app_advertising'));
+
   it('does nothing before the privacy agreement is accepted', async () => {
     const sdk = vi.fn();
     adSdk(sdk);
