@@ -21,6 +21,7 @@ it.each([
   [{ status: true }, true],
   [{ data: { status: true } }, true],
   [{ status: null }, false],
+  [{ status: null, data: { status: true } }, false],
   [{ status: false, data: { status: true } }, false],
   [{}, false],
 ])('a confirmation %j has status %s', (json, status) => {
