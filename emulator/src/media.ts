@@ -12,6 +12,8 @@ export function registerMedia(app: FastifyInstance, pictures: PictureStore): voi
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('ETag', etag)
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      // Lets the app's pages (another origin) read when a picture was painted: the feed benchmark does.
+      .header('Timing-Allow-Origin', '*')
       // A picture first shown by an <img> (sent without Origin) must not come from cache to a CORS download.
       .header('Vary', 'Origin');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();

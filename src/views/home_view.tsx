@@ -211,6 +211,7 @@ function HomeFeed({ home }: { home: HomeViewModel }) {
   const [tools] = useState(() => new HomeToolsController(home));
   const [showTopSafeArea, setShowTopSafeArea] = useState(false);
   const lastOffset = useRef<number | null>(null);
+  const clearing = useRef(false);
 
   useEffect(() => {
     tools.start();
@@ -232,24 +233,31 @@ function HomeFeed({ home }: { home: HomeViewModel }) {
 
   useHorizontalFling(scrollRef, home.onFeedFling);
 
-  const onScroll = (): void => {
+  // A plain passive listener: it runs on every scroll step, and React's event system costs more than it does.
+  // In the capture phase, so it reads the offsets before the feed's own listener re-renders the cards (a read
+  // after that would lay the page out once more).
+  useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const offset = el.scrollTop;
-    if (lastOffset.current !== null) {
-      const clear = offset > TOP_SAFE_AREA_OFFSET;
-      if (clear !== showTopSafeArea) setShowTopSafeArea(clear);
-    }
-    lastOffset.current = offset;
-    home.onFeedScrolled(() => el.scrollHeight - el.clientHeight - el.scrollTop);
-  };
+    const distanceToEnd = (): number => el.scrollHeight - el.clientHeight - el.scrollTop;
+    const onScroll = (): void => {
+      const offset = el.scrollTop;
+      if (lastOffset.current !== null && offset > TOP_SAFE_AREA_OFFSET !== clearing.current) {
+        clearing.current = offset > TOP_SAFE_AREA_OFFSET;
+        setShowTopSafeArea(clearing.current);
+      }
+      lastOffset.current = offset;
+      home.onFeedScrolled(distanceToEnd);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true, capture: true });
+    return () => el.removeEventListener('scroll', onScroll, { capture: true });
+  }, [home]);
 
   return (
     <PullToRefresh scrollRef={scrollRef} onRefresh={home.pullToRefresh} trigger={home.showRefreshTrigger}>
       <div
         className={`${styles.scroll} ${showTopSafeArea ? styles.clearStatusBar : ''}`}
         ref={scrollRef}
-        onScroll={onScroll}
         data-testid="home-scroll"
         data-top-safe-area={showTopSafeArea}
       >

@@ -48,19 +48,25 @@ export function BannerCarousel({ banners, height }: BannerCarouselProps) {
     return () => timers.clearAll();
   }, []);
 
-  const onScroll = (): void => {
+  // Its own passive listener: React would also call a handler given as a prop for the page's vertical scrolling.
+  useEffect(() => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.min(count.current - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
-    if (index !== currentRef.current) {
-      currentRef.current = index;
-      setCurrent(index);
-    }
-  };
+    if (!el) return;
+    const onScroll = (): void => {
+      if (el.clientWidth === 0) return;
+      const index = Math.min(count.current - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
+      if (index !== currentRef.current) {
+        currentRef.current = index;
+        setCurrent(index);
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
 
   return (
     <div className={styles.carousel} style={{ height }} data-testid="banner-carousel" data-no-fling="">
-      <div className={styles.pager} ref={pager} onScroll={onScroll} data-testid="banner-pager">
+      <div className={styles.pager} ref={pager} data-testid="banner-pager">
         {banners.map((banner, i) => (
           <div className={styles.page} key={i} data-testid="banner-page">
             <NetworkImage

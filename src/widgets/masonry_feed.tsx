@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TemplateItem } from '../models/template_item';
 import { cardHeight } from './feed_layout';
@@ -23,8 +23,8 @@ export interface MasonryFeedProps {
 }
 
 /** Re-rendered only when its template or width changes, not on every scroll step. */
-const Card = memo(function Card({ item, width, onTap }: { item: TemplateItem; width: number; onTap: (item: TemplateItem) => void }) {
-  return <WaterfallItem item={item} width={width} onTap={() => onTap(item)} />;
+const Card = memo(function Card({ item, width, first, onTap }: { item: TemplateItem; width: number; first: boolean; onTap: (item: TemplateItem) => void }) {
+  return <WaterfallItem item={item} width={width} timed={first} onTap={() => onTap(item)} />;
 });
 
 /**
@@ -33,11 +33,17 @@ const Card = memo(function Card({ item, width, onTap }: { item: TemplateItem; wi
  */
 export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, testId }: MasonryFeedProps) {
   const columnWidth = Math.max(0, (width - (MASONRY_COLUMNS - 1) * MASONRY_GAP) / MASONRY_COLUMNS);
+  // Both stay the same functions from render to render: a new key function makes the virtualizer place
+  // every card again, on every scroll step.
+  const current = useRef({ items, columnWidth });
+  current.current = { items, columnWidth };
+  const getItemKey = useCallback((index: number) => current.current.items[index].id, []);
+  const estimateSize = useCallback((index: number) => cardHeight(current.current.items[index], current.current.columnWidth), []);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement,
-    estimateSize: (index) => cardHeight(items[index], columnWidth),
-    getItemKey: (index) => items[index].id,
+    estimateSize,
+    getItemKey,
     lanes: MASONRY_COLUMNS,
     gap: MASONRY_GAP,
     overscan: OVERSCAN,
@@ -45,10 +51,10 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
     initialRect: { width, height: typeof window !== 'undefined' ? window.innerHeight : 800 },
   });
 
-  // Heights follow the column width: a new width places every card again.
+  // A new list (a page appended, a refresh) or a new width: every card is placed again, once.
   useLayoutEffect(() => {
     virtualizer.measure();
-  }, [virtualizer, columnWidth]);
+  }, [virtualizer, columnWidth, items]);
 
   return (
     <div className={styles.feed} style={{ height: virtualizer.getTotalSize() }} data-testid={testId} data-count={items.length}>
@@ -61,7 +67,7 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
             style={{ width: columnWidth, transform: `translate(${row.lane * (columnWidth + MASONRY_GAP)}px, ${row.start - offsetTop}px)` }}
             data-lane={row.lane}
           >
-            <Card item={item} width={columnWidth} onTap={onTap} />
+            <Card item={item} width={columnWidth} first={row.index === 0} onTap={onTap} />
           </div>
         );
       })}

@@ -32,7 +32,12 @@ function Picture({ src, className, placeholder, fallback, testId, timingName }: 
         data-state={state}
         // React does not know the attribute; it passes it on as it stands.
         {...(timingName ? { elementtiming: timingName } : {})}
-        onLoad={() => setState('loaded')}
+        onLoad={(e) => {
+          // Without a placeholder nothing on screen changes: the mark is written without a render, which
+          // keeps a fast-scrolled feed from rendering once per arriving picture.
+          if (placeholder === undefined) e.currentTarget.dataset.state = 'loaded';
+          else setState('loaded');
+        }}
         onError={() => setState('failed')}
       />
     </>

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import type { TemplateItem } from '../models/template_item';
-import { AssetImage } from '../utils/image_loader';
+import { AssetImage, assetUrl } from '../utils/image_loader';
 import { avatarAddress, CARD_TEXT, cardHeight, coverAspectRatio, titleLineCount } from './feed_layout';
-import { BrokenImageIcon, PersonIcon } from './icons';
+import { BrokenImageIcon } from './icons';
 import { NetworkImage } from './network_image';
 import styles from './waterfall_item.module.css';
 
@@ -11,7 +11,13 @@ export interface WaterfallItemProps {
   /** The column's width: the card's cover and title are sized from it. */
   width: number;
   onTap: () => void;
+  /** Marks the cover for element timing (the feed's first card), so a benchmark sees when it was painted. */
+  timed?: boolean;
 }
+
+// Looked up once: a feed mounts cards all the time while it scrolls.
+const LIKED = assetUrl('assets/images/icons/zan_sel.png');
+const NOT_LIKED = assetUrl('assets/images/icons/zan.png');
 
 function coverAddress(item: TemplateItem): string {
   const url = item.cover?.urlPreview2;
@@ -19,7 +25,7 @@ function coverAddress(item: TemplateItem): string {
 }
 
 /** One template of the feed: its cover at the cover's own proportion, the title, the author and the likes. */
-export const WaterfallItem = memo(function WaterfallItem({ item, width, onTap }: WaterfallItemProps) {
+export const WaterfallItem = memo(function WaterfallItem({ item, width, onTap, timed = false }: WaterfallItemProps) {
   const coverHeight = Math.round(width / coverAspectRatio(item.cover));
   const lines = titleLineCount(item.title, width - 2 * CARD_TEXT.paddingX);
   const author = item.member;
@@ -40,7 +46,7 @@ export const WaterfallItem = memo(function WaterfallItem({ item, width, onTap }:
           src={coverAddress(item)}
           className={styles.coverImage}
           testId="feed-card-cover"
-          timingName="feed-cover"
+          timingName={timed ? 'feed-cover' : undefined}
           fallback={
             <div className={styles.coverFailed} data-testid="feed-card-cover-failed">
               <BrokenImageIcon size={40} color="#bdbdbd" />
@@ -56,21 +62,17 @@ export const WaterfallItem = memo(function WaterfallItem({ item, width, onTap }:
         )}
         <div className={styles.author}>
           <span className={styles.avatar}>
+            {/* The grey box with its person icon lies under the picture until the picture covers it. */}
             <NetworkImage
               src={avatarAddress(author)}
               className={styles.avatarImage}
-              placeholder={
-                <span className={styles.avatarLoading}>
-                  <PersonIcon size={14} color="#bdbdbd" />
-                </span>
-              }
-              fallback={<AssetImage path="assets/images/logo_gray.png" width={20} testId="feed-card-avatar-failed" />}
+              fallback={<AssetImage path="assets/images/logo_gray.png" width={20} className={styles.avatarFailed} testId="feed-card-avatar-failed" />}
             />
           </span>
           <span className={styles.nickname} data-testid="feed-card-author">
             {author?.nickname ?? ''}
           </span>
-          <AssetImage path={item.isLiked === true ? 'assets/images/icons/zan_sel.png' : 'assets/images/icons/zan.png'} width={14} testId={item.isLiked === true ? 'feed-card-liked' : 'feed-card-like'} />
+          <img className={styles.like} src={item.isLiked === true ? LIKED : NOT_LIKED} width={14} height={14} alt="" data-testid={item.isLiked === true ? 'feed-card-liked' : 'feed-card-like'} />
           <span className={styles.likes} data-testid="feed-card-likes">
             {item.likeCount}
           </span>
