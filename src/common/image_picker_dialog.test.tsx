@@ -108,4 +108,17 @@ describe('the picture source chooser', () => {
     await tap('image-picker-material');
     expect(got).toEqual([['camera', ['shot']], ['material', ['1']]]);
   });
+
+  it.each([
+    ['closed by a tap outside', 'popup-mask', source(), 1],
+    ['a cancelled album', 'image-picker-album', source(), 1],
+    ['a refused camera', 'image-picker-camera', source({ takePhoto: async () => Promise.reject(new PickerError('camera_access_denied', 'denied')) }), 1],
+    ['a picked picture', 'image-picker-album', source({ pickImage: async () => file('one') }), 0],
+  ])('%s tells onNothing %i time(s)', async (_name, testId, src, times) => {
+    vi.spyOn(CenterToast, 'showText').mockImplementation(() => undefined);
+    const onNothing = vi.fn();
+    await open(src, callbacks({ onNothing }).options);
+    await tap(testId);
+    expect(onNothing).toHaveBeenCalledTimes(times);
+  });
 });

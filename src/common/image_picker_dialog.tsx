@@ -37,6 +37,8 @@ export interface ImagePickerOptions {
   maxAssets?: number;
   /** Several album pictures at once. */
   multiGalleryCallback?: (files: PickedFile[]) => void;
+  /** Called once when the sheet ends without handing anything over (closed, cancelled, refused). */
+  onNothing?: () => void;
 }
 
 type Source = 'material' | 'album' | 'camera';
@@ -51,16 +53,31 @@ export class ImagePickerDialog {
   /** Opens the sheet and returns at once; results reach the callbacks, nothing is called when nothing is picked. */
   showImagePicker(_context: unknown, options: ImagePickerOptions): void {
     let open = true;
+    let running = false;
+    let ended = false;
     let closeSheet: (() => void) | null = null;
     const close = (): void => {
       if (open) closeSheet?.();
     };
+    const end = (handedOver: boolean): void => {
+      if (ended) return;
+      ended = true;
+      if (!handedOver) options.onNothing?.();
+    };
     const run = (source: Source): void => {
+      if (running || ended) return;
       if (source === 'material') {
+        end(true);
         close();
         options.materialCallback?.();
-      } else if (source === 'album') void this._album(options, () => open, close);
-      else void this._camera(options, () => open, close);
+        return;
+      }
+      running = true;
+      const picking = source === 'album' ? this._album(options, () => open, close) : this._camera(options, () => open, close);
+      picking.then(end, (e: unknown) => {
+        end(false);
+        throw e;
+      });
     };
     void appNavigator
       .showBottomSheet<void>((c) => {
@@ -69,10 +86,12 @@ export class ImagePickerDialog {
       })
       .then(() => {
         open = false;
+        if (!running) end(false);
       });
   }
 
-  private async _album(options: ImagePickerOptions, isOpen: () => boolean, close: () => void): Promise<void> {
+  /** Answers whether a picture was handed over. */
+  private async _album(options: ImagePickerOptions, isOpen: () => boolean, close: () => void): Promise<boolean> {
     const max = options.multiGalleryCallback ? Math.max(1, options.maxAssets ?? 6) : 1;
     let files: PickedFile[] = [];
     try {
@@ -83,11 +102,12 @@ export class ImagePickerDialog {
       } else if (!(e instanceof PickerError)) throw e;
       files = [];
     }
-    if (!isOpen()) return;
+    if (!isOpen()) return false;
     close();
-    if (files.length === 0) return;
+    if (files.length === 0) return false;
     if (options.multiGalleryCallback) options.multiGalleryCallback(files);
     else options.singleCallback(files[0]);
+    return true;
   }
 
   /** Up to `max` pictures; a longer answer (the web cannot limit its chooser) is cut with a toast. */
@@ -112,7 +132,7 @@ export class ImagePickerDialog {
     return files;
   }
 
-  private async _camera(options: ImagePickerOptions, isOpen: () => boolean, close: () => void): Promise<void> {
+  private async _camera(options: ImagePickerOptions, isOpen: () => boolean, close: () => void): Promise<boolean> {
     let photo: PickedFile | null = null;
     try {
       photo = await PermissionPurposeDialog.runWithTopBanner(options.cameraPurpose, null, CAMERA_ONCE_KEY, () => this._source.takePhoto(), '相机权限使用说明:');
@@ -122,12 +142,13 @@ export class ImagePickerDialog {
       } else if (!(e instanceof PickerError)) throw e;
       photo = null;
     }
-    if (!isOpen()) return;
+    if (!isOpen()) return false;
     close();
-    if (!photo) return;
+    if (!photo) return false;
     // The web's "gallery" is a download, which would follow every photo; only a device keeps a copy.
     if (appInfo.isNative) await FinalImageSaver.saveFromFile(photo);
     options.cameraCallback(photo);
+    return true;
   }
 }
 

@@ -3,6 +3,7 @@
  * (a remote switch), and the one path of every button: sign in, choose a photo, upload it, open the tool.
  */
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
+import { ImagePickerDialog } from '../common/image_picker_dialog';
 import { registry } from '../platform/registry';
 import { Timers } from '../platform/timers';
 import { toNamed } from '../routes/navigate';
@@ -52,11 +53,23 @@ export type ChosenPicture = { kind: 'file'; file: UploadFile } | { kind: 'materi
 /** The photo source chooser (album, camera, material library) with its purpose text. */
 export type PictureChooser = (options: { purpose: string; maxAssets: number; withMaterial: boolean }) => Promise<ChosenPicture>;
 
-/** Used until the app's photo source chooser is there: nothing is chosen. */
-export const noPictureChooser: PictureChooser = async () => {
-  console.log('HomeFeatureButtons: ImagePickerDialog 尚不可用');
-  return null;
-};
+/** Nothing is chosen (for screens without a chooser). */
+export const noPictureChooser: PictureChooser = async () => null;
+
+/** The app's photo source chooser: one photo from the album or camera, or the material library. */
+export const imagePickerChooser: PictureChooser = ({ purpose, maxAssets, withMaterial }) =>
+  new Promise((resolve) => {
+    const file = (f: UploadFile): void => resolve({ kind: 'file', file: f });
+    new ImagePickerDialog().showImagePicker(null, {
+      albumPurpose: purpose,
+      cameraPurpose: purpose,
+      cameraCallback: file,
+      singleCallback: file,
+      materialCallback: withMaterial ? () => resolve({ kind: 'material' }) : undefined,
+      maxAssets,
+      onNothing: () => resolve(null),
+    });
+  });
 
 export class HomeToolsController {
   beautifyHasFree = true;
@@ -67,7 +80,7 @@ export class HomeToolsController {
 
   constructor(
     private readonly _home: { readonly refreshTrigger: number },
-    private readonly _choose: PictureChooser = noPictureChooser,
+    private readonly _choose: PictureChooser = imagePickerChooser,
     private readonly _switches: () => SwitchConfigService | undefined = () => registry.tryFind(SwitchConfigService),
   ) {
     makeAutoObservable<this, '_timers' | '_home' | '_choose' | '_switches'>(
