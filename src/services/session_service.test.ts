@@ -99,6 +99,24 @@ describe('SessionService', () => {
     expect(heard).toEqual([SignOutReason.forbidden, SignOutReason.refreshFailed]);
   });
 
+  it('a refusal after a sign-in made while the last sign-out was finishing signs out again', async () => {
+    await signedIn();
+    let releaseClose: () => void = () => {};
+    const closed = new Promise<void>((r) => (releaseClose = r));
+    const s = registry.put(new SessionService(async () => (await closed, true)), { permanent: true });
+    const heard: string[] = [];
+    s.onSignedOut((r) => heard.push(r));
+    const first = s.signOut(SignOutReason.forbidden);
+    // The tokens are gone at once; the user signs in again before the sign-out has finished.
+    await vi.waitFor(async () => expect(await PreferencesManager.getString('token')).toBe(''));
+    await AuthService.saveToken('a2');
+    const second = s.signOut(SignOutReason.forbidden);
+    releaseClose();
+    await Promise.all([first, second]);
+    expect(heard).toEqual([SignOutReason.forbidden, SignOutReason.forbidden]);
+    expect([s.status, await PreferencesManager.getString('token')]).toEqual(['signedOut', '']);
+  });
+
   it('tells sign-in listeners of every sign-in, and stops telling a listener that left', async () => {
     vi.spyOn(UserService, 'getUserBaseInfo').mockResolvedValue({ success: false } as never);
     const s = session();

@@ -66,14 +66,26 @@ export class SessionService {
   private _signedIn = new Set<SignedInListener>();
   private _signedOut = new Set<SignedOutListener>();
   private _flight: Promise<void> | null = null;
+  /** Raised by every sign-in, so a sign-out can tell whether somebody signed in while it was finishing. */
+  private _signInEpoch = 0;
+  private _flightEpoch = 0;
   /** When the last sign-out finished; null once somebody signed in again. */
   private _signedOutAt: number | null = null;
   private _settling: Promise<void> | null = null;
 
   constructor(private readonly _closeConnection: ConnectionCloser = closeRegisteredConnections) {
-    makeAutoObservable<this, '_signedIn' | '_signedOut' | '_flight' | '_signedOutAt' | '_settling' | '_closeConnection'>(
+    makeAutoObservable<this, '_signedIn' | '_signedOut' | '_flight' | '_signInEpoch' | '_flightEpoch' | '_signedOutAt' | '_settling' | '_closeConnection'>(
       this,
-      { _signedIn: false, _signedOut: false, _flight: false, _signedOutAt: false, _settling: false, _closeConnection: false },
+      {
+        _signedIn: false,
+        _signedOut: false,
+        _flight: false,
+        _signInEpoch: false,
+        _flightEpoch: false,
+        _signedOutAt: false,
+        _settling: false,
+        _closeConnection: false,
+      },
       { autoBind: true },
     );
   }
@@ -129,6 +141,7 @@ export class SessionService {
    */
   noteSignedIn(): void {
     this._signedOutAt = null;
+    this._signInEpoch++;
     this.status = 'signedIn';
     queueMicrotask(() => {
       for (const listener of [...this._signedIn]) {
@@ -169,11 +182,16 @@ export class SessionService {
    * (while one runs, or right after it with nobody signed in since) sign out once and land once.
    */
   signOut(reason: string): Promise<void> {
+    if (this._flight && this._flightEpoch !== this._signInEpoch) {
+      // Somebody signed in while the last sign-out was finishing: this refusal is about the new session.
+      return this._flight.catch(() => undefined).then(() => this.signOut(reason));
+    }
+    const epoch = (this._flightEpoch = this._signInEpoch);
     this._flight ??= (async () => {
       const last = this._signedOutAt;
       if (last !== null && Date.now() - last < SIGN_OUT_SETTLE_MS && (await this._storedToken()) === '') return;
       await this._signOut(reason);
-      this._signedOutAt = Date.now();
+      if (epoch === this._signInEpoch) this._signedOutAt = Date.now();
     })().finally(() => {
       this._flight = null;
     });
