@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { EnvironmentConfig } from '../config/environment_config';
-import { SwitchConfigModel } from '../models/switch_item';
+import type { SwitchConfigModel } from '../models/switch_item';
 import { appInfo, type Platform } from '../platform/app_info';
 
 export const SWITCH_KEYS = {
@@ -33,6 +33,15 @@ const PLATFORM_LABELS: Record<Platform, string> = { android: 'Android', ios: 'iO
 export function versionCodeOf(versionName: string): number {
   const digits = versionName.split('-')[0].replaceAll('.', '');
   return /^\d+$/.test(digits) ? Number(digits) : 0;
+}
+
+/** The empty set a failed load leaves; none when even the records' code cannot be had (offline at the first load). */
+async function emptySwitchSet(): Promise<SwitchConfigModel | null> {
+  try {
+    return (await import('../models/switch_item')).SwitchConfigModel.empty();
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -85,12 +94,13 @@ export class SwitchConfigService {
     runInAction(() => (this.isLoading = true));
     try {
       this._refreshVersionAndChannel();
-      // The API client (and the envelope under it) loads with the first load of the switches.
+      // The API client (and the envelope and records under it) loads with the first load of the switches.
       const result = await (await import('./common_service')).CommonService.getSwitchConfig();
       if (!result.success || !result.data) {
         console.log('⚠️ 开关配置查询失败: ' + result.message);
+        const empty = await emptySwitchSet();
         runInAction(() => {
-          this.config = SwitchConfigModel.empty();
+          this.config = empty;
           this.lastLoadFailed = true;
         });
       } else {
@@ -104,8 +114,9 @@ export class SwitchConfigService {
       }
     } catch (e) {
       console.log('❌ 查询开关配置异常: ' + e);
+      const empty = await emptySwitchSet();
       runInAction(() => {
-        this.config = SwitchConfigModel.empty();
+        this.config = empty;
         this.lastLoadFailed = true;
       });
     } finally {
