@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../services/auth_service';
 import { FollowService } from '../services/follow_service';
 import { TemplatesService } from '../services/templates_service';
 import { UserService } from '../services/user_service';
@@ -119,6 +120,19 @@ describe('like, collect, follow and pin', () => {
     await moderator.changeTop(true);
     expect(moderator.isTop).toBe(true);
     expect(h.ctx.store.templates.get(t.id)!.is_top).toBe(1);
+  });
+
+  it('a sign-in while the page is open reads the member\'s flags again', async () => {
+    const t = othersTemplate();
+    h.ctx.store.reactions.insert({ kind: 'like_work', member_id: PEACH, target_id: t.id, created_at: Date.now() });
+    const vm = new DetailViewModel(t.id);
+    vm.onInit();
+    await vm.getDetail();
+    expect(vm.isLiked).toBe(false);
+    const tokens = h.ctx.store.issueTokens(PEACH);
+    await AuthService.saveToken(tokens.access_token, { refreshToken: tokens.refresh_token });
+    await expect.poll(() => vm.isLiked).toBe(true);
+    vm.onClose();
   });
 
   it('signed out, a like opens the sign-in page and sends nothing', async () => {

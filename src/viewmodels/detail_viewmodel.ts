@@ -11,10 +11,12 @@ import { ShareAction } from '../common/share_alert';
 import { isJsonObject, type JsonObject } from '../models/json_read';
 import type { PictureObject } from '../models/template_item';
 import { appNavigator } from '../platform/navigator';
+import { Timers } from '../platform/timers';
 import { toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
 import { DeepLinkService } from '../services/deep_link_service';
 import { FollowService } from '../services/follow_service';
+import { currentSession } from '../services/session_service';
 import { ShareService, WechatShareScene } from '../services/share_service';
 import { TemplatesService } from '../services/templates_service';
 import { UserInfoStorage } from '../services/user_info_storage';
@@ -71,7 +73,7 @@ function hasReference(cover: PictureObject): boolean {
   return Array.isArray(cover.reference_images) && cover.reference_images.length > 0;
 }
 
-type PrivateFields = '_likes' | '_collects' | '_follows' | '_pins' | '_pinMessage' | '_loadToken';
+type PrivateFields = '_likes' | '_collects' | '_follows' | '_pins' | '_pinMessage' | '_loadToken' | '_timers';
 
 export class DetailViewModel {
   readonly workId: number;
@@ -108,6 +110,7 @@ export class DetailViewModel {
   private _pinMessage: string | null = null;
   /** Only the latest detail load is applied (a reload after the member page overtakes an earlier one). */
   private _loadToken = 0;
+  private readonly _timers = new Timers();
 
   constructor(workId: number) {
     this.workId = workId;
@@ -122,9 +125,24 @@ export class DetailViewModel {
     });
     makeAutoObservable<this, PrivateFields>(
       this,
-      { workId: false, commentThread: false, _likes: false, _collects: false, _follows: false, _pins: false, _pinMessage: false, _loadToken: false },
+      { workId: false, commentThread: false, _likes: false, _collects: false, _follows: false, _pins: false, _pinMessage: false, _loadToken: false, _timers: false },
       { autoBind: true },
     );
+  }
+
+  onInit(): void {
+    // Signed in from a gated action on this page: the member's flags and avatar are read again.
+    this._timers.add(
+      currentSession().onSignedIn(() => {
+        void this.getDetail();
+        void this.commentThread.getComments();
+        void this.getUserInfo();
+      }),
+    );
+  }
+
+  onClose(): void {
+    this._timers.clearAll();
   }
 
   /** After the page's first frame: the detail, the first comment page and the cached member, not awaited. */
