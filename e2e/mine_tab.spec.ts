@@ -29,6 +29,10 @@ test('signed in, Mine shows the member, the counters and each of the five tabs',
   await mine.selectTab(1);
   await expect(mine.content.locator('[data-testid^="work-card-open-"]').first()).toBeVisible();
   await snap('works');
+  // A pull loads the tab's first page again.
+  await emulator.clearLog();
+  await mine.pullDown();
+  await expect.poll(async () => (await emulator.log('/api/profile/works')).map((e) => e.query?.page)).toEqual(['1']);
   // The member's 20 templates come 10 at a time: scrolling to the end loads the rest.
   await mine.selectTab(2);
   const templates = mine.content.locator('[data-testid^="work-card-open-"]');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { HomePage } from './home_page';
 
 /** The Mine tab: header, counters, the five tabs and their cards. */
 export class ProfilePage {
@@ -36,6 +37,11 @@ export class ProfilePage {
 
   workCard(id: number | string): Locator {
     return this.root.getByTestId(`work-card-${id}`);
+  }
+
+  /** A finger pulls the list down from near its top and lets go. */
+  async pullDown(): Promise<void> {
+    await new HomePage(this.page).drag(195, 300, 0, 260, 400);
   }
 
   /** Confirms the app's alert dialog. */

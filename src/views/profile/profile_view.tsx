@@ -12,7 +12,7 @@ import { HISTORY_TAB, LIKED_TAB, ProfileViewModel } from '../../viewmodels/profi
 import { badgeText } from '../../widgets/feed_layout';
 import { NetworkImage } from '../../widgets/network_image';
 import { PersonIcon } from '../../widgets/icons';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { PullToRefresh, type PullLabels } from '../../widgets/pull_to_refresh';
 import { gated } from './profile_gate';
 import { HistoryList, LikedGrid, WorksGrid } from './profile_lists';
 import styles from './profile_view.module.css';
@@ -264,6 +264,15 @@ const ContentArea = observer(function ContentArea({ profile }: { profile: Profil
 
 type FooterState = 'idle' | 'loading' | 'failed' | 'noMore';
 
+function pullLabels(): PullLabels {
+  return {
+    pull: tr('下拉刷新', 'Pull to refresh'),
+    release: tr('松开刷新', 'Release to refresh'),
+    refreshing: tr('正在刷新...', 'Refreshing...'),
+    done: tr('刷新完成', 'Refresh Complete'),
+  };
+}
+
 const RefreshableList = observer(function RefreshableList({ profile }: { profile: ProfileViewModel }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -311,7 +320,7 @@ const RefreshableList = observer(function RefreshableList({ profile }: { profile
   };
   return (
     <div className={styles.content}>
-      <PullToRefresh scrollRef={scrollRef} onRefresh={profile.onRefresh} trigger={0}>
+      <PullToRefresh scrollRef={scrollRef} onRefresh={profile.onRefresh} trigger={0} labels={pullLabels()}>
         <div ref={scrollRef} className={styles.scroll} data-testid="profile-content">
           {tab === HISTORY_TAB ? <HistoryList profile={profile} /> : tab >= LIKED_TAB ? <LikedGrid profile={profile} /> : <WorksGrid profile={profile} />}
           <div ref={sentinel} className={styles.footer} data-testid="profile-list-footer" data-state={footer}>
