@@ -249,6 +249,11 @@ export class ProfileViewModel {
     return false;
   }
 
+  /** "立即登录": the sign-in page, after the privacy consent when it is missing. */
+  async openLogin(): Promise<void> {
+    await AgreementService.navigateToLogin();
+  }
+
   // ---- the member and the badges ----
 
   /** Fetches the member (fresh with `forceRefresh`) and what depends on it; failures are only logged. */

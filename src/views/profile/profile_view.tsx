@@ -6,7 +6,6 @@ import { RouteEntryContext } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
-import { AgreementService } from '../../services/agreement_service';
 import { AssetImage, assetUrl } from '../../utils/image_loader';
 import { HISTORY_TAB, LIKED_TAB, ProfileViewModel } from '../../viewmodels/profile/profile_viewmodel';
 import { badgeText } from '../../widgets/feed_layout';
@@ -132,7 +131,7 @@ const UserInfoSection = observer(function UserInfoSection({ profile }: { profile
         <span className={styles.avatar}>
           <DefaultAvatar />
         </span>
-        <button type="button" className={styles.loginButton} data-testid="profile-login" onClick={() => void AgreementService.navigateToLogin()}>
+        <button type="button" className={styles.loginButton} data-testid="profile-login" onClick={() => void profile.openLogin()}>
           立即登录
         </button>
       </div>
