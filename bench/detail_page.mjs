@@ -145,7 +145,7 @@ async function openDetail(page, n) {
 }
 
 async function back(page) {
-  await page.getByTestId('detail-back').tap();
+  await page.getByTestId('nav-back').tap();
   await page.getByTestId('detail-page').waitFor({ state: 'detached' });
   await page.waitForTimeout(400);
 }

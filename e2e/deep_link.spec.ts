@@ -32,7 +32,7 @@ for (const [name, link] of [
     await snap('detail');
 
     // Under it lies the main page the splash handed over to.
-    await detail.getByTestId('detail-back').click();
+    await detail.getByTestId('nav-back').click();
     await expect(app.topPage()).toHaveAttribute('data-route', '/');
     await expect(app.main).toBeVisible();
     expect(pageErrors.map((e) => e.message)).toEqual([]);

@@ -56,7 +56,7 @@ export class DetailPage {
   }
 
   async back(): Promise<void> {
-    await this.page.getByTestId('detail-back').click();
+    await this.root.getByTestId('nav-back').click();
     await expect(this.root).toHaveCount(0);
   }
 }

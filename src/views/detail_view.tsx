@@ -46,10 +46,10 @@ const TopBar = observer(function TopBar({ vm }: Props) {
   const avatar = vm.authorAvatar.startsWith('http') ? vm.authorAvatar : '';
   return (
     <div className={styles.topBar}>
-      <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => appNavigator.back()} data-testid="detail-back">
+      <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => appNavigator.back()} data-testid="nav-back">
         <BackIcon />
       </button>
-      <button type="button" className={styles.author} onClick={() => void vm.showUserInfo(vm.authorId)} data-testid="detail-author">
+      <button type="button" className={styles.author} onClick={() => vm.authorId > 0 && void vm.showUserInfo(vm.authorId)} data-testid="detail-author">
         <span className={styles.authorAvatar}>
           <NetworkImage
             src={avatar}
