@@ -139,3 +139,24 @@ test('signed out, "/profile" shows 立即登录 and zeros, and its controls open
   await expect(page.getByTestId('page-login')).toBeVisible();
   await expect(mine.tab(0)).toHaveAttribute('aria-selected', 'true');
 });
+
+test('a creation whose pictures all failed shows 图片生成失败, and its delete button removes it from the history', async ({ page, emulator, snap }) => {
+  const mine = await signIn(page, emulator);
+  await expect(mine.content.locator('[data-testid^="creation-card-"]').first()).toBeVisible();
+  await emulator.failGeneration({ next: true, tasks: 1 });
+  const created = await page.evaluate(() =>
+    window.__vantelo!.http!.post('/api/work/create', { prompt: '失败的一次', number: 1, aspect_ratio: '1:1', image_size: '1K', model_type: 'base', reference_images: [] }),
+  );
+  const id = (created.data as { id: number }).id;
+  const card = mine.creation(id);
+  await expect(card).toHaveAttribute('data-state', 'failed', { timeout: 20_000 });
+  await expect(card).toContainText('图片生成失败');
+  await expect(card).toContainText('查看原因');
+  await snap('failed');
+
+  await mine.root.getByTestId(`creation-delete-${id}`).click();
+  await expect(page.getByTestId('dialog-content')).toHaveText('确定要删除这个作品吗');
+  await mine.confirm();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByTestId('center-toast-text')).toHaveText('删除成功');
+});
