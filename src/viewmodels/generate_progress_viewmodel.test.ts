@@ -40,8 +40,8 @@ async function start(o: { signedIn?: boolean } = {}): Promise<GenerateProgressVi
 
 const visible = (t: GenerateProgressViewModel, v = true) => runInAction(() => (t.isVisible = v));
 
-// The connection part's code loads on first use; loaded up front, the fake clock need not wait for it.
-beforeAll(() => import('./generate_progress_connection'));
+// The connection part's and the other parts' code loads on first use; loaded up front, the fake clock need not wait for it.
+beforeAll(() => Promise.all([import('./generate_progress_connection'), import('./generate_progress_parts')]));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -254,6 +254,27 @@ describe('show', () => {
     t.show(2, 'base', '');
     expect(t).toMatchObject({ isVisible: true, currentWorkId: '', status: GenerateStatus.generating, generatingCount: 0, totalCount: 0 });
     expect(t.countdowns.size).toBe(0);
+  });
+});
+
+describe('the parts that hold the lists and maps', () => {
+  it('load only once the first page has painted when nothing needs them sooner', async () => {
+    const load = vi.spyOn(GenerateProgressViewModel.prototype, 'loadParts');
+    const t = await start({ signedIn: false });
+    expect(load).not.toHaveBeenCalled();
+    expect([t.tasks, t.taskStatsList, t.countdowns.size, t.getRemainingSeconds('1')]).toEqual([[], [], 0, 0]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('what is asked of them before their code is there applies once it is, in order', async () => {
+    const t = new GenerateProgressViewModel(session);
+    t.show(2, 'pro', '7');
+    t.initializeCountdown('8', { isPreview: true });
+    t.taskStatsList = [{ id: 3 }];
+    expect([t.currentWorkId, t.countdowns.size, t.taskStatsList]).toEqual([null, 0, []]);
+    await t.loadParts();
+    expect([t.currentWorkId, t.getRemainingSeconds('7'), t.getRemainingSeconds('8'), t.taskStatsList]).toEqual(['7', 180, 120, [{ id: 3 }]]);
   });
 });
 

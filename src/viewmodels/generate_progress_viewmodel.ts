@@ -5,9 +5,10 @@
  * connection, the progress messages, the statistics and the countdowns; this class holds the overall
  * state and follows the session (connects on sign-in, forgets everything on sign-out).
  */
-import { makeAutoObservable, when } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
 import { EnvironmentConfig } from '../config/environment_config';
 import type { JsonObject } from '../models/json_read';
+import { afterNextPaint } from '../platform/after_paint';
 import { lifecycle, type AppState } from '../platform/lifecycle';
 import { Timers } from '../platform/timers';
 import { AuthService } from '../services/auth_service';
@@ -15,10 +16,10 @@ import { currentSession, type SessionService } from '../services/session_service
 import type { SocketEventStream } from '../services/socket_service';
 import { tokenEvents } from '../services/token_events';
 import type { GenerateProgressConnection } from './generate_progress_connection';
-import { GenerateProgressCountdowns, type CountdownOptions } from './generate_progress_countdowns';
+import type { CountdownOptions, GenerateProgressCountdowns } from './generate_progress_countdowns';
 import { trackerLog as log } from './generate_progress_log';
-import { GenerateProgressMessages } from './generate_progress_messages';
-import { GenerateProgressStats, type TaskStatsSummary } from './generate_progress_stats';
+import type { GenerateProgressMessages } from './generate_progress_messages';
+import type { GenerateProgressStats, TaskStatsSummary } from './generate_progress_stats';
 import { GenerateStatus } from './generate_status';
 
 export { GenerateStatus } from './generate_status';
@@ -30,7 +31,18 @@ export const STATS_REFRESH_DELAY_MS = 500;
 /** What the tracker needs of the session owner. */
 export type TrackerSession = Pick<SessionService, 'status' | 'isSignedIn' | 'onSignedIn' | 'onSignedOut'>;
 
-type PrivateFields = '_session' | '_sessionRef' | '_timers' | '_connection' | '_connectionLoad' | '_messages' | '_stats' | '_countdowns' | '_closed';
+/** The parts that hold the tracker's lists and maps; their code loads once the first page has painted, or when first needed. */
+interface TrackerParts {
+  messages: GenerateProgressMessages;
+  countdowns: GenerateProgressCountdowns;
+  stats: GenerateProgressStats;
+}
+
+// What the getters answer before the parts are there; frozen, so nobody fills them by mistake.
+const NO_LIST: JsonObject[] = Object.freeze([]) as unknown as JsonObject[];
+const NO_NUMBERS: Map<string, number> = new Map();
+
+type PrivateFields = '_session' | '_sessionRef' | '_timers' | '_connection' | '_connectionLoad' | '_parts' | '_partsLoad' | '_pending' | '_closed';
 
 export class GenerateProgressViewModel {
   /** Whether the floating progress button may show. */
@@ -49,9 +61,10 @@ export class GenerateProgressViewModel {
 
   private _sessionRef: TrackerSession | null;
   private readonly _timers = new Timers();
-  private readonly _messages = new GenerateProgressMessages();
-  private readonly _countdowns = new GenerateProgressCountdowns((id) => this._messages.isGenerating(id, this.generatingCount));
-  private readonly _stats: GenerateProgressStats;
+  private _parts: TrackerParts | null = null;
+  private _partsLoad: Promise<void> | null = null;
+  /** What was asked of the parts before their code arrived, in order. */
+  private _pending: ((parts: TrackerParts) => void)[] = [];
   /** The connection part, whose code (with the socket's) loads once there is something to connect. */
   private _connection: GenerateProgressConnection | null = null;
   private _connectionLoad: Promise<GenerateProgressConnection> | null = null;
@@ -60,12 +73,6 @@ export class GenerateProgressViewModel {
   /** `session` defaults to the registered session owner, looked up when first needed. */
   constructor(session: TrackerSession | null = null) {
     this._sessionRef = session;
-    this._stats = new GenerateProgressStats({
-      // The works client (and the envelope under it) loads with the first statistics request.
-      load: async (page) => (await import('../services/work_service')).WorkService.getTaskStats(page),
-      canLoad: () => this._session.isSignedIn,
-      apply: (s) => this._applySummary(s),
-    });
     makeAutoObservable<this, PrivateFields>(
       this,
       {
@@ -74,9 +81,9 @@ export class GenerateProgressViewModel {
         _timers: false,
         _connection: false,
         _connectionLoad: false,
-        _messages: false,
-        _stats: false,
-        _countdowns: false,
+        _parts: observableRef,
+        _partsLoad: false,
+        _pending: false,
         _closed: false,
         socketEventStream: false,
         // Plain getters over the parts' observables: reading them tracks those, with no computed between.
@@ -100,7 +107,8 @@ export class GenerateProgressViewModel {
     this._timers.add(session.onSignedIn(() => void this._onSignedIn()));
     this._timers.add(session.onSignedOut(() => this.onSignedOut()));
     this._timers.add(tokenEvents.onAccessTokenReplaced((token) => void this._connection?.updateToken(token)));
-    this._countdowns.start();
+    // Nothing counts down before a generation is shown; the parts arrive once the first page has painted.
+    void afterNextPaint().then(() => this.loadParts());
     if (session.status === 'unknown') {
       // The session settles from the stored token a moment after start-up, telling no sign-in listener.
       this._timers.add(when(() => session.status !== 'unknown', () => void (session.isSignedIn && this._onSignedIn())));
@@ -112,7 +120,7 @@ export class GenerateProgressViewModel {
   onClose(): void {
     this._closed = true;
     this._timers.clearAll();
-    this._countdowns.close();
+    this._ifParts((p) => p.countdowns.close());
     if (this._connection) this._connection.close();
     else void this._connectionLoad?.then((c) => c.close(), () => undefined);
   }
@@ -128,7 +136,7 @@ export class GenerateProgressViewModel {
   show(pictureCount: number, modelType: string, workId: string | null): void {
     this.isVisible = true;
     this.status = GenerateStatus.generating;
-    this._messages.follow(workId, pictureCount);
+    this._whenParts((p) => p.messages.follow(workId, pictureCount));
     if (workId) {
       // The counts are of works, like the statistics that replace them shortly.
       this.generatingCount += 1;
@@ -162,9 +170,11 @@ export class GenerateProgressViewModel {
     this.isVisible = false;
     this.status = GenerateStatus.generating;
     this.generatingCount = this.completedCount = this.failedCount = this.totalCount = 0;
-    this._messages.clear();
-    this._stats.clear();
-    this._countdowns.clear();
+    this._ifParts((p) => {
+      p.messages.clear();
+      p.stats.clear();
+      p.countdowns.clear();
+    });
   }
 
   /** A sign-in (or the session settling signed in): connect and load the member's statistics. */
@@ -223,25 +233,29 @@ export class GenerateProgressViewModel {
   // ---- progress messages ----
 
   get progressMap(): Map<string, number> {
-    return this._messages.progressMap;
+    return this._parts?.messages.progressMap ?? NO_NUMBERS;
   }
 
   get progressTick(): number {
-    return this._messages.progressTick;
+    return this._parts?.messages.progressTick ?? 0;
   }
 
   get currentWorkId(): string | null {
-    return this._messages.currentWorkId;
+    return this._parts?.messages.currentWorkId ?? null;
   }
 
   get tasks(): JsonObject[] {
-    return this._messages.tasks;
+    return this._parts?.messages.tasks ?? NO_LIST;
   }
 
   private _applyProgress(data: JsonObject): void {
-    const applied = this._messages.apply(data);
+    this._whenParts((p) => this._applyProgressTo(p, data));
+  }
+
+  private _applyProgressTo(p: TrackerParts, data: JsonObject): void {
+    const applied = p.messages.apply(data);
     if (!applied) return;
-    this._countdowns.startForTasks(applied.tasks, applied.modelType, { workId: this.currentWorkId, generating: this.generatingCount > 0 });
+    p.countdowns.startForTasks(applied.tasks, applied.modelType, { workId: this.currentWorkId, generating: this.generatingCount > 0 });
     const outcome = applied.outcome;
     if (outcome.kind === 'running') {
       this.status = GenerateStatus.generating;
@@ -257,35 +271,35 @@ export class GenerateProgressViewModel {
   // ---- task statistics ----
 
   get taskStatsList(): JsonObject[] {
-    return this._stats.taskStatsList;
+    return this._parts?.stats.taskStatsList ?? NO_LIST;
   }
 
   set taskStatsList(list: JsonObject[]) {
-    this._stats.taskStatsList = list;
+    this._whenParts((p) => (p.stats.taskStatsList = list));
   }
 
   get totalWorks(): number {
-    return this._stats.totalWorks;
+    return this._parts?.stats.totalWorks ?? 0;
   }
 
   set totalWorks(n: number) {
-    this._stats.totalWorks = n;
+    this._whenParts((p) => (p.stats.totalWorks = n));
   }
 
   get currentPage(): number {
-    return this._stats.currentPage;
+    return this._parts?.stats.currentPage ?? 1;
   }
 
   set currentPage(n: number) {
-    this._stats.currentPage = n;
+    this._whenParts((p) => (p.stats.currentPage = n));
   }
 
   get isLoadingTaskStats(): boolean {
-    return this._stats.isLoadingTaskStats;
+    return this._parts?.stats.isLoadingTaskStats ?? false;
   }
 
   set isLoadingTaskStats(v: boolean) {
-    this._stats.isLoadingTaskStats = v;
+    this._whenParts((p) => (p.stats.isLoadingTaskStats = v));
   }
 
   /**
@@ -293,7 +307,14 @@ export class GenerateProgressViewModel {
    * for while one runs is dropped; a refresh runs once more after it.
    */
   fetchTaskStats(options: { page?: number; loadMore?: boolean } = {}): Promise<void> {
-    return this._stats.fetch(options);
+    if (this._parts) return this._parts.stats.fetch(options);
+    // Signed out nothing would be asked, so there is nothing to load for it either.
+    if (!this._session.isSignedIn) return Promise.resolve();
+    return new Promise((resolve) => {
+      this._whenParts((p) => void p.stats.fetch(options).then(resolve, resolve));
+      // Should the parts' code fail to download, there is nothing to wait for.
+      void this.loadParts().then(() => this._parts ?? resolve());
+    });
   }
 
   refreshTaskStats(): Promise<void> {
@@ -318,22 +339,71 @@ export class GenerateProgressViewModel {
 
   /** Remaining seconds per work id. */
   get countdowns(): Map<string, number> {
-    return this._countdowns.countdowns;
+    return this._parts?.countdowns.countdowns ?? NO_NUMBERS;
   }
 
   /** Starts the countdown of a work (or a template preview): 120 s, 180 s for "pro" outside previews. */
   initializeCountdown(id: string, options: CountdownOptions = {}): void {
-    this._countdowns.initialize(id, options);
+    this._whenParts((p) => p.countdowns.initialize(id, options));
   }
 
   getRemainingSeconds(id: string): number {
-    return this._countdowns.remaining(id);
+    return this._parts?.countdowns.remaining(id) ?? 0;
   }
 
   /** Only the return to the foreground matters: the countdowns catch up on the time spent away. */
   didChangeAppLifecycleState(state: AppState): void {
     if (state !== 'active') return;
     log('应用进入前台，重新计算倒计时');
-    this._countdowns.recalculateAll();
+    this._parts?.countdowns.recalculateAll();
+  }
+
+  // ---- the parts ----
+
+  /**
+   * Loads the code of the parts (after the first paint, or when first needed) and applies what was asked
+   * of them meanwhile, in order. Never rejects: a failed download is logged and tried again next time.
+   */
+  loadParts(): Promise<void> {
+    this._partsLoad ??= import('./generate_progress_parts').then(
+      (m) => {
+        const messages = new m.GenerateProgressMessages();
+        const parts: TrackerParts = {
+          messages,
+          countdowns: new m.GenerateProgressCountdowns((id) => messages.isGenerating(id, this.generatingCount)),
+          stats: new m.GenerateProgressStats({
+            // The works client (and the envelope under it) loads with the first statistics request.
+            load: async (page) => (await import('../services/work_service')).WorkService.getTaskStats(page),
+            canLoad: () => this._session.isSignedIn,
+            apply: (summary) => this._applySummary(summary),
+          }),
+        };
+        if (!this._closed) parts.countdowns.start();
+        const pending = this._pending;
+        this._pending = [];
+        runInAction(() => {
+          this._parts = parts;
+          for (const use of pending) use(parts);
+        });
+      },
+      (e: unknown) => {
+        this._partsLoad = null;
+        log('进度代码加载失败 - ' + e);
+      },
+    );
+    return this._partsLoad;
+  }
+
+  /** Runs `use` on the parts: now when they are there, else once their code has loaded. */
+  private _whenParts(use: (parts: TrackerParts) => void): void {
+    if (this._parts) return use(this._parts);
+    this._pending.push(use);
+    void this.loadParts();
+  }
+
+  /** Like `_whenParts`, but with no parts on the way there is nothing to change, and nothing is loaded for it. */
+  private _ifParts(use: (parts: TrackerParts) => void): void {
+    if (this._parts) use(this._parts);
+    else if (this._partsLoad) this._pending.push(use);
   }
 }

@@ -30,12 +30,14 @@ async function open(): Promise<void> {
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 
-beforeEach(() => {
+beforeEach(async () => {
   registry.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(GenerateProgressViewModel.prototype, 'onInit').mockImplementation(() => {});
   fetchStats = vi.spyOn(GenerateProgressViewModel.prototype, 'fetchTaskStats').mockResolvedValue();
   tracker = new GenerateProgressViewModel();
+  // The lists live in the tracker's parts, whose code loads on first need.
+  await tracker.loadParts();
   appNavigator.configure({ routes: { '/': { page: Blank } }, initialRoute: '/' });
   render(<AppFrame bindBack={false} />);
 });
