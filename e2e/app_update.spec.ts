@@ -92,7 +92,8 @@ test('a forced update has no "暂不更新" and a tap outside keeps it open', as
   await update.check();
   await expect(update.dialog).toBeVisible();
   await expect(page.getByTestId('update-later')).toHaveCount(0);
-  await page.getByTestId('popup-mask').click({ position: { x: 10, y: 10 } });
+  // The topmost mask: without consent the Discover tab's privacy dialog lies under the update dialog.
+  await page.getByTestId('popup-mask').last().click({ position: { x: 10, y: 10 } });
   await expect(update.dialog).toBeVisible();
   await page.waitForTimeout(400);
   await snap('forced-update');

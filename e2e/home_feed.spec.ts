@@ -136,7 +136,6 @@ test.describe('with consent given', () => {
     await page.waitForTimeout(500);
     await snap('empty');
   });
-
 });
 
 test('without consent the tab stays on its skeleton and asks nothing of the server', async ({ page, emulator, snap }) => {
@@ -163,4 +162,27 @@ test('agreeing in the privacy dialog loads the feed', async ({ page, emulator })
   await home.expectLoaded('0', 20);
   await expect(home.skeleton).toHaveCount(0);
   expect(await feedRequests(emulator)).toEqual(['0:1']);
+});
+
+test("a signed-in member is offered today's reward once; claiming it says 领取成功 and adds the points", async ({ page, emulator, snap }) => {
+  const { access_token, refresh_token, user } = await emulator.loginAs(10001);
+  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
+  const app = new MainPage(page);
+  const home = new HomePage(page);
+  await app.open();
+  const dialog = page.getByTestId('daily-reward-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('免费领取');
+  await expect(page.getByTestId('daily-reward-points')).toHaveText('30生成积分');
+  await expect(page.getByTestId('home-score')).toHaveText(String(user.integral));
+  await page.waitForTimeout(400);
+  await snap('daily-reward');
+  await page.getByTestId('daily-reward-claim').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(home.toast).toHaveText('领取成功');
+  await expect(page.getByTestId('home-score')).toHaveText(String(Number(user.integral) + 30));
+  await page.reload();
+  await home.expectLoaded('0', 20);
+  await page.waitForTimeout(1500);
+  await expect(dialog).toHaveCount(0);
 });

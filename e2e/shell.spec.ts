@@ -1,4 +1,5 @@
 import { expect, setPreferences, test } from './fixtures';
+import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 
 test('the app opens on the splash page and shows the main page 3 s later with Discover selected', async ({ page, snap, pageErrors }) => {
@@ -50,9 +51,11 @@ test('Mine while signed out opens the sign-in page and Discover stays selected',
 
 test('Mine while signed in selects Mine and the bar shows it', async ({ page, emulator }) => {
   const session = await emulator.loginAs(10001);
-  await setPreferences(page, { token: session.access_token, refresh_token: session.refresh_token });
+  // A signed-in member has agreed to the privacy policy (else the Discover tab asks first).
+  await setPreferences(page, { token: session.access_token, refresh_token: session.refresh_token, user_agreement_agreed: true });
   const app = new MainPage(page);
   await app.open();
+  await new HomePage(page).dismissDailyReward();
   await app.mine.click();
 
   await app.expectSelected('mine');

@@ -19,6 +19,13 @@ export class HomePage {
     this.toast = page.getByTestId('center-toast-text');
   }
 
+  /** A signed-in member who has not claimed today's reward is offered it first: a tap beside the dialog closes it. */
+  async dismissDailyReward(): Promise<void> {
+    await expect(this.page.getByTestId('daily-reward-dialog')).toBeVisible();
+    await this.page.getByTestId('popup-mask').last().click({ position: { x: 10, y: 10 } });
+    await expect(this.page.getByTestId('daily-reward-dialog')).toHaveCount(0);
+  }
+
   /** The masonry grid of a category; its data-count is the number of templates the list holds. */
   grid(categoryId: string): Locator {
     return this.page.getByTestId(`masonry_${categoryId}`);
