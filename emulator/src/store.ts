@@ -19,6 +19,7 @@ import type {
   TemplateReviewRow,
 } from './member_rows';
 import type { ErrorLogRow, ReleaseRow } from './app_rows';
+import type { FeedbackRow, MaterialRow } from './library_rows';
 
 /** One demo member. Later areas add the fields their answers need. */
 export interface Member {
@@ -215,6 +216,8 @@ export class Store implements IdSource {
   readonly reportAudits = new Table<ReportAuditRow>(this, 'report_audit');
   readonly errorLogs = new Table<ErrorLogRow>(this, 'error_log');
   readonly releases = new Table<ReleaseRow>(this, 'release');
+  readonly materials = new Table<MaterialRow>(this, 'material');
+  readonly feedbacks = new Table<FeedbackRow>(this, 'feedback');
   readonly pictures = new PictureStore();
   readonly sms: SmsBox;
   /** Seeded random numbers for demo data. Tokens and SMS codes use crypto randomness instead. */
