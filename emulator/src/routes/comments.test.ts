@@ -79,3 +79,19 @@ describe('pins', () => {
     expect((await c.get(`/api/work/templateDetail?id=${id}`, peach)).data.template.is_top).toBe(1);
   });
 });
+
+describe('comment notifications', () => {
+  it("tells the owner of a comment by another member, unread and newest in the summary, and nobody of one's own", async () => {
+    c = await testClient(peach);
+    const id = quietTemplate(c);
+    expect((await c.post('/api/comment/commentAdd', { work_id: id, content: text('好看') })).code).toBe(200);
+    const summary = (await c.get('/api/profile/notificationCount', lime)).data;
+    expect(summary.comment.latest.sender.id).toBe(peach);
+    expect(summary.comment.latest.content[0]).toEqual({ type: 'text', value: '好看' });
+    expect(summary.comment.latest.is_read).toBe(0);
+
+    const before = c.app.emulator.store.notifications.filter((n) => n.member_id === lime).length;
+    await c.post('/api/comment/commentAdd', { work_id: id, content: text('自己评') }, lime);
+    expect(c.app.emulator.store.notifications.filter((n) => n.member_id === lime)).toHaveLength(before);
+  });
+});

@@ -3,6 +3,7 @@ import type { CommentPart, CommentRow } from '../content_rows';
 import { canSeeTemplate, canSeeWork, commentJson, countReactions, findReaction } from '../content_json';
 import type { RouteRegistrar } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { notifyComment } from '../notify';
 import { bodyOf, idOf, paging, queryOf } from '../route_input';
 import type { Member, Store } from '../store';
 
@@ -74,6 +75,8 @@ export const commentRoutes: RouteRegistrar = (app, ctx) => {
       audit_status: 2,
       created_at: Date.now(),
     });
+    // The owner of the work or template is told (nobody is told about a comment on their own).
+    notifyComment(store, { ownerId: target.ownerId, senderId: who.user.id, itemId: target.id, text: content.text, at: row.created_at });
     return ok(commentJson(store, row, who.user, []));
   });
 
