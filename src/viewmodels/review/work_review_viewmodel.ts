@@ -40,12 +40,12 @@ export function listRejectRemark(reason: string, note: string): string {
   return note === '' ? reason : `${reason},${note}`;
 }
 
-/** Rows of one answer, or null when the answer cannot be read as a page (an item that is not a map). */
-function pageOf(data: JsonObject): { total: number; rows: ReviewWorkItem[] } | null {
+/** Rows of one review answer, or null when the answer cannot be read as a page (an item that is not a map). */
+export function reviewPageOf<T>(data: JsonObject, read: (item: JsonObject) => T): { total: number; rows: T[] } | null {
   const total = typeof data.total === 'number' && Number.isInteger(data.total) ? data.total : 0;
   const list = Array.isArray(data.list) ? data.list : [];
   if (!list.every(isJsonObject)) return null;
-  return { total, rows: list.map((item) => reviewWorkItemFromJson(item)) };
+  return { total, rows: list.map((item) => read(item)) };
 }
 
 /**
@@ -236,7 +236,7 @@ export class WorkReviewViewModel {
           : UserService.auditedTemplateList;
     const result = await call.call(UserService, { page, limit: REVIEW_PAGE_SIZE });
     if (!result.success || !result.data) return { ok: false };
-    const read = pageOf(result.data);
+    const read = reviewPageOf(result.data, reviewWorkItemFromJson);
     if (!read) return { ok: false };
     // A next page keeps the total of the first.
     if (page === 1) this._setTotal(tab, read.total);

@@ -37,11 +37,21 @@ export function CenterSpinner({ testId }: { testId: string }) {
   );
 }
 
-/** The two segments "待审核" and "已审核"; `outlined` is the look of the list with the search bar. */
-export function ReviewTabs({ current, onTap, outlined = false }: { current: number; onTap: (index: 0 | 1) => void; outlined?: boolean }) {
+/** The two segments, "待审核" and "已审核" unless named; `outlined` is the look of the list with the search bar. */
+export function ReviewTabs({
+  current,
+  onTap,
+  outlined = false,
+  labels = ['待审核', '已审核'],
+}: {
+  current: number;
+  onTap: (index: 0 | 1) => void;
+  outlined?: boolean;
+  labels?: readonly [string, string];
+}) {
   return (
     <div className={`${styles.tabs} ${outlined ? styles.tabsOutlined : ''}`} role="tablist">
-      {(['待审核', '已审核'] as const).map((label, i) => (
+      {labels.map((label, i) => (
         <button
           type="button"
           key={label}
@@ -58,13 +68,31 @@ export function ReviewTabs({ current, onTap, outlined = false }: { current: numb
   );
 }
 
-export function ReviewEmpty({ tab }: { tab: number }) {
+export function ReviewEmpty({ tab, text, icon }: { tab: number; text?: string; icon?: ReactNode }) {
   return (
     <div className={styles.empty} data-testid="review-empty">
-      <ImageIcon size={72} color="#CFCFCF" />
-      <span>{tab === 0 ? '暂无待审核作品' : '暂无已审核作品'}</span>
+      {icon ?? <ImageIcon size={72} color="#CFCFCF" />}
+      <span>{text ?? (tab === 0 ? '暂无待审核作品' : '暂无已审核作品')}</span>
     </div>
   );
+}
+
+/** A list's last item: a small spinner while the next page loads, the end text, or nothing. */
+export function ReviewFooter({ state }: { state: 'loading' | 'end' | 'none' }) {
+  if (state === 'loading')
+    return (
+      <div className={styles.footer} data-testid="review-footer">
+        <SpinLoading color="#999999" style={{ '--size': '16px' }} />
+        加载中...
+      </div>
+    );
+  if (state === 'end')
+    return (
+      <div className={styles.footer} data-testid="review-footer">
+        没有更多内容了
+      </div>
+    );
+  return null;
 }
 
 function Fallback({ kind }: { kind: 'person' | 'picture' }) {

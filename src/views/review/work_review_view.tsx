@@ -1,12 +1,11 @@
 import { useRef, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { SpinLoading } from 'antd-mobile';
 import { RejectReviewDialog } from '../../common/reject_review_dialog';
 import { useRouteArgs, useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { WorkReviewViewModel } from '../../viewmodels/review/work_review_viewmodel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { CenterSpinner, ReviewEmpty, ReviewFrame, ReviewRow, ReviewTabs } from './review_parts';
+import { CenterSpinner, ReviewEmpty, ReviewFooter, ReviewFrame, ReviewRow, ReviewTabs } from './review_parts';
 import styles from './review.module.css';
 
 const BatchButton = observer(function BatchButton({ vm }: { vm: WorkReviewViewModel }) {
@@ -18,20 +17,7 @@ const BatchButton = observer(function BatchButton({ vm }: { vm: WorkReviewViewMo
 });
 
 const Footer = observer(function Footer({ vm }: { vm: WorkReviewViewModel }) {
-  if (vm.footer === 'loading')
-    return (
-      <div className={styles.footer} data-testid="review-footer">
-        <SpinLoading color="#999999" style={{ '--size': '16px' }} />
-        加载中...
-      </div>
-    );
-  if (vm.footer === 'end')
-    return (
-      <div className={styles.footer} data-testid="review-footer">
-        没有更多内容了
-      </div>
-    );
-  return null;
+  return <ReviewFooter state={vm.footer} />;
 });
 
 const Body = observer(function Body({ vm }: { vm: WorkReviewViewModel }) {
