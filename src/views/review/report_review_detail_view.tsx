@@ -74,7 +74,7 @@ const Detail = observer(function Detail({ vm }: { vm: ReportReviewDetailViewMode
             </div>
           )}
           <InfoRow label="举报时间" value={orNone(d.createTime)} testId="report-detail-time" />
-          <InfoRow label="作品标题" value={orNone(d.workTitle)} testId="report-detail-title" />
+          <InfoRow label="作品标题" value={orNone(d.workTitle)} testId="report-detail-work-title" />
           {d.auditRemark !== '' && <InfoRow label="审核备注" value={d.auditRemark} testId="report-detail-remark" />}
           {d.auditTime !== '' && <InfoRow label="审核时间" value={d.auditTime} testId="report-detail-audit-time" />}
           <div className={styles.promptHead}>
@@ -105,7 +105,7 @@ const Detail = observer(function Detail({ vm }: { vm: ReportReviewDetailViewMode
             </button>
           </>
         ) : (
-          <button type="button" className={styles.primary} onClick={() => appNavigator.back()} data-testid="report-detail-back">
+          <button type="button" className={styles.primary} onClick={() => appNavigator.back()} data-testid="report-detail-return">
             返回
           </button>
         )}
