@@ -13,9 +13,8 @@ const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 export const libraryRoutes: RouteRegistrar = (app, ctx) => {
   const { store } = ctx;
 
-  app.get('/api/feedback/types', async (req) => {
-    const r = ctx.auth(req);
-    if (r.error) return r.error;
+  // Public: the form shows its types before anything is sent.
+  app.get('/api/feedback/types', async () => {
     return ok({ list: FEEDBACK_TYPES.map((t) => ({ ...t })) });
   });
 
