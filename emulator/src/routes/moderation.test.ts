@@ -77,3 +77,73 @@ describe('work review', () => {
     expect(r.data.reference_images[0].url).toEqual(expect.any(String));
   });
 });
+
+describe('report review', () => {
+  const pendingReports = (c: TestClient) => c.app.emulator.store.reports.filter((r) => r.status === 0);
+
+  it.each([
+    ['GET', '/api/report/pendingList?page=1&limit=20'],
+    ['GET', '/api/report/auditedList?page=1&limit=20'],
+    ['GET', '/api/report/detail?id=1'],
+    ['POST', '/api/report/audit'],
+  ])('refuses %s %s to a member who is not a moderator, and changes nothing', async (method, url) => {
+    c = await testClient(DEMO_MEMBERS.peach);
+    const report = pendingReports(c)[0];
+    const r = method === 'GET' ? await c.get(url.replace('id=1', `id=${report.id}`)) : await c.post(url, { id: report.id, status: 2, audit_remark: '违规' });
+    expect(r.code).toBe(403);
+    expect(r.data).toBeUndefined();
+    expect(c.app.emulator.store.reports.get(report.id)!.status).toBe(0);
+  });
+
+  it('lists pending reports newest first with the work, its cover and the reporter, and the handled ones apart', async () => {
+    c = await testClient(MOD);
+    const pending = await c.get('/api/report/pendingList?page=1&limit=20');
+    expect(pending.data.total).toBe(pendingReports(c).length);
+    const [first] = pending.data.list;
+    expect(first).toMatchObject({ id: expect.any(Number), work_title: expect.any(String), work_cover: { url: expect.any(String) }, member: { nickname: expect.any(String) }, audit_status: 1, audit_time: '' });
+    const times = pending.data.list.map((r: { create_time: string }) => r.create_time);
+    expect([...times].sort().reverse()).toEqual(times);
+    const handled = await c.get('/api/report/auditedList?page=1&limit=20');
+    expect(handled.data.list.map((r: { audit_status: number }) => r.audit_status)).toEqual([3]);
+  });
+
+  it('a take-down keeps the remark, moves the report to the handled list and takes the template out of the feed; the author sees why', async () => {
+    c = await testClient(MOD);
+    const store = c.app.emulator.store;
+    const report = pendingReports(c).find((r) => store.templates.has(r.work_id))!;
+    const template = store.templates.get(report.work_id)!;
+    const feedIds = async () => (await c.get('/api/index/templates?page=1&limit=100&category_id=0', DEMO_MEMBERS.lime)).data.templates.map((t: { id: number }) => t.id);
+    expect(await feedIds()).toContain(template.id);
+    const r = await c.post('/api/report/audit', { id: report.id, status: 2, audit_remark: '侵犯他人权益,已核实' });
+    expect(r).toMatchObject({ code: 200, data: { id: report.id, status: 2 } });
+
+    const detail = await c.get(`/api/report/detail?id=${report.id}`);
+    expect(detail.data).toMatchObject({ audit_status: 2, audit_remark: '侵犯他人权益,已核实', audit_time_format: expect.stringMatching(/^\d{4}-/) });
+    expect((await c.get('/api/report/pendingList?page=1&limit=50')).data.list.map((x: { id: number }) => x.id)).not.toContain(report.id);
+    expect((await c.get('/api/report/auditedList?page=1&limit=50')).data.list.map((x: { id: number }) => x.id)).toContain(report.id);
+    const own = await c.get('/api/profile/templates?page=1&limit=100', template.member_id);
+    expect(own.data.list.find((t: { id: number }) => t.id === template.id)).toMatchObject({ audit_status: 3, audit_reason: '侵犯他人权益,已核实' });
+    expect(await feedIds()).not.toContain(template.id);
+    // A second decision on the same report is refused.
+    expect((await c.post('/api/report/audit', { id: report.id, status: 3 })).msg).toBe('该举报已处理');
+  });
+
+  it('no violation leaves the work as it was', async () => {
+    c = await testClient(MOD);
+    const store = c.app.emulator.store;
+    const report = pendingReports(c)[0];
+    const before = store.works.get(report.work_id) ?? store.templates.get(report.work_id);
+    expect((await c.post('/api/report/audit', { id: report.id, status: 3 })).code).toBe(200);
+    expect((store.works.get(report.work_id) ?? store.templates.get(report.work_id))!.audit_status).toBe(before!.audit_status);
+    expect((await c.get(`/api/report/detail?id=${report.id}`)).data).toMatchObject({ audit_status: 3, audit_remark: '' });
+  });
+
+  it.each([
+    ['an unknown report', { id: 999999, status: 2 }, 404],
+    ['a status that is no decision', { id: 0, status: 1 }, 400],
+  ])('refuses %s', async (_name, body, code) => {
+    c = await testClient(MOD);
+    const id = body.id === 0 ? pendingReports(c)[0].id : body.id;
+    expect((await c.post('/api/report/audit', { ...body, id })).code).toBe(code);
+  });
+});
