@@ -26,6 +26,9 @@ import { CenterToast } from '../../utils/center_toast';
 import { LoadingUtil } from '../../utils/loading_util';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
+import { generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+
+export type { RewardedVideoAds } from './generation_points';
 
 export const MAX_IMAGES = 6;
 export const PROMPT_MAX_LENGTH = 5000;
@@ -53,12 +56,6 @@ export interface PromptCategory {
   prompts: Array<{ title: string; content: string }>;
 }
 
-/** What the rewarded-video service offers the form (the ad service's rewarded half). */
-export interface RewardedVideoAds {
-  readonly isInitialized: boolean;
-  showRewardedVideo(onClose: (adSourceId: string, watched: boolean) => void, onFailed: (message: string) => void, onReward: () => void, placementId: string): Promise<void>;
-}
-
 /** The edges of the form, handed in so tests can play them. */
 export interface PublishDeps {
   requestConsent(): Promise<boolean>;
@@ -72,12 +69,6 @@ export interface PublishDeps {
   /** The registered ad service, or null when none is. */
   ads(): Promise<RewardedVideoAds | null>;
   placementId(): string;
-}
-
-async function registeredAds(): Promise<RewardedVideoAds | null> {
-  // The ad service's code loads on first use, like the service itself.
-  const { TakuAdService } = await import('../../services/takuad_service');
-  return registry.tryFind(TakuAdService) ?? null;
 }
 
 const defaultDeps: PublishDeps = {
@@ -179,9 +170,7 @@ export class PublishViewModel {
    * "--" stands for a cost not known yet.
    */
   get generateBtnText(): string {
-    if (!this.costLoaded) return '-- 立即生成';
-    if (this.isPointsEnough) return this.totalCost + ' 立即生成';
-    return this.isRewardedVideoOn ? '看视频免费生成' : '积分不足';
+    return generateButtonText(this.costLoaded, this.isPointsEnough, this.totalCost, this.isRewardedVideoOn);
   }
 
   get scoreText(): string {
@@ -277,9 +266,7 @@ export class PublishViewModel {
   }
 
   getModelCredits(modelType: string): number {
-    const config = this.modelConfigs.find((c) => c.modelType === modelType && c.status === 1);
-    if (config) return config.creditsPerImage;
-    return modelType === 'base' ? 10 : 15;
+    return modelCredits(this.modelConfigs, modelType);
   }
 
   // ---- options ----
@@ -502,55 +489,10 @@ export class PublishViewModel {
   private async _showRewardedVideoForPoints(): Promise<void> {
     let waitForClose = false;
     try {
-      if (!this.isRewardedVideoOn) {
-        this._deps.toast('视频功能不可用');
-        return;
-      }
-      const placementId = this._deps.placementId();
-      if (placementId === '') {
-        this._deps.toast('广告配置未完成，请联系管理员');
-        return;
-      }
-      this._deps.toast('正在加载视频...');
-      try {
-        const ads = await this._deps.ads();
-        if (!ads) {
-          this._deps.toast('广告服务未启用');
-          return;
-        }
-        if (!ads.isInitialized) {
-          this._deps.toast('广告服务未初始化');
-          return;
-        }
-        let failureShown = false;
-        waitForClose = true;
-        await ads.showRewardedVideo(
-          (adSourceId, watched) => {
-            console.log('观看广告成功==' + watched + '===' + adSourceId + '= ');
-            runInAction(() => (this.generateState = 'idle'));
-            if (!watched) return;
-            if (typeof adSourceId !== 'string' || adSourceId === '') {
-              // No id from the ad layer: nothing is sent, the client never makes one up.
-              this._deps.toast('广告加载失败请稍后再试');
-              return;
-            }
-            void this.publish({ adId: adSourceId });
-          },
-          (message) => {
-            console.log('观看广告失败==' + message + '==');
-            runInAction(() => (this.generateState = 'idle'));
-            // The service may report one failure several times; the member sees it once.
-            if (failureShown) return;
-            failureShown = true;
-            this._deps.toast('广告加载失败请稍后再试');
-          },
-          () => console.log('观看广告成功'),
-          placementId,
-        );
-      } catch (e) {
-        waitForClose = false;
-        this._deps.toast('广告加载异常: ' + (e instanceof Error ? e.message : String(e)));
-      }
+      waitForClose = await playRewardedVideoForPoints(
+        { toast: this._deps.toast, isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
+        { onSettled: () => runInAction(() => (this.generateState = 'idle')), onWatched: (adId) => void this.publish({ adId }) },
+      );
     } finally {
       // The start ends here unless a video is up; its close or failure ends it then.
       if (!waitForClose) runInAction(() => (this.generateState = 'idle'));
