@@ -17,7 +17,7 @@ vi.mock('@capacitor/filesystem', () => {
   };
 });
 
-import { capacitorFileSystem, FileNotFoundError, files, InvalidFileNameError, memoryFileSystem, setFileSystemForTests } from './files';
+import { capacitorFileSystem, FileNotFoundError, files, InvalidFileNameError, memoryFileSystem, setFileSystemForTests, WEB_FILES_DATABASE } from './files';
 
 let memory: ReturnType<typeof memoryFileSystem>;
 beforeEach(() => {
@@ -98,5 +98,24 @@ describe('capacitorFileSystem', () => {
   it('lists plain files only', async () => {
     expect(await capacitorFileSystem.list('documents', 'crash_logs')).toEqual([{ name: 'a.json', size: 4, mtime: 9 }]);
     expect(fsCalls[0]).toEqual({ op: 'readdir', directory: 'DATA', path: 'documents/crash_logs' });
+  });
+
+  it.each([
+    ['has no files database', [], [], false],
+    ['has the files database', [{ name: WEB_FILES_DATABASE, version: 1 }], [{ name: 'a.json', size: 4, mtime: 9 }], true],
+  ])('a browser that %s answers from the plugin = %s', async (_label, databases, listed, asks) => {
+    vi.stubGlobal('indexedDB', { databases: async () => databases });
+    try {
+      expect(await capacitorFileSystem.list('documents', 'crash_logs')).toEqual(listed);
+      expect(await capacitorFileSystem.exists('documents', 'a.json')).toBe(asks);
+      expect(fsCalls.map((c) => c.op)).toEqual(asks ? ['readdir', 'stat'] : []);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('looks for the database the plugin keeps its files in', async () => {
+    const { FilesystemWeb } = await vi.importActual<typeof import('@capacitor/filesystem/dist/esm/web')>('@capacitor/filesystem/dist/esm/web');
+    expect(new FilesystemWeb().DB_NAME).toBe(WEB_FILES_DATABASE);
   });
 });

@@ -96,6 +96,23 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The IndexedDB database in which the plugin's web implementation keeps every file. */
+export const WEB_FILES_DATABASE = 'Disc';
+
+/**
+ * Whether the browser has the files' database at all. One that never stored a file has none, and opening
+ * it only to find nothing would create it, which takes about a tenth of a second on a slow phone before the
+ * first page (the crash log lists its folder at start). Native, or where the browser cannot tell: yes.
+ */
+async function mayHoldFiles(): Promise<boolean> {
+  if (Capacitor.isNativePlatform() || typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((d) => d.name === WEB_FILES_DATABASE);
+  } catch {
+    return true;
+  }
+}
+
 export const capacitorFileSystem: FileSystemBackend = {
   async write(folder, path, text) {
     await Filesystem.writeFile({ ...where(folder, path), data: text, encoding: Encoding.UTF8, recursive: true });
@@ -116,6 +133,7 @@ export const capacitorFileSystem: FileSystemBackend = {
   },
   async list(folder, dir) {
     try {
+      if (!(await mayHoldFiles())) return [];
       const { files } = await Filesystem.readdir(where(folder, dir));
       return files.filter((f) => f.type === 'file').map((f) => ({ name: f.name, size: f.size, mtime: Number(f.mtime) || 0 }));
     } catch {
@@ -128,6 +146,7 @@ export const capacitorFileSystem: FileSystemBackend = {
   },
   async exists(folder, path) {
     try {
+      if (!(await mayHoldFiles())) return false;
       const stat = await Filesystem.stat(where(folder, path));
       return stat.type === 'file';
     } catch {
