@@ -1,3 +1,4 @@
+import { registerDraftControl } from './control_drafts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from './context';
 import { fail, ok } from './envelope';
@@ -100,6 +101,7 @@ export async function registerControl(app: FastifyInstance, ctx: EmulatorContext
       registerAppControl(scope, ctx);
       registerGenerationControl(scope, ctx);
       registerFeedControl(scope, ctx);
+      registerDraftControl(scope, ctx);
     },
     { prefix: '/__emulator' },
   );
