@@ -33,7 +33,7 @@ export interface TemplateUseItem extends NotificationRowBase {
 }
 
 function subtitleOf(phrase: string, n: NotificationItem, now?: Date): string {
-  if (n.createTime !== '') return phrase + ' ' + TimeUtils.formatTimeAgoFromString(n.createTime.replaceAll(' ', 'T'), now);
+  if (n.createTime !== '') return phrase + ' ' + TimeUtils.formatTimeAgoFromString(n.createTime, now);
   if (n.createTimeText) return phrase + ' ' + n.createTimeText;
   return phrase;
 }
