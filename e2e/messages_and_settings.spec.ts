@@ -142,3 +142,35 @@ test('a refused deletion code request shows its message and stays on the page', 
   await expectToast(page, '发送太频繁，请稍后再试');
   await expect(new MainPage(page).topPage()).toHaveAttribute('data-route', '/profile-edit');
 });
+
+test('the clean button marks everything read; the follower and template-use lists open from their rows', async ({ page, emulator, snap }) => {
+  const { mine } = await signIn(page, emulator);
+  await mine.root.getByTestId('profile-messages').click();
+  const centre = new MessageCentre(page);
+  await centre.loaded();
+  await expect(centre.badge('template-use')).toBeVisible();
+
+  await centre.row('follow').click();
+  const followers = new NotificationList(page, '/follow-list');
+  await expect(followers.rows.first()).toBeVisible();
+  await expect(followers.rows.first()).toContainText('关注了你');
+  await snap('follow-list');
+  await followers.back();
+
+  await centre.row('template-use').click();
+  const uses = new NotificationList(page, '/template-use-list');
+  await expect(uses.rows.first()).toBeVisible();
+  await expect(uses.readAll).toHaveCount(0);
+  await snap('template-use-list');
+  expect((await emulator.log('/api/profile/markNotificationRead')).at(-1)?.body).toMatchObject({ type: 'template' });
+  await uses.back();
+
+  await centre.loaded();
+  await centre.root.getByTestId('message-clean').click();
+  await expect(page.getByTestId('clear-dialog')).toHaveText(/确定要标记所有消息为已读吗/);
+  await snap('clean-dialog');
+  await page.getByTestId('clear-dialog-confirm').click();
+  await expectToast(page, '已全部标记为已读');
+  for (const kind of ['comment', 'follow', 'template-use'] as const) await expect(centre.badge(kind)).toHaveCount(0);
+  expect((await emulator.log('/api/profile/markNotificationRead')).at(-1)?.body).toEqual({ mark_all: '1' });
+});
