@@ -133,4 +133,38 @@ test('the moderator dismisses a report as no violation, and the handled tab list
   await expect(detail.root.getByTestId('report-detail-return')).toBeVisible();
   await expect(detail.field('remark')).toHaveCount(0);
   await expect(detail.field('audit-time')).toHaveText(/^审核时间: /);
+
+  // Worked through: the pending tab says so.
+  await detail.root.getByTestId('report-detail-return').click();
+  await queue.tab(0);
+  for (let left = 3; left > 0; left--) {
+    const next = (await queue.rows().first().getAttribute('data-testid'))!.replace('report-row-', '');
+    await queue.row(next).getByTestId(`report-approve-${next}`).click();
+    await expect(queue.rows()).toHaveCount(left - 1);
+  }
+  await expect(queue.root.getByTestId('review-empty')).toHaveText('暂无待审核举报');
+  await snap('empty');
+});
+
+test('the report detail copies the prompt and leaves out an empty description', async ({ page, emulator, snap }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signedIn(page, emulator, MODERATOR);
+  const queue = await openQueue(page);
+  const row = queue.rows().filter({ has: page.getByText('举报描述: 暂无') });
+  await expect(row).toHaveCount(1);
+  await row.getByTestId('report-row-cover').click();
+  const detail = new ReportDetailPage(page);
+  await expect(detail.field('type')).toHaveText('举报信息: 其他');
+  await expect(detail.field('description')).toHaveCount(0);
+  await expect(detail.field('remark')).toHaveCount(0);
+  const prompt = (await detail.field('prompt').textContent())!;
+  expect(prompt).not.toBe('暂无提示词');
+  await detail.root.getByTestId('report-detail-copy').scrollIntoViewIfNeeded();
+  await snap('prompt');
+  await detail.root.getByTestId('report-detail-copy').click();
+  await expect(toast(page)).toHaveText('提示词已复制到剪贴板');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(prompt);
+  await detail.root.getByTestId('report-detail-cancel').click();
+  await expect(detail.root).toHaveCount(0);
+  await expect(queue.rows()).toHaveCount(4);
 });
