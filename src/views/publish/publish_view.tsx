@@ -96,7 +96,7 @@ const PublishView = observer(function PublishView({ args }: PublishViewProps) {
   if (!wired.current) {
     wired.current = true;
     vm.sheets = {
-      pointsDetail: (model) => void appNavigator.showBottomSheet((close) => <PointsDetailDialog vm={model} close={() => close()} />),
+      pointsDetail: (model) => void appNavigator.showBottomSheet((close) => <PointsDetailDialog read={() => pointsOf(model)} close={() => close()} />),
       promptSelector: (model) => void appNavigator.showBottomSheet((close) => <PromptSelectorDialog vm={model} close={() => close()} />),
     };
   }
@@ -277,9 +277,22 @@ const BottomBar = observer(function BottomBar({ vm }: Props) {
   );
 });
 
-/** The points breakdown: balance, the model's points per picture and the count. */
-const PointsDetailDialog = observer(function PointsDetailDialog({ vm, close }: { vm: PublishViewModel; close: () => void }) {
+function pointsOf(vm: PublishViewModel): PointsDetail {
+  return { score: vm.scoreText, model: vm.selectedModelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0], credits: vm.creditsText, count: vm.selectedCount };
+}
+
+/** What the points breakdown shows, read while it is open so it follows the form. */
+export interface PointsDetail {
+  score: string;
+  model: string;
+  credits: string;
+  count: string;
+}
+
+/** The points breakdown of a creation form: balance, the model's points per picture and the count. */
+export const PointsDetailDialog = observer(function PointsDetailDialog({ read, close }: { read: () => PointsDetail; close: () => void }) {
   const drag = useDragToClose(close);
+  const d = read();
   return (
     <div
       className={`${styles.pointsSheet} ${drag.offset > 0 ? styles.dragging : ''}`}
@@ -290,7 +303,7 @@ const PointsDetailDialog = observer(function PointsDetailDialog({ vm, close }: {
       <div className={styles.pointsHeader}>
         <span className={styles.balanceLabel}>积分余额 </span>
         <span className={styles.balance} data-testid="points-detail-balance">
-          {vm.scoreText}
+          {d.score}
         </span>
         <AssetImage path="assets/images/icons/point.png" width={20} />
         <button type="button" className={styles.pointsClose} aria-label="关闭" data-testid="points-detail-close" onClick={close}>
@@ -298,15 +311,15 @@ const PointsDetailDialog = observer(function PointsDetailDialog({ vm, close }: {
         </button>
       </div>
       <button type="button" className={styles.pointsRow} data-testid="points-detail-model" onClick={close}>
-        <span>{vm.selectedModelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0]}</span>
+        <span>{d.model}</span>
         <span className={styles.pointsValue} data-testid="points-detail-credits">
-          {vm.creditsText} 积分
+          {d.credits} 积分
         </span>
       </button>
       <div className={styles.pointsRow}>
         <span>生图数量</span>
         <span className={styles.pointsValue} data-testid="points-detail-count">
-          {vm.selectedCount}
+          {d.count}
         </span>
       </div>
     </div>

@@ -1,0 +1,700 @@
+/**
+ * The make-same form: a template (or a work made from one) fills the cover, the reference pictures, the
+ * option groups and the settings; the member picks a value per group or edits the prompt and starts a
+ * generation paid from the points or by a rewarded video. In preview mode it hands the authored
+ * template on to the preview page instead.
+ */
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { AiUploadConsentDialog } from '../../common/ai_upload_consent_dialog';
+import { AlertDialogCustom } from '../../common/alert_dialog_custom';
+import { ImagePickerDialog } from '../../common/image_picker_dialog';
+import { EnvironmentConfig } from '../../config/environment_config';
+import { isJsonObject, type JsonObject } from '../../models/json_read';
+import type { ModelConfig } from '../../models/model_config';
+import type { PickedFile } from '../../platform/picker';
+import { registry } from '../../platform/registry';
+import { toNamed } from '../../routes/navigate';
+import { RouteNames } from '../../routes/route_names';
+import { PublishService } from '../../services/publish_service';
+import { SwitchConfigService } from '../../services/switch_config_service';
+import { TemplatesService } from '../../services/templates_service';
+import { UploadService } from '../../services/upload_service';
+import { UserService } from '../../services/user_service';
+import { CenterToast } from '../../utils/center_toast';
+import { DropdownController } from '../common/dropdown_controller';
+import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
+import { generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+import { isValidUrl } from './publish_viewmodel';
+
+export const CREATE_MAX_IMAGES = 6;
+export const CREATE_RATIO_OPTIONS: readonly string[] = ['auto', '9:16', '4:3', '3:4', '1:1', '16:9', '2:3'];
+export const CREATE_QUALITY_OPTIONS: readonly string[] = ['1K', '2K', '4K'];
+export const CREATE_COUNT_OPTIONS: readonly string[] = ['1张', '2张', '3张', '4张'];
+
+export type CreateType = 'create' | 'edit' | 'preview';
+export type CreateStatus = 'idle' | 'loading' | 'ready' | 'empty';
+export type CreateGenerateState = 'idle' | 'running';
+
+/** The edges of the form, handed in so tests can play them. */
+export interface CreateDeps {
+  requestConsent(): Promise<boolean>;
+  toast(text: string): void;
+  newPicker(): Pick<ImagePickerDialog, 'showImagePicker'>;
+  openMaterialLibrary(): Promise<string | undefined>;
+  openResult(workId: string): void;
+  openPreview(args: JsonObject): void;
+  tracker(): Pick<GenerateProgressViewModel, 'show' | 'refreshTaskStats'>;
+  switches(): SwitchConfigService | undefined;
+  ads(): Promise<RewardedVideoAds | null>;
+  placementId(): string;
+}
+
+const defaultDeps: CreateDeps = {
+  requestConsent: () => AiUploadConsentDialog.requestConsent(),
+  toast: (text) => CenterToast.showText(text, { duration: 2000 }),
+  newPicker: () => new ImagePickerDialog(),
+  openMaterialLibrary: () => toNamed(RouteNames.materialLibrary, true),
+  openResult: (workId) => void toNamed(RouteNames.generateResult, workId),
+  openPreview: (args) => void toNamed(RouteNames.templatePre, args),
+  tracker: () => registry.find(GenerateProgressViewModel),
+  switches: () => registry.tryFind(SwitchConfigService),
+  ads: registeredAds,
+  placementId: () => EnvironmentConfig.takuadRewardedVideoPlacementIdForPlatform,
+};
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function optionTexts(group: JsonObject): string[] {
+  return Array.isArray(group.options) ? group.options.map(textOf) : [];
+}
+
+/** The value a group starts with: its "selected" when set, else its first option, else none. */
+function startValue(group: JsonObject): string {
+  const selected = textOf(group.selected);
+  if (selected !== '') return selected;
+  return optionTexts(group)[0] ?? '';
+}
+
+/**
+ * Fills each group's slot in the template with its value. Two groups may share a name: each takes the
+ * next slot of that name in turn, and further slots of the name take the last group's value.
+ */
+export function fillSlots(template: string, groups: ReadonlyArray<{ name: string; value: string }>): string {
+  let out = template;
+  const last = new Map<string, string>();
+  for (const { name, value } of groups) {
+    if (name === '' || value === '') continue;
+    const slot = '{' + name + '}';
+    const at = out.indexOf(slot);
+    if (at >= 0) out = out.slice(0, at) + value + out.slice(at + slot.length);
+    last.set(name, value);
+  }
+  for (const [name, value] of last) out = out.split('{' + name + '}').join(value);
+  return out;
+}
+
+export class CreateViewModel {
+  status: CreateStatus = 'idle';
+  type: CreateType = 'create';
+  isEditTemplate = false;
+  coverUrl = '';
+  /** Positions 0 to 5; an emptied position stays null so the others keep theirs. */
+  referenceImages: Array<string | null> = [];
+  /** Positions holding a private reference the server gave no address for: shown veiled, never sent. */
+  hiddenPositions = new Set<number>();
+  userImageIndexes = new Set<number>();
+  isHideReferenceImages = false;
+  imageRequirements = '';
+  mode: 0 | 1 = 0;
+  /** The prompt box's text. */
+  prompt = '';
+  promptTemplate = '';
+  optionsSelected: JsonObject[] = [];
+  ratioIndex = 0;
+  ratio = 'auto';
+  qualityIndex = 0;
+  quality = '1K';
+  countIndex = 0;
+  count = '1张';
+  modelIndex = 0;
+  modelName = '基础';
+  modelConfigs: ModelConfig[] = [];
+  templateId = 0;
+  workId = 0;
+  cost = 0;
+  creditsPerImage = 0;
+  score = 0;
+  /** The balance and the cost read "--" until they have been read. */
+  scoreLoaded = false;
+  costLoaded = false;
+  isPointsEnough = true;
+  generateState: CreateGenerateState = 'idle';
+  readonly dropdownController = new DropdownController();
+
+  private _data: JsonObject | null = null;
+  private _costSeq = 0;
+  private _closed = false;
+  private readonly _deps: CreateDeps;
+
+  constructor(
+    readonly args: unknown,
+    deps: Partial<CreateDeps> = {},
+  ) {
+    this._deps = { ...defaultDeps, ...deps };
+    makeAutoObservable<this, '_data' | '_costSeq' | '_closed' | '_deps'>(
+      this,
+      { args: false, dropdownController: false, sheets: false, optionsSelected: observableRef, _data: false, _costSeq: false, _closed: false, _deps: false },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    this.initialValue();
+    void this._loadSwitchConfig();
+  }
+
+  onClose(): void {
+    this._closed = true;
+  }
+
+  get title(): string {
+    return this.type === 'preview' ? '制作模板' : '制作同款';
+  }
+
+  get isPreview(): boolean {
+    return this.type === 'preview';
+  }
+
+  get modelType(): 'base' | 'pro' {
+    return this.modelIndex !== 0 ? 'pro' : 'base';
+  }
+
+  get isGenerating(): boolean {
+    return this.generateState === 'running';
+  }
+
+  get scoreText(): string {
+    return this.scoreLoaded ? String(this.score) : '--';
+  }
+
+  get creditsText(): string {
+    return this.costLoaded ? String(this.creditsPerImage) : '--';
+  }
+
+  get isRewardedVideoOn(): boolean {
+    try {
+      return this._deps.switches()?.isRewardedVideoEnabled() ?? false;
+    } catch (e) {
+      console.log('⚠️ 获取开关配置失败: ' + e);
+      return false;
+    }
+  }
+
+  get generateBtnText(): string {
+    return generateButtonText(this.costLoaded, this.isPointsEnough, this.cost, this.isRewardedVideoOn);
+  }
+
+  /** The filled positions, hidden ones included. */
+  get filledCount(): number {
+    return this.referenceImages.reduce((n, url, i) => (url !== null || this.hiddenPositions.has(i) ? n + 1 : n), 0);
+  }
+
+  isFilled(position: number): boolean {
+    return this.referenceImages[position] != null || this.hiddenPositions.has(position);
+  }
+
+  /** A position shows veiled while the record's pictures are private and the member did not place it. */
+  isVeiled(position: number): boolean {
+    return this.isHideReferenceImages && !this.userImageIndexes.has(position);
+  }
+
+  getOptionKey(position: number): string {
+    return 'option_' + position;
+  }
+
+  getModelCredits(modelType: string): number {
+    return modelCredits(this.modelConfigs, modelType);
+  }
+
+  getQualityDisplayText(size: string): string {
+    if (size === '2K') return '2K高清';
+    if (size === '4K') return '4K超高清';
+    return size;
+  }
+
+  // ---- route arguments and loading ----
+
+  initialValue(): void {
+    const args = this.args;
+    if (!isJsonObject(args)) {
+      this._deps.toast('参数为空');
+      this.status = 'empty';
+      return;
+    }
+    const type = args.type;
+    this.type = type === 'edit' || type === 'preview' ? type : 'create';
+    this.isEditTemplate = args.isEditTemplate === true;
+    const data = isJsonObject(args.data) ? args.data : null;
+    this._data = data;
+    if (!data) {
+      this.status = 'empty';
+      return;
+    }
+    if (this.type === 'preview') this._createTemplate(data);
+    else if (this.type === 'edit') void this.setTemplateInfo(data);
+    else void this.getTemplateInfo(data);
+  }
+
+  async getTemplateInfo(data: JsonObject): Promise<void> {
+    const id = data.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      this.status = 'empty';
+      return;
+    }
+    const workId = typeof data.work_id === 'number' && Number.isInteger(data.work_id) ? data.work_id : 0;
+    this.templateId = id;
+    this.workId = workId;
+    this.status = 'loading';
+    // One after the other: the work's record is merged over the template's.
+    const template = id >= 1 ? await TemplatesService.getTemplateDetailForWork(id) : null;
+    const work = workId >= 1 ? await PublishService.workDetail(String(workId)) : null;
+    const t = template?.success && isJsonObject(template.data) ? template.data : null;
+    const w = work?.success && isJsonObject(work.data) ? (work.data as JsonObject) : null;
+    let record: JsonObject | null = null;
+    if (t && w) {
+      const fromWork = Array.isArray(w.options_selected) && w.options_selected.length > 0 ? w.options_selected : null;
+      w.options = fromWork ?? (Array.isArray(t.options) ? t.options : []);
+      w.prompt_template = t.prompt_template;
+      record = w;
+    } else record = t ?? w;
+    this._createTemplate(record);
+  }
+
+  async setTemplateInfo(data: JsonObject): Promise<void> {
+    const templateId = data.template_id;
+    this.templateId = typeof templateId === 'number' && Number.isInteger(templateId) ? templateId : 0;
+    this.workId = 0;
+    if (Array.isArray(data.options_selected) && data.options_selected.length > 0) {
+      data.options = data.options_selected;
+    } else {
+      this.status = 'loading';
+      const r = await TemplatesService.getTemplateDetailForWork(this.templateId);
+      if (!r.success || !isJsonObject(r.data)) {
+        runInAction(() => (this.status = 'empty'));
+        return;
+      }
+      data.options = Array.isArray(r.data.options) ? r.data.options : [];
+      if (typeof data.prompt_template !== 'string' && typeof r.data.prompt_template === 'string') data.prompt_template = r.data.prompt_template;
+    }
+    this._createTemplate(data);
+  }
+
+  /** Fills the form from a template, a work or the authoring map. */
+  _createTemplate(record: JsonObject | null): void {
+    if (this._closed) return;
+    if (!isJsonObject(record)) {
+      this.status = 'empty';
+      return;
+    }
+    this.prompt = textOf(record.prompt);
+    this.promptTemplate = textOf(record.prompt_template);
+    this.coverUrl = isJsonObject(record.cover) ? textOf(record.cover.url) : '';
+    const refs = Array.isArray(record.reference_images) ? record.reference_images : [];
+    const hidden = new Set<number>();
+    this.referenceImages = refs.map((ref, i) => {
+      const url = isJsonObject(ref) ? ref.url : undefined;
+      if (typeof url === 'string' && isValidUrl(url)) return url;
+      // A private reference comes without its address; it keeps its place, veiled.
+      if (isJsonObject(ref)) hidden.add(i);
+      return null;
+    });
+    this.hiddenPositions = hidden;
+    this.userImageIndexes = new Set();
+    const groups = Array.isArray(record.options) ? record.options.filter(isJsonObject) : [];
+    record.options = groups;
+    this.optionsSelected = groups;
+    groups.forEach((group, i) => {
+      const key = this.getOptionKey(i);
+      this.dropdownController.setOptions(key, optionTexts(group));
+      const value = startValue(group);
+      runInAction(() => this.dropdownController.getSelectedValueRx(key).set(value));
+    });
+    this.ratio = textOf(record.aspect_ratio) || 'auto';
+    this.ratioIndex = Math.max(0, CREATE_RATIO_OPTIONS.indexOf(this.ratio));
+    this.quality = textOf(record.image_size) || '1K';
+    this.qualityIndex = CREATE_QUALITY_OPTIONS.indexOf(this.quality);
+    const pro = record.model_type === 'pro';
+    this.modelIndex = pro ? 1 : 0;
+    this.modelName = pro ? 'PRO' : '基础';
+    this.isHideReferenceImages = record.is_hide_reference_images === true || record.is_hide_reference_images === 1;
+    this.imageRequirements = textOf(record.image_requirements);
+    if (groups.length > 0) this.prompt = this.replacePlaceholder();
+    this.status = 'ready';
+    void this.getScore();
+  }
+
+  /** Each group's value by position: the dropdown's current value. */
+  groupValue(position: number): string {
+    return this.dropdownController.getSelectedValueRx(this.getOptionKey(position)).get();
+  }
+
+  /** The prompt with every group's slot filled by its value; without a template the prompt itself. */
+  replacePlaceholder(): string {
+    if (this.promptTemplate === '') return this.prompt;
+    return fillSlots(
+      this.promptTemplate,
+      this.optionsSelected.map((g, i) => ({ name: textOf(g.name), value: this.groupValue(i) })),
+    );
+  }
+
+  /** A value chosen in group `position`: its record carries it and the prompt box follows. */
+  getOptionValue(value: string, position: number): void {
+    const group = this.optionsSelected[position];
+    if (!group) return;
+    const rx = this.dropdownController.getSelectedValueRx(this.getOptionKey(position));
+    if (rx.get() !== value) rx.set(value);
+    group.selected = value;
+    if (this.promptTemplate !== '') this.prompt = this.replacePlaceholder();
+  }
+
+  updatePrompt(text: string): void {
+    this.prompt = text;
+  }
+
+  switchMode(mode: 0 | 1): void {
+    this.mode = mode;
+  }
+
+  // ---- settings, balance and cost ----
+
+  selectRatio(index: number, ratio: string): void {
+    this.ratioIndex = index;
+    this.ratio = ratio;
+  }
+
+  selectQuality(index: number, size: string): void {
+    this.qualityIndex = index;
+    this.quality = size;
+    void this.calculateCost();
+  }
+
+  selectCount(index: number, label: string): void {
+    this.countIndex = index;
+    this.count = label;
+    void this.calculateCost();
+  }
+
+  selectModel(index: number, label: string): void {
+    this.modelIndex = index;
+    this.modelName = label;
+    if (index === 0 && (this.qualityIndex === 1 || this.qualityIndex === 2)) {
+      this.selectQuality(0, '1K');
+      return;
+    }
+    void this.calculateCost();
+  }
+
+  async getScore(): Promise<boolean> {
+    const r = await UserService.getAccountInfo();
+    if (!r.success || !r.data) return false;
+    const integral = r.data.integral;
+    runInAction(() => {
+      this.score = integral;
+      this.scoreLoaded = true;
+    });
+    await this.calculateCost();
+    return true;
+  }
+
+  /** Only the answer to the latest request counts. */
+  async calculateCost(): Promise<boolean> {
+    const seq = ++this._costSeq;
+    const r = await PublishService.calculateCost({ image_size: this.quality, model_type: this.modelType });
+    if (seq !== this._costSeq || !r.success || !r.data) return false;
+    const credits = typeof r.data.credits_per_image === 'number' ? Math.trunc(r.data.credits_per_image) : 0;
+    runInAction(() => {
+      this.creditsPerImage = credits;
+      this.cost = (this.countIndex + 1) * credits;
+      this.costLoaded = true;
+      this.checkGenerateBtn();
+    });
+    return true;
+  }
+
+  checkGenerateBtn(): void {
+    this.isPointsEnough = !this.scoreLoaded || this.score >= this.cost;
+  }
+
+  private async _loadSwitchConfig(): Promise<void> {
+    try {
+      const switches = this._deps.switches();
+      if (switches) await switches.loadSwitchConfig();
+    } catch (e) {
+      console.log('⚠️ 加载开关配置失败: ' + e);
+    }
+  }
+
+  // ---- generation ----
+
+  /** The generate button; a tap while a start runs is ignored. */
+  async startGenerate(): Promise<void> {
+    if (this.generateState === 'running' || this.isPreview) return;
+    this.generateState = 'running';
+    let handedToAd = false;
+    try {
+      if (!(await this._deps.requestConsent())) return;
+      // Decide on a balance and a cost just read, not on what was shown.
+      const scored = await this.getScore();
+      if (!scored || !this.costLoaded) {
+        this._deps.toast('积分读取失败，请稍后再试');
+        return;
+      }
+      if (this.score >= this.cost) {
+        await this._publish();
+        return;
+      }
+      if (this.isRewardedVideoOn) {
+        handedToAd = true;
+        let waiting = false;
+        try {
+          waiting = await playRewardedVideoForPoints(
+            { toast: this._deps.toast, isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
+            { onSettled: () => runInAction(() => (this.generateState = 'idle')), onWatched: (adId) => void this._publishPaidByAd(adId) },
+          );
+        } finally {
+          if (!waiting) runInAction(() => (this.generateState = 'idle'));
+        }
+      } else this._deps.toast('积分不足，请先充值');
+    } finally {
+      if (!handedToAd) runInAction(() => (this.generateState = 'idle'));
+    }
+  }
+
+  private async _publishPaidByAd(adId: string): Promise<void> {
+    if (this.generateState === 'running') return;
+    this.generateState = 'running';
+    try {
+      await this._publish(adId);
+    } finally {
+      runInAction(() => (this.generateState = 'idle'));
+    }
+  }
+
+  /** The first group (by position) without a value, or -1 when every group has one. */
+  get firstUnsetGroup(): number {
+    return this.optionsSelected.findIndex((_, i) => this.groupValue(i).trim() === '');
+  }
+
+  /** The make-same body in the server's key order; null while a group has no value in simple mode. */
+  makeSameBody(adId?: string): JsonObject | null {
+    let prompt: string;
+    if (this.mode !== 0) prompt = this.prompt;
+    else {
+      if (this.firstUnsetGroup >= 0) return null;
+      prompt = this.replacePlaceholder();
+    }
+    this.optionsSelected.forEach((g, i) => (g.selected = this.groupValue(i)));
+    const body: JsonObject = {
+      template_id: this.templateId,
+      work_id: this.type === 'edit' ? 0 : this.workId,
+      prompt,
+      reference_images: this._filledUrls().map((url) => ({ url })),
+      aspect_ratio: this.ratio,
+      image_size: this.quality,
+      number: adId !== undefined ? 1 : this.countIndex + 1,
+      model_type: this.modelType,
+      options_selected: this.optionsSelected,
+    };
+    if (adId !== undefined) body.ad_watch_id = adId;
+    return body;
+  }
+
+  private _filledUrls(): string[] {
+    return this.referenceImages.filter((u): u is string => u !== null);
+  }
+
+  private async _publish(adId?: string): Promise<void> {
+    const body = this.makeSameBody(adId);
+    if (!body) {
+      this._deps.toast('请选择选项');
+      return;
+    }
+    const ordered = body.number as number;
+    const modelType = this.modelType;
+    const r = await TemplatesService.createWorkFromTemplate(body);
+    if (!r.success || !r.data) return;
+    const id = r.data.id;
+    const workId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+    try {
+      const tracker = this._deps.tracker();
+      // The tracker follows the pictures actually ordered: one after a rewarded video.
+      tracker.show(ordered, modelType, workId);
+      void tracker.refreshTaskStats();
+    } catch (e) {
+      console.log('显示生成进度浮窗失败: ' + e);
+    }
+    this.showGenerateAlert(workId);
+  }
+
+  showGenerateAlert(workId: string | null): void {
+    AlertDialogCustom.showAlertDialog(
+      '图片开始生成',
+      '图片已开始生成，你可继续其他操作',
+      () => {
+        if (workId !== null) this._deps.openResult(workId);
+      },
+      { leftBtnText: '返回', rightBtnText: '去看看' },
+    );
+  }
+
+  // ---- preview hand-off ----
+
+  /** The template parameter map for the preview page; the privacy choice goes along. */
+  templateParams(): JsonObject | null {
+    const data = this._data;
+    if (!data) return null;
+    const orNone = (v: unknown) => (v === undefined || v === null ? '' : v);
+    this.optionsSelected.forEach((g, i) => {
+      const v = this.groupValue(i);
+      if (v !== '') g.selected = v;
+    });
+    const params: JsonObject = {
+      id: data.id ?? '',
+      work_id: data.work_id ?? null,
+      template_name: orNone(data.template_name),
+      template_desc: orNone(data.template_desc),
+      image_requirements: orNone(data.image_requirements),
+      prompt: this.replacePlaceholder(),
+      prompt_template: this.promptTemplate,
+      options: Array.isArray(data.options) ? data.options : [],
+      reference_images: this._filledUrls().map((url) => ({ url })),
+      aspect_ratio: this.ratio,
+      image_size: this.quality,
+      number: this.countIndex + 1,
+      model_type: this.modelType,
+      is_hide_reference_images: this.isHideReferenceImages ? 1 : 0,
+    };
+    if (this.isEditTemplate) params.template_id = data.template_id;
+    return params;
+  }
+
+  async createTemplate(): Promise<void> {
+    if (!isJsonObject(this.args)) {
+      this._deps.toast('参数错误');
+      return;
+    }
+    const params = this.templateParams();
+    if (!params) {
+      this._deps.toast('数据参数错误');
+      return;
+    }
+    this._deps.openPreview(params);
+  }
+
+  // ---- sheets ----
+
+  /** Set by the view: opens the points breakdown over the page. */
+  sheets: { pointsDetail(vm: CreateViewModel): void } | null = null;
+
+  showPointsDetailDialog(): void {
+    this.sheets?.pointsDetail(this);
+  }
+
+  // ---- reference pictures ----
+
+  /** The first free position, or -1 when all six are taken. */
+  private _targetPosition(): number {
+    for (let i = 0; i < this.referenceImages.length && i < CREATE_MAX_IMAGES; i++) if (!this.isFilled(i)) return i;
+    return this.referenceImages.length < CREATE_MAX_IMAGES ? this.referenceImages.length : -1;
+  }
+
+  private _place(position: number, url: string): void {
+    while (this.referenceImages.length <= position) this.referenceImages.push(null);
+    this.referenceImages[position] = url;
+    this.hiddenPositions.delete(position);
+    this.userImageIndexes.add(position);
+  }
+
+  private _placeAtFree(url: string): boolean {
+    const target = this._targetPosition();
+    if (target < 0) return false;
+    this._place(target, url);
+    return true;
+  }
+
+  addReferenceImages(): void {
+    if (this.isPreview) return;
+    const free = CREATE_MAX_IMAGES - this.filledCount;
+    if (free <= 0) {
+      this._deps.toast('最多只能添加6张图片');
+      return;
+    }
+    this._deps.newPicker().showImagePicker(null, {
+      albumPurpose: '用于选择参考图进行AI创作。',
+      cameraPurpose: '用于拍摄参考图进行AI创作。',
+      cameraCallback: (file) => void this._uploadSingleImage(file),
+      singleCallback: (file) => void this._uploadSingleImage(file),
+      multiGalleryCallback: (files) => void this._uploadMultipleImages(files),
+      materialCallback: () =>
+        void this._deps.openMaterialLibrary().then((url) => {
+          if (typeof url === 'string' && isValidUrl(url)) runInAction(() => this._placeAtFree(url));
+        }),
+      maxAssets: free,
+    });
+  }
+
+  private async _uploadOne(file: PickedFile): Promise<string | null> {
+    const r = await UploadService.uploadImage(file);
+    const url = r.success ? r.data?.url : undefined;
+    return isValidUrl(url) ? url : null;
+  }
+
+  private async _uploadSingleImage(file: PickedFile): Promise<void> {
+    if (this.filledCount >= CREATE_MAX_IMAGES) {
+      this._deps.toast('最多只能添加6张图片');
+      return;
+    }
+    const url = await this._uploadOne(file);
+    // The position is chosen when the upload is back: another pick may have filled one meanwhile.
+    if (url !== null) runInAction(() => this._placeAtFree(url));
+  }
+
+  private async _uploadMultipleImages(files: PickedFile[]): Promise<void> {
+    for (const file of files) {
+      if (this.filledCount >= CREATE_MAX_IMAGES) return;
+      const url = await this._uploadOne(file);
+      if (url !== null) runInAction(() => this._placeAtFree(url));
+    }
+  }
+
+  selectReferenceImage(position: number): void {
+    if (this.isPreview || position < 0 || position >= CREATE_MAX_IMAGES) return;
+    const replaceWith = (file: PickedFile): void => void this._replaceReferenceImage(file, position);
+    this._deps.newPicker().showImagePicker(null, {
+      albumPurpose: '用于选择参考图进行AI创作。',
+      cameraPurpose: '用于拍摄参考图进行AI创作。',
+      cameraCallback: replaceWith,
+      singleCallback: replaceWith,
+      materialCallback: () =>
+        void this._deps.openMaterialLibrary().then((url) => {
+          if (typeof url === 'string' && isValidUrl(url)) runInAction(() => this._place(position, url));
+        }),
+    });
+  }
+
+  private async _replaceReferenceImage(file: PickedFile, position: number): Promise<void> {
+    const url = await this._uploadOne(file);
+    if (url !== null) runInAction(() => this._place(position, url));
+  }
+
+  removeImage(position: number): void {
+    if (this.isPreview || position < 0 || position >= this.referenceImages.length) return;
+    this.referenceImages[position] = null;
+    this.hiddenPositions.delete(position);
+    this.userImageIndexes.delete(position);
+  }
+}
