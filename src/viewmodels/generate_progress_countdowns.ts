@@ -68,6 +68,14 @@ export class GenerateProgressCountdowns {
     this._totals.set(id, total);
   }
 
+  /** Forgets the countdown of one id (a work replaced by its regeneration). */
+  remove(id: string): void {
+    this.countdowns.delete(id);
+    this._startTimes.delete(id);
+    this._modelTypes.delete(id);
+    this._totals.delete(id);
+  }
+
   remaining(id: string): number {
     if (id === '') return 0;
     return Math.max(0, this.countdowns.get(id) ?? 0);

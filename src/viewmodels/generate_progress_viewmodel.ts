@@ -347,6 +347,11 @@ export class GenerateProgressViewModel {
     this._whenParts((p) => p.countdowns.initialize(id, options));
   }
 
+  /** Forgets a work's countdown (the result page replaced the work by its regeneration). */
+  removeCountdown(id: string): void {
+    this._ifParts((p) => p.countdowns.remove(id));
+  }
+
   getRemainingSeconds(id: string): number {
     return this._parts?.countdowns.remaining(id) ?? 0;
   }

@@ -1,0 +1,572 @@
+/**
+ * The controller of one result page: loads the work into per-picture states, follows its progress over
+ * the tracker's connection, keeps the connection alive while the work runs, and carries out the page's
+ * actions (select, share, publish, download, re-edit, regenerate, original picture).
+ */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { AlertDialogCustom } from '../../common/alert_dialog_custom';
+import { ShareAction } from '../../common/share_alert';
+import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { lifecycle } from '../../platform/lifecycle';
+import { registry } from '../../platform/registry';
+import { Timers } from '../../platform/timers';
+import { openStep, toNamed } from '../../routes/navigate';
+import { RouteNames } from '../../routes/route_names';
+import { DeepLinkService } from '../../services/deep_link_service';
+import { PublishService } from '../../services/publish_service';
+import { SocketEventType, type SocketEvent } from '../../services/socket_service';
+import { ShareService, WechatShareScene } from '../../services/share_service';
+import { tr } from '../../generated/l10n/app_localizations';
+import { CenterToast } from '../../utils/center_toast';
+import { FinalImageSaver } from '../../utils/final_image_saver';
+import { LoadingUtil } from '../../utils/loading_util';
+import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
+import { shellSlots } from '../shell_links';
+import {
+  defaultStates,
+  imageStatesOf,
+  overallStatus,
+  pictureAddress,
+  taskStatesOf,
+  type ResultStatus,
+  type TaskState,
+} from './generate_result_states';
+
+export type { ResultStatus, TaskState } from './generate_result_states';
+
+const log = (text: string) => console.log('GenerateResultViewModel: ' + text);
+
+export const KEEP_ALIVE_MS = 60_000;
+/** A finished picture whose address has not arrived is asked for again this often, this many times. */
+export const MISSING_PICTURE_RETRY_MS = 2000;
+export const MISSING_PICTURE_RETRIES = 10;
+
+const TOOL_ROUTES: Record<string, { route: '/beautify' | '/smart-erase' | '/weather' | '/ai-expand' | '/picture'; type?: string }> = {
+  ai_image_beautify: { route: '/beautify' },
+  ai_remove: { route: '/smart-erase', type: 'erase' },
+  ai_weather: { route: '/weather' },
+  ai_enlarge: { route: '/ai-expand' },
+  ai_repair: { route: '/picture', type: '2' },
+  ai_image_clear: { route: '/picture', type: '3' },
+  ai_eye: { route: '/smart-erase', type: 'eye' },
+};
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return '';
+}
+
+type PrivateFields = '_timers' | '_socketUnsubscribe' | '_missingRetries' | '_missingTimer' | '_pageEnterTime' | '_lastTokenSendTime' | '_closed';
+
+export class GenerateResultViewModel {
+  readonly workId: string;
+  workData: JsonObject = {};
+  workImages: JsonObject[] = [];
+  selectedIndex = 0;
+  prompt = '';
+  modelType = '';
+  showOriginal = false;
+  originalImageUrl = '';
+  errorMessage = '';
+  resultStatus: ResultStatus = 'generating';
+  taskStatuses: TaskState[] = [];
+  isPublic = 0;
+  auditStatus = 0;
+  /** True while a regeneration is being started; a second tap then does nothing. */
+  isRegenerating = false;
+  _currentWorkId: string | null = null;
+
+  private readonly _timers = new Timers();
+  private _socketUnsubscribe: (() => void) | null = null;
+  private _missingRetries = 0;
+  private _missingTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pageEnterTime = Date.now();
+  private _lastTokenSendTime: number | null = null;
+  private _closed = false;
+
+  constructor(workId: string) {
+    this.workId = workId;
+    makeAutoObservable<this, PrivateFields>(
+      this,
+      {
+        workId: false,
+        _timers: false,
+        _socketUnsubscribe: false,
+        _missingRetries: false,
+        _missingTimer: false,
+        _pageEnterTime: false,
+        _lastTokenSendTime: false,
+        _closed: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** The work the page shows: the route's, or the one a regeneration or the task sheet switched to. */
+  get shownWorkId(): string {
+    return this._currentWorkId || this.workId;
+  }
+
+  get isToolType(): boolean {
+    return textOf(this.workData.source) === 'tools';
+  }
+
+  get sourceId(): string {
+    return textOf(this.workData.source_id);
+  }
+
+  onInit(): void {
+    this._timers.add(shellSlots.resultPage.provide(() => ({ showWork: (id: string) => void this.loadWorkDetailByWorkId(id) })));
+    this._timers.add(lifecycle.onResume(() => this._onResume()));
+  }
+
+  onReady(): void {
+    if (this.workId !== '') {
+      this._currentWorkId = this.workId;
+      void this.loadWorkDetail();
+    } else {
+      const current = this._tracker()?.currentWorkId;
+      if (current) {
+        this._currentWorkId = current;
+        void this.loadWorkDetailByWorkId(current);
+      } else log('无法获取 workId，等待后续更新');
+    }
+    if (this.taskStatuses.length === 0) this._initializeDefaultTaskStatuses();
+    this._initializeCountdownIfNeeded();
+    this._timers.setTimeout(() => void this._initSocket(), 200);
+    void this._checkAndEnsureSocketConnection();
+    this._startTokenRefreshTimer();
+  }
+
+  onClose(): void {
+    this._closed = true;
+    this._disconnectSocket();
+    this._timers.clearAll();
+  }
+
+  private _tracker(): GenerateProgressViewModel | null {
+    try {
+      return registry.tryFind(GenerateProgressViewModel) ?? null;
+    } catch (e) {
+      log('获取 GenerateProgressViewModel 失败 - ' + e);
+      return null;
+    }
+  }
+
+  // ---- loading ----
+
+  async loadWorkDetail(): Promise<void> {
+    const r = await PublishService.workDetail(this.workId);
+    if (!r.success || !r.data) return;
+    this._processWorkDetailData(r.data, this.workId);
+    if (this.taskStatuses.length === 0) this._initializeDefaultTaskStatuses();
+    this._initializeCountdownIfNeeded();
+  }
+
+  async loadWorkDetailByWorkId(id: string): Promise<void> {
+    const r = await PublishService.workDetail(id);
+    if (!r.success || !r.data) return;
+    this._processWorkDetailData(r.data, id);
+    this._initializeCountdownIfNeeded();
+  }
+
+  private _processWorkDetailData(record: JsonObject, askedId: string): void {
+    const returned = textOf(record.work_id) || textOf(record.id);
+    if (returned === '' || returned === askedId) this._currentWorkId = askedId;
+    else {
+      log('传递的 id (' + askedId + ') 与返回的 work_id (' + returned + ') 不匹配，使用返回的 work_id');
+      this._currentWorkId = returned;
+    }
+    if (returned !== '' && returned !== this.workId) log('警告: ViewModel 的 workId (' + this.workId + ') 与返回的 work_id (' + returned + ') 不匹配');
+    this.workData = record;
+    this.workImages = Array.isArray(record.images) ? record.images.filter(isJsonObject) : [];
+    this.prompt = textOf(record.prompt);
+    this.modelType = textOf(record.model_type) || 'base';
+    this.isPublic = typeof record.is_public === 'number' ? record.is_public : 0;
+    this.auditStatus = typeof record.audit_status === 'number' ? record.audit_status : 0;
+    const refs = record.reference_images;
+    if (Array.isArray(refs) && refs.length > 0 && refs[0] !== null && refs[0] !== undefined) {
+      this.originalImageUrl = isJsonObject(refs[0]) ? textOf(refs[0].url) : '';
+    }
+    const tasks = record.tasks;
+    if (Array.isArray(tasks) && tasks.length > 0) this.taskStatuses = taskStatesOf(tasks);
+    else if (this.workImages.length > 0) this.taskStatuses = imageStatesOf(this.workImages);
+    this._updateOverallStatus();
+    if (this.taskStatuses.some((s) => s.status === 2 && s.image_url !== '')) this._missingRetries = 0;
+  }
+
+  private _initializeDefaultTaskStatuses(): void {
+    const tracker = this._tracker();
+    let n = 1;
+    if (tracker && tracker.totalCount >= 1) n = tracker.totalCount;
+    else if (typeof this.workData.number === 'number' && this.workData.number >= 1) n = this.workData.number;
+    this.taskStatuses = defaultStates(n);
+  }
+
+  private _updateOverallStatus(): void {
+    const next = overallStatus(this.taskStatuses, this.selectedIndex);
+    if (next === 'unchanged') return;
+    this.resultStatus = next.status;
+    if (next.status === 'failed') this.errorMessage = next.error;
+  }
+
+  private _initializeCountdownIfNeeded(): void {
+    const tracker = this._tracker();
+    if (!tracker || !this._currentWorkId || !this.taskStatuses.some((s) => s.status === 1)) return;
+    const model = this.workData.model_type;
+    tracker.initializeCountdown(this._currentWorkId, { modelType: typeof model === 'string' ? model : null });
+  }
+
+  // ---- live progress ----
+
+  /** Listens to the tracker's connection; a tracker still without one is asked to connect first. */
+  async _initSocket(): Promise<void> {
+    try {
+      const tracker = this._tracker();
+      if (!tracker) {
+        log('获取 GenerateProgressViewModel 失败，无法监听进度');
+        return;
+      }
+      if (!tracker.socketEventStream) await tracker.checkAndEnsureSocketConnection();
+      const stream = tracker.socketEventStream;
+      this._disconnectSocket();
+      if (!stream || this._closed) return;
+      this._socketUnsubscribe = stream.listen((event: SocketEvent) => {
+        if (event.type === SocketEventType.message && isJsonObject(event.data)) this._handleSocketMessage(event.data);
+      });
+    } catch (e) {
+      log('初始化 Socket 失败 - ' + e);
+    }
+  }
+
+  _disconnectSocket(): void {
+    this._socketUnsubscribe?.();
+    this._socketUnsubscribe = null;
+  }
+
+  _handleSocketMessage(message: JsonObject): void {
+    if (message.type !== 'work_process' || !isJsonObject(message.data)) return;
+    const data = message.data;
+    const current = this.shownWorkId;
+    if (textOf(data.preview_id) !== '') return log('检测到 preview_id，忽略模板预览任务消息');
+    const id = textOf(data.work_id);
+    if (id === '') return log('消息中没有 work_id，忽略此消息');
+    if (current === '') return log('当前没有 workId，忽略此消息');
+    if (id !== current) return log('work_id 不匹配 - 消息: ' + id + ', 当前: ' + current);
+    if (Array.isArray(data.tasks) && data.tasks.length > 0) this._updateFromSocketData(data.tasks);
+  }
+
+  private _updateFromSocketData(tasks: unknown[]): void {
+    const states = taskStatesOf(tasks);
+    this.taskStatuses = states;
+    const allEnded = states.length > 0 && !states.some((s) => s.status === 1);
+    if (allEnded) {
+      const first = states.findIndex((s) => s.status === 2 && s.image_url !== '');
+      const sel = states[this.selectedIndex];
+      if (first >= 0 && (!sel || sel.image_url === '' || sel.status !== 2)) this.selectedIndex = first;
+    }
+    this._updateOverallStatus();
+    log('整体状态更新为: ' + this.resultStatus + ', selectedIndex: ' + this.selectedIndex);
+    this._initializeCountdownIfNeeded();
+    const tracker = this._tracker();
+    if (allEnded && tracker) {
+      this._timers.setTimeout(() => {
+        log('所有任务已完成，刷新悬浮按钮');
+        tracker.refreshTaskStats().catch((e: unknown) => log('刷新悬浮按钮失败 - ' + e));
+      }, 500);
+    }
+  }
+
+  // ---- keeping the connection alive ----
+
+  get isTaskCompleted(): boolean {
+    if (this.resultStatus !== 'generating') return true;
+    if (this.taskStatuses.length > 0) return !this.taskStatuses.some((s) => s.status === 1);
+    return false;
+  }
+
+  private _startTokenRefreshTimer(): void {
+    const id = this._timers.setInterval(() => {
+      try {
+        const now = Date.now();
+        if (now - this._pageEnterTime < KEEP_ALIVE_MS || this.isTaskCompleted) return;
+        if (this._lastTokenSendTime !== null && now - this._lastTokenSendTime < KEEP_ALIVE_MS) return;
+        console.log('GenerateResultView: 页面停留超过60秒且任务未完成，发送token');
+        this._lastTokenSendTime = now;
+        void this._checkAndEnsureSocketConnection();
+      } catch (e) {
+        console.log('GenerateResultView: token刷新定时器错误 - ' + e);
+        this._timers.clearInterval(id);
+      }
+    }, 1000);
+  }
+
+  private async _checkAndEnsureSocketConnection(): Promise<void> {
+    try {
+      await this._tracker()?.checkAndEnsureSocketConnection();
+    } catch (e) {
+      console.log('GenerateResultView: 检查Socket连接失败 - ' + e);
+    }
+  }
+
+  private _onResume(): void {
+    void this._checkAndEnsureSocketConnection().then(() => this.queryWorkStatus());
+  }
+
+  // ---- actions ----
+
+  selectImage(index: number): void {
+    if (index >= 0 && index < this.taskStatuses.length) {
+      this.selectedIndex = index;
+      this._updateOverallStatus();
+    } else if (index >= 0 && index < this.workImages.length) {
+      this.selectedIndex = index;
+      const error = textOf(this.workImages[index].error_message);
+      this.resultStatus = error !== '' ? 'failed' : 'success';
+      if (error !== '') this.errorMessage = error;
+    }
+  }
+
+  toggleOriginalImage(): void {
+    this.showOriginal = !this.showOriginal;
+  }
+
+  private _selectedState(): TaskState | undefined {
+    return this.selectedIndex >= 0 && this.selectedIndex < this.taskStatuses.length ? this.taskStatuses[this.selectedIndex] : undefined;
+  }
+
+  private _getCurrentImageUrl(): string | null {
+    const url = pictureAddress(this._selectedState(), this.isToolType);
+    if (url === '') {
+      CenterToast.showText(tr('没有可分享的图片', 'No image to share'));
+      return null;
+    }
+    return url;
+  }
+
+  async handleShare(code: number): Promise<void> {
+    const url = this._getCurrentImageUrl();
+    if (!url) return;
+    if (code === ShareAction.wechatSession || code === ShareAction.wechatTimeline) {
+      await ShareService.to.shareImageToWechat(url, code === ShareAction.wechatSession ? WechatShareScene.session : WechatShareScene.timeline);
+    } else if (code === ShareAction.qqFriend) await this.shareToQQ();
+  }
+
+  async shareToQQ(): Promise<void> {
+    const url = this._getCurrentImageUrl();
+    if (!url) return;
+    try {
+      let link: string | null = null;
+      try {
+        link = (await DeepLinkService.findOrCreate()).generateUniversalLink(textOf(this.workData.id) || this.shownWorkId);
+      } catch (e) {
+        log('获取分享链接失败 - ' + e);
+      }
+      await ShareService.to.shareImageToQQFriend({ description: '快来查看这个精彩的作品！', imageUrl: url, shareUrl: link, title: 'Vantelo作品' });
+    } catch (e) {
+      log('分享到QQ失败 - ' + e);
+      CenterToast.showText(tr('分享失败，请重试', 'Share failed, please try again'));
+    }
+  }
+
+  /** Opens the publish form for the work and picture shown now, then reloads the work. */
+  async publish(): Promise<void> {
+    if (this.isPublic === 1) {
+      AlertDialogCustom.showConfirmAlert(
+        tr(
+          '当前作品审核中/已发布,如需发布其他图片，请删除原作品后再重新提交',
+          'Current work is under review/published. To publish other images, please delete the original work and resubmit',
+        ),
+      );
+      return;
+    }
+    const state = this._selectedState();
+    if (!state || state.image_url === '') {
+      CenterToast.showText(tr('请选择图片', 'Please select an image'));
+      return;
+    }
+    const id = this.shownWorkId;
+    await toNamed(RouteNames.templatePublish, { type: 'work', work_id: id, id, url: state.image_url, template_name: '', template_desc: '' });
+    await this.queryWorkStatus();
+  }
+
+  async download(): Promise<void> {
+    const state = this._selectedState();
+    if (!state) {
+      log('下载失败，selectedIndex 越界: ' + this.selectedIndex);
+      return;
+    }
+    const url = pictureAddress(state, this.isToolType);
+    if (url === '') return;
+    LoadingUtil.show();
+    try {
+      await FinalImageSaver.save(url);
+    } finally {
+      LoadingUtil.dismiss();
+    }
+  }
+
+  reEdit(): void {
+    if (this.isToolType) {
+      const target = TOOL_ROUTES[this.sourceId];
+      if (!target) return;
+      const refs = this.workData.reference_images;
+      const first = Array.isArray(refs) && refs.length > 0 && isJsonObject(refs[0]) ? textOf(refs[0].url) : '';
+      void openStep({ route: target.route, args: target.type ? { imagePath: first, type: target.type } : { imagePath: first } });
+      return;
+    }
+    const source = textOf(this.workData.source);
+    if (source === 'make_same') void toNamed(RouteNames.create, { data: this.workData, type: 'edit' });
+    else if (source === 'creation') void toNamed(RouteNames.publish, { data: this.workData, type: 'edit' });
+  }
+
+  async regenerate(): Promise<void> {
+    if (this.isRegenerating) return;
+    if (this.isToolType) return this._regenerateTool();
+    let text = '重新生成将再次消耗积分';
+    try {
+      const r = await PublishService.calculateCost({
+        image_size: this.workData.image_size ?? '1k',
+        model_type: this.workData.model_type ?? 'base',
+      });
+      if (r.success && r.data) {
+        const per = r.data.credits_per_image ?? 0;
+        const count = this.workData.number ?? 3;
+        if (typeof per !== 'number' || typeof count !== 'number' || !Number.isInteger(per * count)) throw new Error('cost is not a whole number');
+        const cost = per * count;
+        text = tr('重新生成将消耗' + cost + '积分', 'Regeneration will consume ' + cost + ' points');
+      }
+    } catch (e) {
+      log('计算重新生成费用失败 - ' + e);
+    }
+    AlertDialogCustom.showAlertDialog('提示', text, () => void this.regenerateHandel());
+  }
+
+  private async _regenerateTool(): Promise<void> {
+    const code = this.sourceId;
+    if (code === '') {
+      CenterToast.showText('无法获取工具类型');
+      return;
+    }
+    try {
+      const r = await PublishService.getFreeUsageInfo([code]);
+      if (r.success && r.data && r.data.length > 0) {
+        const item = r.data[0];
+        const hasFree = item.has_free === true;
+        const credits = typeof item.required_credits === 'number' ? item.required_credits : 0;
+        if (!hasFree && credits > 0) {
+          AlertDialogCustom.showAlertDialog('温馨提示', '您今天的免费额度已达到上限，本次将消耗' + credits + ' 积分生成图片，是否继续？', () => void this.regenerateToolHandle());
+          return;
+        }
+      }
+    } catch (e) {
+      log('获取免费次数失败 - ' + e);
+    }
+    await this.regenerateToolHandle();
+  }
+
+  async regenerateHandel(): Promise<void> {
+    if (this.isRegenerating) return;
+    this.isRegenerating = true;
+    try {
+      const w = this.workData;
+      const request: JsonObject = {
+        reference_images: w.reference_images ?? [],
+        prompt: w.prompt ?? this.prompt,
+        aspect_ratio: w.aspect_ratio ?? 'auto',
+        number: w.number ?? 3,
+        model_type: w.model_type ?? 'base',
+        promptConfigIds: w.prompt_config_ids ?? [],
+        image_size: w.image_size ?? '1k',
+      };
+      const r = await PublishService.generateImg(request);
+      if (!r.success || !r.data) return;
+      const id = textOf(r.data.id);
+      if (id === '') return;
+      await this._switchToWork(id, typeof request.number === 'number' ? request.number : 3, textOf(request.model_type) || 'base');
+    } finally {
+      runInAction(() => (this.isRegenerating = false));
+    }
+  }
+
+  async regenerateToolHandle(): Promise<void> {
+    if (this.isRegenerating) return;
+    const shown = this.shownWorkId;
+    if (shown === '') {
+      CenterToast.showText('无法获取作品ID，请重试');
+      return;
+    }
+    this.isRegenerating = true;
+    try {
+      const r = await PublishService.regenerateWork(shown);
+      if (!r.success || !r.data) {
+        CenterToast.showText(r.message || '重新生成失败');
+        return;
+      }
+      const id = textOf(r.data.id);
+      if (id === '') {
+        CenterToast.showText('生成失败，请重试');
+        return;
+      }
+      await this._switchToWork(id, 1, 'base');
+    } finally {
+      runInAction(() => (this.isRegenerating = false));
+    }
+  }
+
+  private async _switchToWork(newId: string, number: number, modelType: string): Promise<void> {
+    const oldId = this.shownWorkId;
+    const tracker = this._tracker();
+    if (!tracker) log('获取 GenerateProgressViewModel 失败，跳过进度更新');
+    else {
+      try {
+        if (oldId !== '' && oldId !== newId) tracker.removeCountdown(oldId);
+        tracker.show(number, modelType, newId);
+      } catch (e) {
+        log('更新进度失败 - ' + e);
+      }
+    }
+    this._currentWorkId = newId;
+    this.resultStatus = 'generating';
+    this.selectedIndex = 0;
+    this.workImages = [];
+    this.taskStatuses = [];
+    this.errorMessage = '';
+    this._missingRetries = 0;
+    this._initializeDefaultTaskStatuses();
+    tracker?.initializeCountdown(newId, { modelType, forceReset: true });
+    this._disconnectSocket();
+    await this._initSocket();
+    await this.loadWorkDetailByWorkId(newId);
+  }
+
+  async queryWorkStatus(): Promise<void> {
+    try {
+      if (this._currentWorkId) await this.loadWorkDetailByWorkId(this._currentWorkId);
+      else if (this.workId !== '') await this.loadWorkDetail();
+      else {
+        const current = this._tracker()?.currentWorkId;
+        if (current) {
+          this._currentWorkId = current;
+          await this.loadWorkDetailByWorkId(current);
+        } else log('queryWorkStatus 无可用 workId');
+      }
+    } catch (e) {
+      log('查询作品状态失败 - ' + e);
+    }
+  }
+
+  /**
+   * A finished picture shown without its address: ask for the work again, 2 s apart and at most 10
+   * times, so a server that never sends the address is not asked in a loop.
+   */
+  requeryMissingPicture(): void {
+    if (this._missingTimer !== undefined || this._missingRetries >= MISSING_PICTURE_RETRIES) return;
+    this._missingTimer = this._timers.setTimeout(() => {
+      this._missingTimer = undefined;
+      this._missingRetries += 1;
+      void this.queryWorkStatus();
+    }, MISSING_PICTURE_RETRY_MS);
+  }
+}
