@@ -1,0 +1,86 @@
+import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { CreatePage } from './pages/create_page';
+import { DetailPage } from './pages/detail_page';
+import { HomePage } from './pages/home_page';
+import { MainPage } from './pages/main_page';
+import { ResultPage } from './pages/result_page';
+
+const PEACH = 10001;
+
+async function signIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<void> {
+  const session = await emulator.loginAs(PEACH);
+  // The daily reward dialog would cover the feed; these flows are not about it.
+  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
+  await setPreferences(page, {
+    token: session.access_token,
+    refresh_token: session.refresh_token,
+    user_agreement_agreed: true,
+    user_base_info: JSON.stringify(session.user),
+  });
+}
+
+type MadeBody = { template_id: number; work_id: number; prompt: string; number: number; options_selected: Array<{ name: string; selected?: string }> };
+
+test('from a template detail 制作同款 opens the form, a chosen option reaches the prompt, and the work is generated, tracked and edited again', async ({ page, emulator, snap }) => {
+  await emulator.setPoints(PEACH, 1000);
+  await signIn(page, emulator);
+  const home = new HomePage(page);
+  await new MainPage(page).open();
+  await home.expectLoaded('0', 20);
+  const card = home.cards().first();
+  const templateId = Number((await card.getAttribute('data-testid'))!.replace('feed-card-', ''));
+  await card.click();
+  const detail = new DetailPage(page);
+  await detail.expectLoaded();
+  await expect(page.getByTestId('detail-make-same')).toBeEnabled();
+  await page.getByTestId('detail-make-same').click();
+
+  const form = new CreatePage(page);
+  await form.expectLoaded();
+  await expect(form.title).toHaveText('制作同款');
+  await expect(form.root.getByTestId('create-cover')).toBeVisible();
+  await expect(form.optionRow(0)).toBeVisible();
+  await expect(form.generateText).toHaveText(/^\d+ 立即生成$/);
+  await snap('form');
+
+  const chosen = await form.pick(0, 1);
+  await form.mode(1);
+  await expect(form.prompt).toHaveValue(new RegExp(chosen.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  await snap('prompt-mode');
+  await form.mode(0);
+
+  await emulator.clearLog();
+  await emulator.holdGeneration(true);
+  await form.generate.click();
+  await page.getByTestId('ai-consent-allow').click();
+  await expect(page.getByTestId('dialog-title')).toHaveText('图片开始生成');
+  const [made] = await emulator.log('/api/work/createWorkFromTemplate');
+  const body = made.body as MadeBody;
+  expect(body).toMatchObject({ template_id: templateId, work_id: 0, number: 1 });
+  expect(body.prompt).toContain(chosen);
+  expect(body.options_selected[0].selected).toBe(chosen);
+  await snap('started');
+
+  const floating = page.getByTestId('generate-progress-floating');
+  await expect(floating).toHaveText('生成中 0/1');
+  await page.getByTestId('alert-dialog-confirm').click();
+  await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/generate-result');
+  await emulator.holdGeneration(false);
+  await expect(floating).toHaveText('任务已完成', { timeout: 20_000 });
+
+  // The made work opens in the same form, with the option it was made with.
+  const result = new ResultPage(page);
+  await expect(result.thumb(0)).toBeVisible({ timeout: 20_000 });
+  await page.locator('[data-route="/generate-result"]').last().getByTestId('result-reedit').click();
+  const again = new CreatePage(page);
+  await again.expectLoaded();
+  await expect(again.title).toHaveText('制作同款');
+  await expect(again.optionValue(0)).toHaveText(chosen);
+  await snap('edit-again');
+  await emulator.clearLog();
+  await again.generate.click();
+  await page.getByTestId('ai-consent-allow').click();
+  await expect(page.getByTestId('dialog-title')).toHaveText('图片开始生成');
+  const [remade] = await emulator.log('/api/work/createWorkFromTemplate');
+  expect(remade.body).toMatchObject({ template_id: templateId, work_id: 0 });
+});
