@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCountModel } from '../../models/notification_count_model';
-import { badgeText, defaultMessageRows, messageRowsOf, messageTimeText } from './message_viewmodel';
+import { ApiResponse } from '../../services/api_response';
+import { UserService } from '../../services/user_service';
+import { CenterToast } from '../../utils/center_toast';
+import { badgeText, defaultMessageRows, messageRowsOf, messageTimeText, MessageViewModel } from './message_viewmodel';
 
 const sender = { id: 7, nickname: '小鹿' };
 const summary = (json: Record<string, unknown>) => NotificationCountModel.fromJson(json);
@@ -46,4 +49,42 @@ describe('message centre rows', () => {
     [99, '99'],
     [100, '99+'],
   ])('a count of %i shows %s', (count, text) => expect(badgeText(count)).toBe(text));
+});
+
+describe('MessageViewModel', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a failed summary gives the default rows without a toast; one that does not parse logs and gives them too', async () => {
+    const toast = vi.spyOn(CenterToast, 'showText').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const get = vi.spyOn(UserService, 'getNewestMessage').mockResolvedValueOnce(ApiResponse.failure(''));
+    const vm = new MessageViewModel();
+    await vm.loadMessages();
+    expect([vm.status, vm.messages.map((m) => m.preview)]).toEqual(['ready', ['暂无评论', '暂无关注', '暂无模版使用']]);
+    get.mockRejectedValueOnce(new TypeError('bad is_read'));
+    await vm.loadMessages();
+    expect(log).toHaveBeenCalledWith('加载消息失败: TypeError: bad is_read');
+    expect(vm.messages).toHaveLength(3);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a refused mark-all says 操作失败，请重试 and does not reload', async () => {
+    const toast = vi.spyOn(CenterToast, 'showText').mockImplementation(() => {});
+    vi.spyOn(UserService, 'markNotificationRead').mockResolvedValue(ApiResponse.failure('服务繁忙'));
+    const get = vi.spyOn(UserService, 'getNewestMessage').mockResolvedValue(ApiResponse.failure(''));
+    await new MessageViewModel().clearAllMessages();
+    expect([toast.mock.lastCall?.[0], get.mock.calls.length]).toEqual(['操作失败，请重试', 0]);
+  });
+
+  it('a load asked for while one runs waits for that one', async () => {
+    let finish!: (v: ApiResponse<NotificationCountModel>) => void;
+    const get = vi.spyOn(UserService, 'getNewestMessage').mockReturnValue(new Promise((r) => (finish = r)));
+    const vm = new MessageViewModel();
+    const first = vm.loadMessages();
+    const second = vm.loadMessages();
+    expect(vm.loading).toBe(true);
+    finish(ApiResponse.success(NotificationCountModel.fromJson({ comment: { count: 3 } })));
+    await Promise.all([first, second]);
+    expect([get.mock.calls.length, vm.messages[0].count, vm.loading]).toEqual([1, 3, false]);
+  });
 });
