@@ -13,6 +13,11 @@ const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 
 export type FeedbackStatus = 'idle' | 'loadingTypes' | 'ready' | 'submitting';
 
+/** The whole trimmed address must match; letters, digits, "_", "-" and "." before the at sign. */
+export function isValidEmail(email: string): boolean {
+  return EMAIL_PATTERN.test(email);
+}
+
 function blurActive(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
@@ -120,10 +125,10 @@ export class FeedbackViewModel {
     if (!this.canSubmit) {
       if (this.description.trim() === '') CenterToast.showText('请输入问题描述');
       else if (email === '') CenterToast.showText('请输入联系邮箱');
-      else if (!EMAIL_PATTERN.test(email)) CenterToast.showText('请输入有效的邮箱地址');
+      else if (!isValidEmail(email)) CenterToast.showText('请输入有效的邮箱地址');
       return;
     }
-    if (!EMAIL_PATTERN.test(email)) {
+    if (!isValidEmail(email)) {
       CenterToast.showText('请输入有效的邮箱地址');
       return;
     }
