@@ -142,7 +142,7 @@ test('the template list offers no decisions on its rows and opens a template for
   await expect(list.root.locator('[data-testid^="review-approve-"]')).toHaveCount(0);
   const [id] = await list.rowIds();
   await list.row(id).click();
-  await expect(page.getByTestId('placeholder-page')).toBeVisible();
+  await expect(page.getByTestId('template-review-detail')).toBeVisible();
   const [detail] = await emulator.log('/api/work/pendingTemplates');
   expect(detail.query).toMatchObject({ page: '1', limit: '20' });
 });

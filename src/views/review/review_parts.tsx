@@ -78,18 +78,26 @@ export function ReviewEmpty({ tab, text, icon }: { tab: number; text?: string; i
 }
 
 /** A list's last item: a small spinner while the next page loads, the end text, or nothing. */
-export function ReviewFooter({ state }: { state: 'loading' | 'end' | 'none' }) {
+export function ReviewFooter({
+  state,
+  endText = '没有更多内容了',
+  loadingText = '加载中...',
+}: {
+  state: 'loading' | 'end' | 'none';
+  endText?: string;
+  loadingText?: string;
+}) {
   if (state === 'loading')
     return (
       <div className={styles.footer} data-testid="review-footer">
         <SpinLoading color="#999999" style={{ '--size': '16px' }} />
-        加载中...
+        {loadingText}
       </div>
     );
   if (state === 'end')
     return (
       <div className={styles.footer} data-testid="review-footer">
-        没有更多内容了
+        {endText}
       </div>
     );
   return null;
