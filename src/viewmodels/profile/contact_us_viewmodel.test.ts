@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { OverlayHost } from '../../platform/overlay_host';
 import { CommonService } from '../../services/common_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { captureConsole, startApiHarness, type ApiHarness, type HarnessOptions } from '../../testing/api_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { ContactUsViewModel } from './contact_us_viewmodel';
 
@@ -15,7 +15,7 @@ afterEach(async () => {
   h = null;
 });
 
-async function started(setup?: Parameters<typeof startApiHarness>[0]['setup']): Promise<ContactUsViewModel> {
+async function started(setup?: HarnessOptions['setup']): Promise<ContactUsViewModel> {
   quiet = captureConsole();
   render(createElement(OverlayHost));
   h = await startApiHarness({ setup });
