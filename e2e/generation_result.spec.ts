@@ -1,0 +1,105 @@
+import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { MainPage } from './pages/main_page';
+import { ResultPage } from './pages/result_page';
+import { EMULATOR_URL } from './ports';
+
+const PEACH = 10001;
+
+async function createWork(token: string, number: number): Promise<number> {
+  const res = await fetch(`${EMULATOR_URL}/api/work/create`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+    body: JSON.stringify({ prompt: '海边的小镇', number, aspect_ratio: '1:1', image_size: '1K', model_type: 'base', reference_images: [] }),
+  });
+  const json = (await res.json()) as { code: number; data: { id: number } };
+  expect(json.code).toBe(200);
+  return json.data.id;
+}
+
+async function signedIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<{ token: string; main: MainPage }> {
+  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
+  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
+  const main = new MainPage(page);
+  await main.open();
+  await expect.poll(() => emulator.socketCount(PEACH), { timeout: 10_000 }).toBe(1);
+  return { token: access_token, main };
+}
+
+test('a started generation shows generating tiles and countdowns, then its pictures and a failed one with its reason; swipe, download, regenerate', async ({
+  page,
+  emulator,
+  snap,
+}) => {
+  const { token, main } = await signedIn(page, emulator);
+  await emulator.holdGeneration(true);
+  const id = await createWork(token, 3);
+  await page.evaluate((workId) => window.__vantelo!.trackGeneration!(3, 'base', workId), String(id));
+  await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(id));
+  await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
+
+  const result = new ResultPage(page);
+  await expect(result.title).toHaveText('图片生成');
+  await expect(result.thumbs).toHaveCount(3);
+  await expect(result.countdown.first()).toHaveText(/^生成中, 预计需要\d+s$/);
+  await expect(result.actions).toHaveCount(0);
+  await snap('result-generating');
+
+  await emulator.failGeneration({ workId: id, tasks: 1 });
+  await emulator.holdGeneration(false);
+  await expect(result.title).toHaveText('图片详情');
+  // The failed first picture is passed over: the first finished one is shown.
+  await expect(result.thumb(0)).toHaveAttribute('data-status', '3');
+  await expect(result.thumb(1)).toHaveAttribute('data-selected', 'true');
+  await expect(result.picture(1)).toBeVisible();
+  await expect(result.actions).toBeVisible();
+  await expect(page.getByTestId('tip-banner')).toBeVisible();
+  await snap('result-finished');
+
+  await result.thumb(0).tap();
+  await expect(page.getByTestId('result-failure-reason')).toHaveText('生成失败：服务繁忙，请稍后重试');
+  await snap('result-failed-picture');
+  await result.thumb(1).tap();
+  await expect(result.picture(1)).toBeInViewport();
+
+  await result.swipeTo(2);
+  await expect(result.thumb(2)).toHaveAttribute('data-selected', 'true');
+  await expect(result.picture(2)).toBeInViewport();
+
+  await emulator.clearLog();
+  await result.download.tap();
+  await expect(page.getByText('下载成功')).toBeVisible();
+
+  await emulator.clearLog();
+  await result.regenerate.tap();
+  await expect(page.getByTestId('dialog-content')).toHaveText(/^重新生成将消耗\d+积分$/);
+  await emulator.holdGeneration(true);
+  await page.getByTestId('alert-dialog-confirm').tap();
+  await expect(result.title).toHaveText('图片生成');
+  await expect.poll(async () => (await emulator.log('/api/work/create')).length).toBe(1);
+  await expect.poll(async () => (await emulator.log('/api/work/detail')).map((e) => e.query.id)).toContain(String(id + 1));
+  await expect(result.thumbs).toHaveCount(3);
+  await emulator.holdGeneration(false);
+  await expect(result.title).toHaveText('图片详情');
+  await expect(result.thumb(0)).toHaveAttribute('data-status', '2');
+  await snap('result-regenerated');
+});
+
+test('leaving a finished work and coming back shows its pictures at once', async ({ page, emulator }) => {
+  const { token, main } = await signedIn(page, emulator);
+  const id = await createWork(token, 2);
+  await expect.poll(async () => {
+    const r = await fetch(`${EMULATOR_URL}/api/work/detail?id=${id}`, { headers: { Authorization: 'Bearer ' + token } });
+    return ((await r.json()) as { data: { status: string } }).data.status;
+  }).toBe('completed');
+  const result = new ResultPage(page);
+  await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(id));
+  await expect(result.title).toHaveText('图片详情');
+  await page.getByTestId('nav-back').tap();
+  await expect(main.topPage()).toHaveAttribute('data-route', '/');
+  await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(id));
+  await expect(result.title).toHaveText('图片详情');
+  await expect(result.thumbs).toHaveCount(2);
+  await expect(result.picture(0)).toBeVisible();
+  await expect(page.getByTestId('result-prompt-card')).toContainText('海边的小镇');
+  await expect(page.getByTestId('result-model-card')).toContainText('DU Reva');
+});
