@@ -73,8 +73,8 @@ describe('AppRoutes.routes', () => {
   });
 
   it('shows a page that is not built yet with its title', async () => {
-    await open('/report-review-detail');
-    expect(await screen.findByText('举报详情')).toBeTruthy();
+    await open('/beautify');
+    expect(await screen.findByText('AI美化')).toBeTruthy();
     expect(screen.getAllByText('待开发').length).toBeGreaterThan(0);
   });
 });
