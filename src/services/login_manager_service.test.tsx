@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MethodChannel } from '../platform/channels';
 import { appNavigator } from '../platform/navigator';
@@ -42,6 +42,9 @@ function playSdk(): void {
 
 const toasts = () => toast.mock.calls.map(([text, options]) => [text, options?.duration]);
 const pages = () => appNavigator.pages.map((p) => p.name);
+
+// The flow's and the SDK calls' code load on first use; loaded up front, the fake clock need not wait for them.
+beforeAll(() => Promise.all([import('./one_click_sign_in'), import('./aliyun_calls')]));
 
 beforeEach(async () => {
   ({ h, quiet } = await startSignInHarness());

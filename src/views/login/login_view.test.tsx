@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setActiveLocalizations } from '../../generated/l10n/app_localizations';
 import { appInfo } from '../../platform/app_info';
@@ -40,6 +40,9 @@ async function open(args: unknown = null, options: { only?: boolean } = {}) {
 }
 
 const testIds = (el: HTMLElement) => [...el.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
+
+// The one-click flow's and the SDK calls' code load on first use; loaded up front, the fake clock need not wait for them.
+beforeAll(() => Promise.all([import('../../services/one_click_sign_in'), import('../../services/aliyun_calls')]));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
