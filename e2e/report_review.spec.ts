@@ -167,4 +167,16 @@ test('the report detail copies the prompt and leaves out an empty description', 
   await detail.root.getByTestId('report-detail-cancel').click();
   await expect(detail.root).toHaveCount(0);
   await expect(queue.rows()).toHaveCount(4);
+
+  // A detail the server refuses shows empty fields as such, with nothing made up.
+  await emulator.fault({ path: '/api/report/detail', code: 404, msg: '举报不存在', count: 1 });
+  await queue.rows().first().getByTestId('report-row-title').click();
+  await expect(toast(page)).toHaveText('举报不存在');
+  await expect(detail.field('type')).toHaveText('举报信息: 暂无');
+  await expect(detail.field('time')).toHaveText('举报时间: 暂无');
+  await expect(detail.field('work-title')).toHaveText('作品标题: 暂无');
+  await expect(detail.field('prompt')).toHaveText('暂无提示词');
+  await expect(detail.root.getByTestId('report-detail-no-cover')).toBeVisible();
+  await expect(detail.root.getByTestId('report-detail-takedown')).toBeVisible();
+  await snap('refused');
 });
