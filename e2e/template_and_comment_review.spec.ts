@@ -57,6 +57,9 @@ test('a moderator files a pending template under a new category on top, and it l
   await review.expectLoaded(first.title);
   await expect(review.root.getByTestId('trd-prompt')).not.toBeEmpty();
   await snap('template-review-detail');
+  await review.root.getByTestId('template-review-detail-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(review.root.getByTestId('trd-ratio')).toBeInViewport();
+  await snap('template-review-detail-options');
 
   // Without a named category the approval is refused and the page stays.
   await review.toggleCategories(...detail.category_ids);
