@@ -103,3 +103,22 @@ test('leaving a finished work and coming back shows its pictures at once', async
   await expect(page.getByTestId('result-prompt-card')).toContainText('海边的小镇');
   await expect(page.getByTestId('result-model-card')).toContainText('DU Reva');
 });
+
+test('on an open result page, the task sheet shows another work in place', async ({ page, emulator }) => {
+  const { token, main } = await signedIn(page, emulator);
+  const first = await createWork(token, 1);
+  const second = await createWork(token, 2);
+  const floating = page.getByTestId('generate-progress-floating');
+  await expect(floating).toHaveText('任务已完成');
+  const result = new ResultPage(page);
+  await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(first));
+  await expect(result.title).toHaveText('图片详情');
+  await expect(result.thumbs).toHaveCount(1);
+
+  await floating.tap();
+  await page.getByTestId(`task-row-button-${second}`).tap();
+  await expect(result.thumbs).toHaveCount(2);
+  await expect(result.picture(0)).toBeVisible();
+  await expect(page.locator('[data-route="/generate-result"]')).toHaveCount(1);
+  await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
+});
