@@ -128,6 +128,19 @@ describe('deleting', () => {
     expect([vm.selectedCount, pendingIds()]).toEqual([0, expect.not.arrayContaining([a, b, c])]);
   });
 
+  it('deleting a selected row on its own in batch mode keeps batch mode and drops only that id', async () => {
+    const { vm, confirms } = await start();
+    await vm.loadComments();
+    const [a, b] = vm.comments.map((r) => r.id);
+    vm.toggleBatchMode();
+    vm.toggleSelection(a);
+    vm.toggleSelection(b);
+    vm.deleteComment(a);
+    confirms[0].run();
+    await vi.waitFor(() => expect(vm.selectedIds).toEqual([b]));
+    expect(vm.batchMode).toBe(true);
+  });
+
   it('a refused deletion says 删除失败 and keeps rows, selection and batch mode', async () => {
     const { vm, confirms } = await start();
     await vm.loadComments();

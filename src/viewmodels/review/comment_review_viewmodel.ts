@@ -124,6 +124,9 @@ export class CommentReviewViewModel {
     if (clearSelection) {
       this.selectedIds = [];
       this.batchMode = false;
+    } else {
+      // A row deleted on its own leaves no selected id behind without a row.
+      this.selectedIds = this.selectedIds.filter((id) => !ids.includes(id));
     }
     CenterToast.showText('评论已删除');
     await this.loadComments();
