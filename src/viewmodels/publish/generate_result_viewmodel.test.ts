@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
 import { ApiResponse } from '../../services/api_response';
+import { registry } from '../../platform/registry';
 import { PublishService } from '../../services/publish_service';
+import type { SocketListener } from '../../services/socket_service';
 import { DEFAULT_FAILURE_TEXT, imageStatesOf, overallStatus, pictureAddress, taskStateOf, type TaskState } from './generate_result_states';
 import { GenerateResultViewModel, MISSING_PICTURE_RETRIES, MISSING_PICTURE_RETRY_MS } from './generate_result_viewmodel';
 
@@ -103,5 +105,70 @@ describe('GenerateResultViewModel', () => {
     expect(vm.workId).toBe('7');
     expect(vm.taskStatuses.map((s) => s.status)).toEqual([1, 1]);
     expect(vm.isRegenerating).toBe(false);
+  });
+});
+
+/** The parts of the tracker the page uses, with one shared listener list like the real stream. */
+function fakeTracker() {
+  const listeners = new Set<SocketListener>();
+  return {
+    listeners,
+    totalCount: 0,
+    currentWorkId: null as string | null,
+    socketEventStream: { listen: (l: SocketListener) => (listeners.add(l), () => void listeners.delete(l)) },
+    checkAndEnsureSocketConnection: vi.fn(async () => undefined),
+    initializeCountdown: vi.fn(),
+    removeCountdown: vi.fn(),
+    refreshTaskStats: vi.fn(async () => undefined),
+    getRemainingSeconds: () => 0,
+    show: vi.fn(function (this: { totalCount: number }, n: number) {
+      this.totalCount = n;
+    }),
+  };
+}
+
+describe('GenerateResultViewModel with the tracker', () => {
+  let tracker: ReturnType<typeof fakeTracker>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    tracker = fakeTracker();
+    vi.spyOn(registry, 'tryFind').mockReturnValue(tracker as never);
+    vi.spyOn(PublishService, 'workDetail').mockImplementation(async (id) => ApiResponse.success(work(Number(id), [{ status: 1 }])));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('an unfinished work open for 150 s checks the connection at about 60 s and 120 s, then no more once finished', async () => {
+    const vm = new GenerateResultViewModel('7');
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    tracker.checkAndEnsureSocketConnection.mockClear();
+    await vi.advanceTimersByTimeAsync(149_000);
+    expect(tracker.checkAndEnsureSocketConnection).toHaveBeenCalledTimes(2);
+    vm._handleSocketMessage({ type: 'work_process', data: { work_id: 7, tasks: [{ status: 2, url: 'https://p/a.png' }] } });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(tracker.checkAndEnsureSocketConnection).toHaveBeenCalledTimes(2);
+    vm.onClose();
+  });
+
+  it('after regenerations the page follows the new work with one listener, and none once closed', async () => {
+    vi.spyOn(PublishService, 'generateImg').mockImplementation(async () => ApiResponse.success({ id: 20 + tracker.show.mock.calls.length }));
+    const vm = new GenerateResultViewModel('7');
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(300);
+    await vm.loadWorkDetail();
+    await vm.regenerateHandel();
+    await vm.regenerateHandel();
+    expect(vm.shownWorkId).toBe('21');
+    expect(tracker.removeCountdown.mock.calls).toEqual([['7'], ['20']]);
+    expect(tracker.initializeCountdown).toHaveBeenCalledWith('21', { modelType: 'base', forceReset: true });
+    expect(tracker.listeners.size).toBe(1);
+    for (const l of tracker.listeners) l({ type: 'message' as never, data: { type: 'work_process', data: { work_id: 21, tasks: [{ status: 3, error_message: 'X' }] } } });
+    expect(vm.resultStatus).toBe('failed');
+    expect(vm.errorMessage).toBe('X');
+    vm.onClose();
+    expect(tracker.listeners.size).toBe(0);
   });
 });
