@@ -83,12 +83,21 @@ describe('template decisions', () => {
     c = await testClient(MOD);
     const t = pendingTemplate();
     const target = [1, 2, 3, 4].find((id) => id !== t.category_id)!;
-    const r = await c.post('/api/work/templateAudit', { id: t.id, status: 2, audit_remark: '审核通过', is_top: 1, is_recommend: 1, is_show: 0, category_ids: [target] });
+    const r = await c.post('/api/work/templateAudit', { id: t.id, status: 2, audit_remark: '审核通过', is_top: 1, is_recommend: 1, is_show: 1, category_ids: [target] });
     expect(r).toMatchObject({ code: 200, data: { id: t.id, audit_status: 2 } });
     const feed = await c.get(`/api/index/templates?category_id=${target}&page=1&limit=20`, null);
     expect(feed.data.templates[0].id).toBe(t.id);
     const detail = await c.get(`/api/work/auditDetail?id=${t.id}`);
-    expect(detail.data).toMatchObject({ category_ids: [target], is_recommend: 1, is_show: 0, is_top: 1, audit_status: 2 });
+    expect(detail.data).toMatchObject({ category_ids: [target], is_recommend: 1, is_show: 1, is_top: 1, audit_status: 2 });
+  });
+
+  it('an approval with show off keeps the template out of the feed', async () => {
+    c = await testClient(MOD);
+    const t = pendingTemplate();
+    await c.post('/api/work/templateAudit', { id: t.id, status: 2, audit_remark: '审核通过', is_top: 1, is_recommend: 0, is_show: 0, category_ids: [t.category_id] });
+    const feed = await c.get(`/api/index/templates?category_id=${t.category_id}&page=1&limit=50`, null);
+    expect(feed.data.templates.map((x: { id: number }) => x.id)).not.toContain(t.id);
+    expect((await c.get(`/api/work/auditDetail?id=${t.id}`)).data).toMatchObject({ is_show: 0, audit_status: 2 });
   });
 
   it('a rejection keeps its remark and leaves the pending list; an unknown category is refused and changes nothing', async () => {

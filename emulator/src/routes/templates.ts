@@ -139,8 +139,9 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
     const t = store.templates.get(idOf(id) ?? -1);
     return t && canSeeTemplate(t, viewer) ? t : undefined;
   };
-  // Feeds and search list approved, public templates only, also to their authors.
-  const listed = (t: TemplateRow) => t.audit_status === 2 && t.visible_range === 3;
+  // Feeds and search list approved, public templates only, also to their authors; a moderator can
+  // approve one without showing it.
+  const listed = (t: TemplateRow) => t.audit_status === 2 && t.visible_range === 3 && store.templateReviews.get(t.id)?.is_show !== 0;
 
   const page = (rows: TemplateRow[], q: Record<string, unknown>, viewer: Member | undefined) => {
     const { page: n, size } = paging(q, 'limit', 20);
