@@ -84,3 +84,27 @@ test('from a template detail 制作同款 opens the form, a chosen option reache
   const [remade] = await emulator.log('/api/work/createWorkFromTemplate');
   expect(remade.body).toMatchObject({ template_id: templateId, work_id: 0 });
 });
+
+test('short of points the make-same button offers the video; without the ad service the member is told so and nothing is sent', async ({ page, emulator, snap }) => {
+  await emulator.setPoints(PEACH, 0);
+  await signIn(page, emulator);
+  const home = new HomePage(page);
+  await new MainPage(page).open();
+  await home.expectLoaded('0', 20);
+  await home.cards().first().click();
+  await new DetailPage(page).expectLoaded();
+  await page.getByTestId('detail-make-same').click();
+  const form = new CreatePage(page);
+  await form.expectLoaded();
+  await expect(form.generateText).toHaveText('看视频免费生成');
+  await page.getByTestId('create-points-detail').click();
+  await expect(page.getByTestId('points-detail-balance')).toHaveText('0');
+  await page.getByTestId('points-detail-close').click();
+  await emulator.clearLog();
+  await form.generate.click();
+  await page.getByTestId('ai-consent-allow').click();
+  // On the web the ad SDK never starts: no service, one that did not start, or a failed load.
+  await expect(page.getByTestId('center-toast-text')).toHaveText(/^(广告服务未启用|广告服务未初始化|广告加载失败请稍后再试)$/);
+  await snap('no-ad-service');
+  expect(await emulator.log('/api/work/createWorkFromTemplate')).toEqual([]);
+});
