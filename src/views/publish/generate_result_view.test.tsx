@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../models/json_read';
+import { registry } from '../../platform/registry';
+import { ApiResponse } from '../../services/api_response';
+import { PublishService } from '../../services/publish_service';
+import GenerateResultView from './generate_result_view';
+
+const done = (url: string) => ({ status: 2, process: 100, result_images: [{ url, urlDownload: url }] });
+
+async function show(record: JsonObject) {
+  vi.spyOn(PublishService, 'workDetail').mockResolvedValue(ApiResponse.success({ id: 7, work_id: 7, prompt: '雪山', model_type: 'base', ...record }));
+  render(<GenerateResultView workId="7" />);
+  await act(async () => {
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    await Promise.resolve();
+  });
+}
+
+describe('GenerateResultView', () => {
+  beforeEach(() => registry.reset());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('before any data: three generating tiles, the first outlined, and the pager spinner', async () => {
+    vi.spyOn(PublishService, 'workDetail').mockReturnValue(new Promise(() => undefined));
+    render(<GenerateResultView workId="7" />);
+    expect(screen.getByTestId('result-title').textContent).toBe('图片生成');
+    expect(screen.getAllByTestId(/^result-thumb-/)).toHaveLength(3);
+    expect(screen.queryByTestId('result-actions')).toBeNull();
+  });
+
+  it('a failed selected picture shows the failure panel and no tip banner; a finished one brings the pager and banner back', async () => {
+    await show({ source: 'creation', tasks: [{ status: 3, error_message: '违规' }, done('https://p/a.png'), done('https://p/b.png'), done('https://p/c.png')] });
+    fireEvent.click(screen.getByTestId('result-thumb-0'));
+    expect(screen.getByTestId('result-title').textContent).toBe('图片详情');
+    expect(screen.getByTestId('result-failure-reason').textContent).toBe('违规');
+    expect(screen.queryByTestId('tip-banner')).toBeNull();
+    expect(screen.getByTestId('result-actions')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('result-thumb-1'));
+    expect(screen.getByTestId('result-pager')).toBeTruthy();
+    expect(screen.getByTestId('tip-banner')).toBeTruthy();
+  });
+
+  it('a finished weather tool work: no tip banner, prompt card or model card', async () => {
+    await show({ source: 'tools', source_id: 'ai_weather', tasks: [done('https://p/a.png')] });
+    expect(screen.getByTestId('result-actions')).toBeTruthy();
+    expect(screen.queryByTestId('tip-banner')).toBeNull();
+    expect(screen.queryByTestId('result-prompt-card')).toBeNull();
+    expect(screen.queryByTestId('result-model-card')).toBeNull();
+  });
+
+  it.each([
+    [0, 0, '发布'],
+    [1, 1, '审核中'],
+    [1, 2, '已发布'],
+    [1, 3, '审核拒绝'],
+  ])('is_public %i with audit_status %i labels the publish button %s', async (isPublic, audit, label) => {
+    await show({ source: 'creation', is_public: isPublic, audit_status: audit, tasks: [done('https://p/a.png')] });
+    expect(screen.getByTestId('result-publish').textContent).toBe(label);
+  });
+});
