@@ -118,6 +118,21 @@ describe('generation pipeline', () => {
     expect(stats.processing_works).toBe(0);
   });
 
+  it('the work detail tells the same tasks as the last progress message, and creating it again from its record makes a new work of the same settings', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    const id = (await create(base, token, 2, { reference_images: [] })).data.id as number;
+    const last = await untilEnded(messages, id);
+    const detail = (await call(base, `/api/work/detail?id=${id}`, token)).data;
+    const strip = (t: Json) => [t.status, t.process ?? t.progress, t.error_message ?? null, t.result_images?.[0]?.url ?? null];
+    expect(detail.tasks.map(strip)).toEqual(last.tasks.map(strip));
+
+    const again = (await create(base, token, detail.number, { aspect_ratio: detail.aspect_ratio })).data.id as number;
+    expect(again).not.toBe(id);
+    const second = (await call(base, `/api/work/detail?id=${again}`, token)).data;
+    expect([second.number, second.aspect_ratio, second.prompt]).toEqual([2, '3:4', detail.prompt]);
+  });
+
   it('fails a running work at its next step; a finished one cannot be failed', async () => {
     const { base, token } = await start();
     const messages = await listen(base, token);
