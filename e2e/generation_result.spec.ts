@@ -1,5 +1,6 @@
 import { expect, setPreferences, test, type Emulator } from './fixtures';
 import { MainPage } from './pages/main_page';
+import { PublishPage } from './pages/publish_page';
 import { ResultPage } from './pages/result_page';
 import { EMULATOR_URL } from './ports';
 
@@ -121,4 +122,25 @@ test('on an open result page, the task sheet shows another work in place', async
   await expect(result.picture(0)).toBeVisible();
   await expect(page.locator('[data-route="/generate-result"]')).toHaveCount(1);
   await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
+});
+
+test('the free-creation page\'s 去看看 opens the result page of the work it started', async ({ page, emulator }) => {
+  await emulator.setPoints(PEACH, 1000);
+  const { main } = await signedIn(page, emulator);
+  await emulator.holdGeneration(true);
+  await page.evaluate(() => window.__vantelo!.openRoute!('/publish'));
+  const form = new PublishPage(page);
+  await expect(form.root).toBeVisible();
+  await form.prompt.fill('海边的灯塔');
+  await form.generate.click();
+  await page.getByTestId('ai-consent-allow').click();
+  await expect(page.getByTestId('dialog-title')).toHaveText('图片开始生成');
+  await page.getByTestId('alert-dialog-confirm').click();
+  await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
+  const result = new ResultPage(page);
+  await expect(result.title).toHaveText('图片生成');
+  await expect(page.getByTestId('result-prompt-card')).toContainText('海边的灯塔');
+  await emulator.holdGeneration(false);
+  await expect(result.title).toHaveText('图片详情');
+  await expect(result.picture(0)).toBeVisible();
 });
