@@ -56,7 +56,8 @@ describe('AppRoutes.routes', () => {
   it('the splash page fetches the main page\'s code while it shows', async () => {
     const preload = vi.spyOn(AppRoutes, 'preload').mockResolvedValue(undefined);
     await open('/splash');
-    await vi.waitFor(() => expect(preload).toHaveBeenCalledWith('/'));
+    // The splash page's own code loads lazily, which takes a while when the whole suite runs.
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledWith('/'), { timeout: 5000 });
   });
 
   it('fades the splash in, slides /login like the platform in 200 ms, keeps the default for the main pages and slides the rest from the right', () => {

@@ -52,7 +52,8 @@ function playOneClick(answer: unknown = { success: false, code: '700000', messag
 function fakeProfile() {
   const profile = Object.create(ProfileViewModel.prototype) as ProfileViewModel;
   const refresh = vi.fn(async () => {});
-  Object.assign(profile, { refreshLoginStatus: refresh, resetUserInfo: () => {} });
+  // A bare prototype has no lists: its start-up check must not run.
+  Object.assign(profile, { refreshLoginStatus: refresh, resetUserInfo: () => {}, onInit: () => {}, onClose: () => {} });
   registry.put(profile, { permanent: true });
   return refresh;
 }
