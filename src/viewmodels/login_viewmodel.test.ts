@@ -274,6 +274,17 @@ describe('LoginViewModel page life', () => {
     expect(quiet.lines).toContain('✅ 登录页面开关已加载: 微信=true, QQ=true, 密码=true, AppleID首位=true');
   });
 
+  it('a switch load already running when the page opens decides the icons once it ends', async () => {
+    h.ctx.faults.add({ path: '/api/common/switch', delayMs: 300 });
+    const switches = registry.find(SwitchConfigService);
+    const running = switches.loadSwitchConfig();
+    const vm = openPage();
+    await running;
+    await vi.waitFor(() => expect(quiet.lines.some((l) => l.startsWith('✅ 登录页面开关已加载'))).toBe(true));
+    expect([vm.wechatLoginEnabled, vm.qqLoginEnabled, vm.passwordLoginEnabled]).toEqual([true, true, true]);
+    expect(h.requests('/api/common/switch')).toHaveLength(1);
+  });
+
   it('with the switch set unavailable, the WeChat and QQ icons go and the password link stays hidden', async () => {
     h.ctx.faults.add({ path: '/api/common/switch', code: 500, msg: '服务异常', count: 5 });
     const vm = openPage();

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { offAllNamed, toNamed } from '../routes/navigate';
@@ -173,6 +173,8 @@ export class LoginViewModel {
     try {
       const switches = registry.tryFind(SwitchConfigService) ?? registry.withOwner(null, () => registry.put(new SwitchConfigService()));
       await switches.loadSwitchConfig();
+      // A load already running (the home page's) answered at once with no set: the page's reload completes with it.
+      if (switches.isLoading) await when(() => !switches.isLoading);
       this._applySwitches(switches.isWechatLoginEnabled(), switches.isQQLoginEnabled(), switches.isPasswordLoginEnabled(), switches.isIosLoginSwitchEnabled());
       console.log(`✅ 登录页面开关已加载: 微信=${this.wechatLoginEnabled}, QQ=${this.qqLoginEnabled}, 密码=${this.passwordLoginEnabled}, AppleID首位=${this.iosLoginSwitch}`);
     } catch (e) {
