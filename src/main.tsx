@@ -5,6 +5,7 @@ import { afterNextPaint } from './platform/after_paint';
 import { applyAntdRenderPatchAfterPaint } from './platform/antd_render_patch_loader';
 import { registry } from './platform/registry';
 import { HttpService } from './services/http_service';
+import { SwitchConfigService } from './services/switch_config_service';
 import { main } from './app_main';
 import { installAppHooks } from './app_hooks';
 import { MyApp } from './my_app';
@@ -16,9 +17,10 @@ const start = (): Promise<void> => main(() => {
   createRoot(document.getElementById('root')!).render(<MyApp />);
   // The splash page shows no imperative antd-mobile component, so the patch need not hold up its first paint.
   void applyAntdRenderPatchAfterPaint();
-  // The splash page sends no request; the request pipeline arrives while it shows (a failure is retried on use).
+  // The splash page sends no request; the request pipeline and the switches' client arrive while it shows, so the
+  // main page's first requests wait for nothing else (a failed download is retried on use).
   void afterNextPaint()
-    .then(() => registry.tryFind(HttpService)?.preload())
+    .then(() => Promise.all([registry.tryFind(HttpService)?.preload(), registry.tryFind(SwitchConfigService)?.preload()]))
     .catch(() => undefined);
 });
 

@@ -88,6 +88,11 @@ export class SwitchConfigService {
     );
   }
 
+  /** Fetches the code a load needs (the API client and the records), so the first load waits for the server only. */
+  preload(): Promise<unknown> {
+    return Promise.all([import('./common_service'), import('../models/switch_item')]);
+  }
+
   /** Asks the server again, unless a load is running: then returns at once with whatever set is there. */
   async loadSwitchConfig(): Promise<void> {
     if (this.isLoading) return;
