@@ -16,8 +16,8 @@ export interface WaterfallItemProps {
 }
 
 // Looked up once: a feed mounts cards all the time while it scrolls.
-const LIKED = assetUrl('assets/images/icons/zan_sel.png');
-const NOT_LIKED = assetUrl('assets/images/icons/zan.png');
+const LIKED = `url("${assetUrl('assets/images/icons/zan_sel.png')}")`;
+const NOT_LIKED = `url("${assetUrl('assets/images/icons/zan.png')}")`;
 
 function coverAddress(item: TemplateItem): string {
   const url = item.cover?.urlPreview2;
@@ -72,7 +72,8 @@ export const WaterfallItem = memo(function WaterfallItem({ item, width, onTap, t
           <span className={styles.nickname} data-testid="feed-card-author">
             {author?.nickname ?? ''}
           </span>
-          <img className={styles.like} src={item.isLiked === true ? LIKED : NOT_LIKED} width={14} height={14} alt="" data-testid={item.isLiked === true ? 'feed-card-liked' : 'feed-card-like'} />
+          {/* A background, not a picture: no element to load and no load event per mounted card. */}
+          <span className={styles.like} style={{ backgroundImage: item.isLiked === true ? LIKED : NOT_LIKED }} data-testid={item.isLiked === true ? 'feed-card-liked' : 'feed-card-like'} />
           <span className={styles.likes} data-testid="feed-card-likes">
             {item.likeCount}
           </span>
