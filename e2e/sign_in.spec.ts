@@ -7,10 +7,18 @@ const WECHAT = 'com.vantelo/wechat_login';
 /** The stored access token, read from the web build's preference store. */
 const storedToken = (page: import('@playwright/test').Page) => page.evaluate(() => window.localStorage.getItem('CapacitorStorage.token'));
 
+/** First visit: the Discover tab asks for the agreement by itself; declining it there leaves the sign-in gate to ask again. */
+async function declineOnDiscover(page: import('@playwright/test').Page, login: LoginPage): Promise<void> {
+  await expect(login.dialog).toBeVisible();
+  await page.getByTestId('privacy-decline').click();
+  await expect(login.dialog).toHaveCount(0);
+}
+
 test('first visit: Mine asks for the privacy agreement, and agreeing opens the sign-in page', async ({ page, snap, pageErrors }) => {
   const app = new MainPage(page);
   const login = new LoginPage(page);
   await app.open();
+  await declineOnDiscover(page, login);
   await app.mine.click();
 
   await expect(login.dialog).toBeVisible();
@@ -40,7 +48,9 @@ test('declining the privacy agreement keeps the user on the main page', async ({
   const app = new MainPage(page);
   const login = new LoginPage(page);
   await app.open();
+  await declineOnDiscover(page, login);
   await app.mine.click();
+  await expect(login.dialog).toBeVisible();
   await page.getByTestId('privacy-decline').click();
   await expect(login.dialog).toHaveCount(0);
   await expect(login.page).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, setPreferences, test } from './fixtures';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import { CodePage, openRoute, PhonePage, expectToast, storedToken, toastsGone } from './pages/sign_in_forms';
@@ -10,10 +10,10 @@ test('signing in with an SMS code lands on Discover, signed in, and stays signed
   test.setTimeout(60_000);
   const app = new MainPage(page);
   await app.open();
-  // The way a user comes: Mine, the privacy agreement, the sign-in page's phone icon.
-  await app.mine.click();
+  // The way a user comes: the privacy agreement the Discover tab asks for, Mine, the sign-in page's phone icon.
   const login = new LoginPage(page);
   await login.agreeToPrivacy();
+  await app.mine.click();
   await login.tick();
   await page.getByTestId('login-phone').click();
   const phone = new PhonePage(page, 'phone-login');
@@ -95,6 +95,7 @@ test('a wrong code shakes and clears the cells; the suggested code then signs in
 });
 
 test('an expired code is refused and a new one can be asked for once the countdown ends', async ({ page, emulator }) => {
+  await setPreferences(page, { user_agreement_agreed: true });
   await page.clock.install();
   const app = new MainPage(page);
   await page.goto('/');
