@@ -1,4 +1,5 @@
 import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { PublishPage } from './pages/publish_page';
 import { ResultPage } from './pages/result_page';
@@ -22,6 +23,8 @@ async function signedIn(page: import('@playwright/test').Page, emulator: Emulato
   await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
   const main = new MainPage(page);
   await main.open();
+  // The day's reward is offered once the feed has loaded; answered now, it cannot cover the result page later.
+  await new HomePage(page).dismissDailyReward();
   await expect.poll(() => emulator.socketCount(PEACH), { timeout: 10_000 }).toBe(1);
   return { token: access_token, main };
 }
