@@ -86,7 +86,10 @@ async function measure(browser, origin, network) {
     await cdp.send('Network.emulateNetworkConditions', network);
   }
   await page.addInitScript(SPLASH_PROBE);
-  await page.goto(origin + '/');
+  // Waiting only for the navigation to commit: Playwright compiles its own helper script in the page for the
+  // wait below (some 75 ms of main thread at 4x), which then happens while the start-up script downloads
+  // instead of in the middle of the start-up being measured.
+  await page.goto(origin + '/', { waitUntil: 'commit' });
   await page.waitForFunction(() => typeof window.__splashPaint === 'number', null, { timeout: 60_000 });
   const result = await page.evaluate(() => {
     const paint = window.__splashPaint;
