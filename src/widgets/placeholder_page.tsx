@@ -1,8 +1,8 @@
 import { useContext } from 'react';
 import { NavBar } from 'antd-mobile';
 import { appNavigator, RouteEntryContext } from '../platform/navigator';
-import { BackIcon } from './icons';
 import styles from './placeholder_page.module.css';
+import { PageBackButton } from './page_back_button';
 
 export interface PlaceholderPageProps {
   title: string;
@@ -20,9 +20,7 @@ export function PlaceholderPage({ title, showBack }: PlaceholderPageProps) {
         back={null}
         left={
           back ? (
-            <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
-              <BackIcon />
-            </button>
+            <PageBackButton />
           ) : null
         }
       >

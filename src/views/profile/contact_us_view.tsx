@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { ContactUsViewModel } from '../../viewmodels/profile/contact_us_viewmodel';
-import { BackIcon, BrokenImageIcon } from '../../widgets/icons';
+import { BrokenImageIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
 import styles from './contact_us_view.module.css';
+import { PageBackButton } from '../../widgets/page_back_button';
 
 function CopyIcon({ size = 18 }: { size?: number }) {
   return (
@@ -102,9 +102,7 @@ const ContactUsView = observer(function ContactUsView() {
       <NavBar
         back={null}
         left={
-          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
-            <BackIcon />
-          </button>
+          <PageBackButton />
         }
       >
         联系我们

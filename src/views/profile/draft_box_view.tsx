@@ -2,15 +2,16 @@ import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import type { UserWorksItem } from '../../models/user_works_list';
-import { appNavigator, useRouteArgs } from '../../platform/navigator';
+import { useRouteArgs } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { AssetImage } from '../../utils/image_loader';
 import { DraftBoxViewModel, draftLabel, type DraftType } from '../../viewmodels/profile/draft_box_viewmodel';
-import { BackIcon, ImageIcon } from '../../widgets/icons';
+import { ImageIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
 import { PopupMenuWithArrow } from '../../widgets/popup_menu_with_arrow';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import styles from './draft_box_view.module.css';
+import { PageBackButton } from '../../widgets/page_back_button';
 
 function typeOf(args: unknown): DraftType {
   const type = args && typeof args === 'object' ? (args as { type?: unknown }).type : undefined;
@@ -57,9 +58,7 @@ const DraftBoxView = observer(function DraftBoxView() {
       <NavBar
         back={null}
         left={
-          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
-            <BackIcon />
-          </button>
+          <PageBackButton />
         }
       >
         <span className={styles.title}>草稿箱</span>

@@ -6,9 +6,10 @@ import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { FeedbackViewModel, MAX_SCREENSHOTS } from '../../viewmodels/profile/feedback_viewmodel';
 import { CustomDropdownSelector } from '../../widgets/custom_dropdown_selector';
-import { BackIcon, CrossIcon, ImageIcon } from '../../widgets/icons';
+import { CrossIcon, ImageIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
 import styles from './feedback_view.module.css';
+import { PageBackButton } from '../../widgets/page_back_button';
 
 function blurOutsideFields(e: PointerEvent): void {
   const target = e.target as HTMLElement;
@@ -25,9 +26,7 @@ const FeedbackView = observer(function FeedbackView() {
       <NavBar
         back={null}
         left={
-          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
-            <BackIcon />
-          </button>
+          <PageBackButton />
         }
       >
         {tr('意见反馈', 'Feedback')}

@@ -5,11 +5,12 @@ import type { MaterialItem } from '../../models/material_item';
 import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { MaterialLibraryViewModel } from '../../viewmodels/profile/material_library_viewmodel';
-import { BackIcon, ImageIcon, TickIcon } from '../../widgets/icons';
+import { ImageIcon, TickIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ZoomableImageViewer } from '../../widgets/zoomable_image_viewer';
 import styles from './material_library_view.module.css';
+import { PageBackButton } from '../../widgets/page_back_button';
 
 export interface MaterialLibraryViewProps {
   pickerMode?: boolean;
@@ -66,9 +67,7 @@ const MaterialLibraryView = observer(function MaterialLibraryView({ pickerMode =
       <NavBar
         back={null}
         left={
-          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
-            <BackIcon />
-          </button>
+          <PageBackButton />
         }
         right={action}
       >

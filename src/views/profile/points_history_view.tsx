@@ -2,12 +2,11 @@ import { useEffect, useRef, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import type { PointsBalanceLog } from '../../models/points_balance_log_list';
-import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { HISTORY_TABS, PointsHistoryViewModel, type HistoryTab } from '../../viewmodels/profile/points_history_viewmodel';
-import { BackIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import styles from './points_history_view.module.css';
+import { PageBackButton } from '../../widgets/page_back_button';
 
 const TAB_LABELS: Record<HistoryTab, string> = { 0: '全部', 1: '消耗', 2: '获得' };
 const PULL_LABELS = { pull: '下拉刷新', release: '松开刷新', refreshing: '正在刷新...', done: '刷新完成' };
@@ -44,9 +43,7 @@ const PointsHistoryView = observer(function PointsHistoryView() {
       <NavBar
         back={null}
         left={
-          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
-            <BackIcon />
-          </button>
+          <PageBackButton />
         }
       >
         积分明细

@@ -2,12 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { tr } from '../../generated/l10n/app_localizations';
 import type { PointsPackageModel } from '../../models/points_product_list';
-import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { AssetImage } from '../../utils/image_loader';
 import { PointsRechargeViewModel } from '../../viewmodels/profile/points_recharge_viewmodel';
-import { BackIcon } from '../../widgets/icons';
 import styles from './points_recharge_view.module.css';
+import { PageBackButton } from '../../widgets/page_back_button';
 
 const COIN = 'assets/images/icons/bi_icon.png';
 
@@ -24,9 +23,7 @@ const PointsRechargeView = observer(function PointsRechargeView() {
       <NavBar
         back={null}
         left={
-          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
-            <BackIcon />
-          </button>
+          <PageBackButton />
         }
       >
         {tr('积分充值', 'Points Recharge')}
