@@ -6,7 +6,6 @@
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { AiUploadConsentDialog } from '../../common/ai_upload_consent_dialog';
-import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ImagePickerDialog } from '../../common/image_picker_dialog';
 import { EnvironmentConfig } from '../../config/environment_config';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
@@ -24,6 +23,7 @@ import { CenterToast } from '../../utils/center_toast';
 import { DropdownController } from '../common/dropdown_controller';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { isValidUrl } from './publish_viewmodel';
 
 export const CREATE_MAX_IMAGES = 6;
@@ -527,28 +527,16 @@ export class CreateViewModel {
     const modelType = this.modelType;
     const r = await TemplatesService.createWorkFromTemplate(body);
     if (!r.success || !r.data) return;
-    const id = r.data.id;
-    const workId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
-    try {
-      const tracker = this._deps.tracker();
-      // The tracker follows the pictures actually ordered: one after a rewarded video.
-      tracker.show(ordered, modelType, workId);
-      void tracker.refreshTaskStats();
-    } catch (e) {
-      console.log('显示生成进度浮窗失败: ' + e);
-    }
+    const workId = startedWorkId(r.data);
+    // The tracker follows the pictures actually ordered: one after a rewarded video.
+    tellTracker(() => this._deps.tracker(), ordered, modelType, workId);
     this.showGenerateAlert(workId);
   }
 
   showGenerateAlert(workId: string | null): void {
-    AlertDialogCustom.showAlertDialog(
-      '图片开始生成',
-      '图片已开始生成，你可继续其他操作',
-      () => {
-        if (workId !== null) this._deps.openResult(workId);
-      },
-      { leftBtnText: '返回', rightBtnText: '去看看' },
-    );
+    showStartedDialog(() => {
+      if (workId !== null) this._deps.openResult(workId);
+    });
   }
 
   // ---- preview hand-off ----

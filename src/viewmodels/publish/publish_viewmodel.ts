@@ -27,6 +27,7 @@ import { LoadingUtil } from '../../utils/loading_util';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 
 export type { RewardedVideoAds } from './generation_points';
 
@@ -466,24 +467,12 @@ export class PublishViewModel {
       return;
     }
     if (!r.success || !r.data) return;
-    const id = r.data.id;
-    const workId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
-    try {
-      const tracker = this._deps.tracker();
-      // The tracker follows the pictures actually ordered: one after a rewarded video.
-      tracker.show(ordered, modelType, workId);
-      void tracker.refreshTaskStats();
-    } catch (e) {
-      console.log('显示生成进度浮窗失败: ' + e);
-    }
-    AlertDialogCustom.showAlertDialog(
-      '图片开始生成',
-      '图片已开始生成，你可继续其他操作',
-      () => {
-        if (workId !== null) this._deps.openResult(workId);
-      },
-      { leftBtnText: '返回', rightBtnText: '去看看' },
-    );
+    const workId = startedWorkId(r.data);
+    // The tracker follows the pictures actually ordered: one after a rewarded video.
+    tellTracker(() => this._deps.tracker(), ordered, modelType, workId);
+    showStartedDialog(() => {
+      if (workId !== null) this._deps.openResult(workId);
+    });
   }
 
   private async _showRewardedVideoForPoints(): Promise<void> {
