@@ -5,7 +5,7 @@
 import type { CommentRow, ReactionKind, ReferencePicture, StoredPicture, TaskRow, TemplateRow, WorkRow } from './content_rows';
 import { MEDIA_ORIGIN } from './seed/pictures';
 import type { Member, Store } from './store';
-import { isFollowing } from './social';
+import { hiddenFor, isFollowing } from './social';
 
 type Json = Record<string, unknown>;
 
@@ -180,9 +180,12 @@ function coverRecord(store: Store, pic: StoredPicture, refs: StoredPicture[], hi
   };
 }
 
-/** Released, approved make-same works of a template that the viewer may see. */
+/** Released, approved make-same works of a template that the viewer may see (none by members the viewer blocked). */
 export function showcaseWorks(store: Store, templateId: number, viewer: Member | undefined): WorkRow[] {
-  return store.works.filter((w) => w.template_id === templateId && w.is_public === 1 && canSeeWork(w, viewer)).sort((a, b) => b.created_at - a.created_at);
+  const hidden = hiddenFor(store, viewer);
+  return store.works
+    .filter((w) => w.template_id === templateId && w.is_public === 1 && canSeeWork(w, viewer) && !hidden(w.member_id))
+    .sort((a, b) => b.created_at - a.created_at);
 }
 
 /** A template as the feeds, search and detail give it. */

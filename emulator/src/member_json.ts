@@ -18,14 +18,19 @@ export function avatarJson(store: Store, avatar: string): Json {
   };
 }
 
+/** Likes of everything the member published. */
+export function likesReceived(store: Store, memberId: number): number {
+  const own = new Set([...store.works.filter((w) => w.member_id === memberId).map((w) => w.id), ...store.templates.filter((t) => t.member_id === memberId).map((t) => t.id)]);
+  return store.reactions.filter((r) => r.kind === 'like_work' && own.has(r.target_id)).length;
+}
+
 /** Likes of everything the member published and the make-same runs of the member's templates. */
 function socialStats(store: Store, memberId: number): Json {
-  const own = new Set([...store.works.filter((w) => w.member_id === memberId).map((w) => w.id), ...store.templates.filter((t) => t.member_id === memberId).map((t) => t.id)]);
   return {
     followers_count: followerCount(store, memberId),
     following_count: followingCount(store, memberId),
     template_use_count: store.templates.filter((t) => t.member_id === memberId).reduce((n, t) => n + t.use_count, 0),
-    like_count: store.reactions.filter((r) => r.kind === 'like_work' && own.has(r.target_id)).length,
+    like_count: likesReceived(store, memberId),
   };
 }
 

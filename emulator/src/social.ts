@@ -18,6 +18,13 @@ export function block(store: Store, member: number, blocked: number, at = Date.n
   store.blocks.insert({ member_id: member, blocked_member_id: blocked, created_at: at });
 }
 
+/** Whether `viewer` blocked the member: a blocker sees none of that member's content in lists. */
+export function hiddenFor(store: Store, viewer: { id: number } | undefined): (memberId: number) => boolean {
+  if (!viewer) return () => false;
+  const blocked = new Set(store.blocks.filter((b) => b.member_id === viewer.id).map((b) => b.blocked_member_id));
+  return (memberId) => blocked.has(memberId);
+}
+
 export function unblock(store: Store, member: number, blocked: number): boolean {
   const row = store.blocks.find((b) => b.member_id === member && b.blocked_member_id === blocked);
   return row ? store.blocks.delete(row.id) : false;

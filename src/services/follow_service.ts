@@ -1,9 +1,17 @@
-import type { JsonObject } from '../models/json_read';
-import { asMap, finish, WITH_LOADING } from './api_call';
+import { FollowModel } from '../models/follow_model';
+import { textForm } from '../models/json_read';
+import { finish, WITH_LOADING, WITHOUT_LOADING } from './api_call';
 import type { ApiResponse } from './api_response';
 import { HttpService } from './http_service';
 
-/** Following members: follow and unfollow, each under the loading overlay. */
+/** Rows per page of both follow lists. */
+export const FOLLOW_PAGE_SIZE = 10;
+
+/**
+ * The social graph: follow and unfollow a member (under the loading overlay), and the signed-in member's
+ * two follow lists. The list paths name the relation the other way round: "followList" answers the
+ * members followed, "followingList" the fans.
+ */
 export class FollowService {
   private static _httpInstance: HttpService | null = null;
 
@@ -17,13 +25,25 @@ export class FollowService {
     FollowService._httpInstance = null;
   }
 
-  static async follow(memberId: number): Promise<ApiResponse<JsonObject>> {
+  static async follow(memberId: number): Promise<ApiResponse<string>> {
     const r = await FollowService._http.post('/api/follow/follow', { data: { member_id: memberId }, queryParameters: WITH_LOADING });
-    return finish(r, asMap, '关注失败');
+    return finish(r, (data) => textForm(data), '关注失败');
   }
 
-  static async cancelFollow(memberId: number): Promise<ApiResponse<JsonObject>> {
+  static async cancelFollow(memberId: number): Promise<ApiResponse<string>> {
     const r = await FollowService._http.post('/api/follow/unfollow', { data: { member_id: memberId }, queryParameters: WITH_LOADING });
-    return finish(r, asMap, '取消失败');
+    return finish(r, (data) => textForm(data), '取消失败');
+  }
+
+  /** The members the signed-in member follows; a failure says nothing. An answer that does not parse throws. */
+  static async getFollowList(page: number): Promise<ApiResponse<FollowModel>> {
+    const r = await FollowService._http.post('/api/follow/followList', { data: { page, limit: FOLLOW_PAGE_SIZE }, queryParameters: WITHOUT_LOADING });
+    return finish(r, FollowModel.fromJson, '', { ignoreMessage: true });
+  }
+
+  /** The signed-in member's fans, under the loading overlay; a failure says nothing. */
+  static async getFansList(page: number): Promise<ApiResponse<FollowModel>> {
+    const r = await FollowService._http.post('/api/follow/followingList', { data: { page, limit: FOLLOW_PAGE_SIZE }, queryParameters: WITH_LOADING });
+    return finish(r, FollowModel.fromJson, '', { ignoreMessage: true });
   }
 }

@@ -6,6 +6,7 @@ import { CODES, fail, ok } from '../envelope';
 import { notifyComment } from '../notify';
 import { bodyOf, idOf, paging, queryOf } from '../route_input';
 import type { Member, Store } from '../store';
+import { hiddenFor } from '../social';
 
 const MAX_COMMENT = 500;
 
@@ -47,7 +48,8 @@ export const commentRoutes: RouteRegistrar = (app, ctx) => {
     const target = visibleTarget(store, q.work_id, viewer);
     if (!target) return fail(404, '作品不存在');
     const { page, size } = paging(q, 'pageSize', 20);
-    const all = store.comments.filter((c) => c.work_id === target.id && shown(c, viewer));
+    const hidden = hiddenFor(store, viewer);
+    const all = store.comments.filter((c) => c.work_id === target.id && shown(c, viewer) && !hidden(c.member_id));
     const top = all.filter((c) => c.parent_id === 0).sort((a, b) => b.created_at - a.created_at || b.id - a.id);
     const list = top.slice((page - 1) * size, page * size).map((c) => {
       const replies = all.filter((r) => r.parent_id === c.id).sort((a, b) => a.created_at - b.created_at || a.id - b.id);

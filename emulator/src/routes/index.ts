@@ -21,9 +21,10 @@ import { versionRoutes } from './version';
 import { errorLogRoutes } from './error_logs';
 import { searchRoutes } from './search';
 import { followRoutes } from './follows';
+import { followListRoutes } from './follow_lists';
 import { libraryRoutes } from './library';
 
 /** Every area of the API, one file each. Add a file under routes/ and one line here. */
 export const routes: RouteRegistrar[] = [healthRoutes, authRoutes, commonRoutes, workRoutes, aiToolRoutes, templateRoutes, commentRoutes, reportRoutes, uploadRoutes, adWatchRoutes,
   signInRoutes, profileRoutes, memberRoutes, creationHistoryRoutes, moderationRoutes, pointsRoutes, switchRoutes, bannerRoutes,
-  versionRoutes, errorLogRoutes, searchRoutes, followRoutes, libraryRoutes];
+  versionRoutes, errorLogRoutes, searchRoutes, followRoutes, followListRoutes, libraryRoutes];

@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope';
 import { memberBriefJson, publicMemberJson } from '../member_json';
 import { newestFirst, pageJson, pageQuery, templateItemJson, workItemJson } from '../profile_json';
 import { bodyOf, idOf, queryOf } from '../route_input';
-import { block, unblock } from '../social';
+import { block, isBlocked, unblock } from '../social';
 
 const REFUSED = 400;
 export const DAILY_REWARD_POINTS = 30;
@@ -32,8 +32,10 @@ export const memberRoutes: RouteRegistrar = (app, ctx) => {
     const member = store.members.get(idOf(q.id) ?? 0);
     if (!member) return fail(404, '该用户不存在');
     const { page, size } = pageQuery(q);
-    const works = store.works.filter((w) => w.member_id === member.id && w.is_public === 1 && canSeeWork(w, r.user)).sort(newestFirst);
-    const templates = store.templates.filter((t) => t.member_id === member.id && t.audit_status !== 0 && canSeeTemplate(t, r.user)).sort(newestFirst);
+    // A member the viewer blocked shows an empty page: the header stays, the grids are left out.
+    const blocked = isBlocked(store, r.user.id, member.id);
+    const works = blocked ? [] : store.works.filter((w) => w.member_id === member.id && w.is_public === 1 && canSeeWork(w, r.user)).sort(newestFirst);
+    const templates = blocked ? [] : store.templates.filter((t) => t.member_id === member.id && t.audit_status !== 0 && canSeeTemplate(t, r.user)).sort(newestFirst);
     const wantsTemplates = q.type === 'template';
     return ok({
       user: publicMemberJson(store, member, r.user),

@@ -6,14 +6,15 @@ import {
   PREVIEW_DAILY_LIMIT,
 } from '../catalog';
 import type { OptionGroup, ReactionKind, TemplateRow } from '../content_rows';
-import { canSeeTemplate, canSeeWork, countReactions, findReaction, startOfDay, taskJson, templateJson } from '../content_json';
+import { canSeeTemplate, canSeeWork, countReactions, findReaction, startOfDay, templateJson } from '../content_json';
 import type { RouteRegistrar } from '../context';
 import { CODES, fail, ok, type Envelope } from '../envelope';
 import { bodyOf, flagOf, idOf, intOf, paging, queryOf, storedPicture, textOf, type Body } from '../route_input';
 import type { Member, Store } from '../store';
 import { createPaidWork, newTasks, readGenerationSettings, readReferences } from '../work_orders';
-import { startGeneration } from '../generation';
+import { previewTaskJson, startGeneration, startPreviewGeneration } from '../generation';
 import { visibleTarget } from './comments';
+import { hiddenFor } from '../social';
 import { countHotwordSearch } from './search';
 
 const OPTIONS_PER_ANSWER = 6;
@@ -153,7 +154,8 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
     const q = queryOf(req);
     const category = intOf(q.category_id) ?? 0;
     if (category !== 0 && !store.categories.has(category)) return fail(404, '分类不存在');
-    const rows = store.templates.filter((t) => listed(t) && (category === 0 || t.category_id === category)).sort(feedOrder);
+    const hidden = hiddenFor(store, viewer);
+    const rows = store.templates.filter((t) => listed(t) && !hidden(t.member_id) && (category === 0 || t.category_id === category)).sort(feedOrder);
     return page(rows, q, viewer);
   });
 
@@ -167,7 +169,8 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
     const keyword = typeof q.keyword === 'string' ? q.keyword.trim().toLowerCase() : '';
     if (keyword.length > 100) return fail(400, '搜索关键词过长');
     countHotwordSearch(store, keyword);
-    const rows = keyword === '' ? [] : store.templates.filter((t) => listed(t) && [t.title, t.description, t.prompt].some((s) => s.toLowerCase().includes(keyword)));
+    const hidden = hiddenFor(store, viewer);
+    const rows = keyword === '' ? [] : store.templates.filter((t) => listed(t) && !hidden(t.member_id) && [t.title, t.description, t.prompt].some((s) => s.toLowerCase().includes(keyword)));
     return page(rows.sort(feedOrder), q, viewer);
   });
 
@@ -256,6 +259,8 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
       tasks: newTasks(store, PREVIEW_BATCH_SIZE),
       created_at: Date.now(),
     });
+    // Through the works' pipeline; its first message reaches the socket before this answer.
+    startPreviewGeneration(ctx, row, { image_size: settings.value.image_size, aspect_ratio: settings.value.aspect_ratio, reference_images: refs.value });
     return ok({ preview_id: row.id });
   });
 
@@ -273,10 +278,7 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
     if (!preview || preview.member_id !== who.user.id) return fail(404, '预览不存在');
     return ok({
       preview_id: preview.id,
-      tasks: preview.tasks.map((t) => {
-        const { task_id, status, process, result_images, error_message, model_type } = taskJson(store, t, 0, preview.model_type);
-        return { task_id, preview_id: preview.id, status, process, result_images, error_message, model_type };
-      }),
+      tasks: preview.tasks.map((t) => previewTaskJson(store, t, preview)),
     });
   });
 
