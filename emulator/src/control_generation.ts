@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EmulatorContext } from './context';
 import { fail, ok } from './envelope';
-import { clearFailures, failNextWork, failRunningWork, holdGeneration } from './generation';
+import { clearFailures, failNextWork, failRunningPreview, failRunningWork, holdGeneration } from './generation';
 
 function body(req: FastifyRequest): Record<string, unknown> {
   return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
@@ -14,8 +14,8 @@ function positiveInt(v: unknown): number | undefined | null {
 
 /**
  * Failure injection for the generation pipeline. POST /generation/fail with {"workId": id} fails a running
- * work at its next step, with {"next": true} the next work to start; "tasks": n fails only its first n
- * pictures (the rest complete).
+ * work at its next step, {"previewId": id} a running preview batch, {"next": true} the next work or batch
+ * to start; "tasks": n fails only its first n pictures (the rest complete).
  */
 export function registerGenerationControl(scope: FastifyInstance, ctx: EmulatorContext): void {
   // Failures asked for belong to the run they were asked in; a reset forgets them with everything else.
@@ -30,8 +30,13 @@ export function registerGenerationControl(scope: FastifyInstance, ctx: EmulatorC
     const tasks = positiveInt(b.tasks);
     if (tasks === null) return reply.code(400).send(fail(400, 'tasks must be a positive integer'));
     if (b.next === true) return ok({ queued: failNextWork(ctx, tasks) });
+    const previewId = positiveInt(b.previewId);
+    if (previewId) {
+      if (!failRunningPreview(ctx, previewId, tasks)) return reply.code(404).send(fail(404, 'no such running preview'));
+      return ok({ previewId });
+    }
     const workId = positiveInt(b.workId);
-    if (!workId) return reply.code(400).send(fail(400, 'workId or next: true required'));
+    if (!workId) return reply.code(400).send(fail(400, 'workId, previewId or next: true required'));
     if (!failRunningWork(ctx, workId, tasks)) return reply.code(404).send(fail(404, 'no such running work'));
     return ok({ workId });
   });
