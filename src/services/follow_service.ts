@@ -1,7 +1,7 @@
 import { FollowModel } from '../models/follow_model';
 import { textForm } from '../models/json_read';
 import { finish, WITH_LOADING, WITHOUT_LOADING } from './api_call';
-import type { ApiResponse } from './api_response';
+import { ApiResponse } from './api_response';
 import { HttpService } from './http_service';
 
 /** Rows per page of both follow lists. */
@@ -26,13 +26,17 @@ export class FollowService {
   }
 
   static async follow(memberId: number): Promise<ApiResponse<string>> {
-    const r = await FollowService._http.post('/api/follow/follow', { data: { member_id: memberId }, queryParameters: WITH_LOADING });
-    return finish(r, (data) => textForm(data), '关注失败');
+    return FollowService._relation('/api/follow/follow', memberId, '关注失败');
   }
 
   static async cancelFollow(memberId: number): Promise<ApiResponse<string>> {
-    const r = await FollowService._http.post('/api/follow/unfollow', { data: { member_id: memberId }, queryParameters: WITH_LOADING });
-    return finish(r, (data) => textForm(data), '取消失败');
+    return FollowService._relation('/api/follow/unfollow', memberId, '取消失败');
+  }
+
+  private static async _relation(path: string, memberId: number, fallback: string): Promise<ApiResponse<string>> {
+    const r = await FollowService._http.post(path, { data: { member_id: memberId }, queryParameters: WITH_LOADING });
+    // An empty server message counts as none: the fixed text is shown instead.
+    return finish(r.message === '' ? new ApiResponse({ success: r.success, data: r.data, code: r.code }) : r, (data) => textForm(data), fallback);
   }
 
   /** The members the signed-in member follows; a failure says nothing. An answer that does not parse throws. */
