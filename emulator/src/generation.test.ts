@@ -183,3 +183,80 @@ describe('generation pipeline', () => {
     expect(await untilEnded(next, id)).toMatchObject({ completed_count: 1, failed_count: 0 });
   });
 });
+
+describe('template preview batches', () => {
+  const previewBody = { id: 0, work_id: null, template_name: '试试', prompt: '水彩风格的猫', prompt_template: '{风格}风格的猫', options: [], reference_images: [], aspect_ratio: '1:1', image_size: '1K', number: 4, model_type: 'base' };
+  const preview = (base: string, token: string) => call(base, '/api/work/previewTemplate', token, previewBody);
+
+  async function untilPreviewEnded(messages: Json[], previewId: number): Promise<Json> {
+    for (let i = 0; i < 400; i++) {
+      const last = messages.filter((m) => m.preview_id === previewId).at(-1);
+      if (last && last.processing_count === 0) return last;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`preview ${previewId} did not end`);
+  }
+
+  it('runs three tasks whatever the number, tells the batch over the socket without a work id, and the detail agrees with the last message', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    const answer = await preview(base, token);
+    const id = answer.data.preview_id as number;
+    const last = await untilPreviewEnded(messages, id);
+    const mine = messages.filter((m) => m.preview_id === id);
+    expect(mine.every((m) => m.work_id === undefined && m.tasks.every((t: Json) => t.preview_id === id))).toBe(true);
+    expect(last).toMatchObject({ processing_count: 0, completed_count: 3, failed_count: 0 });
+    expect(last.tasks.every((t: Json) => t.result_images[0].url.startsWith(base + '/media/'))).toBe(true);
+
+    const detail = (await call(base, `/api/work/previewDetail?preview_id=${id}`, token)).data;
+    const byTask = (tasks: Json[]) => Object.fromEntries(tasks.map((t) => [t.task_id, [t.status, t.result_images[0]?.url]]));
+    expect(byTask(detail.tasks)).toEqual(byTask(last.tasks));
+  });
+
+  it('sends the first message, every task waiting, before the request is answered; later ones list the tasks last-started first', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    // Held, the pipeline takes no step: whatever arrived was sent with the request.
+    await call(base, '/__emulator/generation/hold', token, { hold: true });
+    const id = (await preview(base, token)).data.preview_id as number;
+    for (let i = 0; i < 100 && messages.length === 0; i++) await new Promise((r) => setTimeout(r, 2));
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({ preview_id: id, processing_count: 3 });
+    const first = messages[0].tasks.map((t: Json) => [t.status, t.process]);
+    expect(first).toEqual([[1, 0], [1, 0], [1, 0]]);
+    const order = messages[0].tasks.map((t: Json) => t.task_id);
+
+    await call(base, '/__emulator/generation/hold', token, { hold: false });
+    const last = await untilPreviewEnded(messages, id);
+    expect(last.tasks.map((t: Json) => t.task_id)).toEqual([...order].reverse());
+  });
+
+  it('fails a running batch on demand with the reason in its tasks', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    const id = (await preview(base, token)).data.preview_id as number;
+    expect((await call(base, '/__emulator/generation/fail', token, { previewId: id, tasks: 1 })).code).toBe(200);
+    const last = await untilPreviewEnded(messages, id);
+    expect(last).toMatchObject({ completed_count: 2, failed_count: 1 });
+    expect(last.tasks.find((t: Json) => t.status === 3).error_message).toBe(TASK_FAILURE_MESSAGE);
+    expect((await call(base, '/__emulator/generation/fail', token, { previewId: id })).code).toBe(404);
+  });
+
+  it('counts the day’s batches against the free quota and refuses the one past it', async () => {
+    const { base, token } = await start();
+    await call(base, '/__emulator/generation/hold', token, { hold: true });
+    expect((await call(base, '/api/work/previewUsageInfo', token)).data).toEqual({ limit: 10, used: 0, remaining: 10, has_free: true });
+    for (let i = 0; i < 10; i++) expect((await preview(base, token)).code).toBe(200);
+    expect((await call(base, '/api/work/previewUsageInfo', token)).data).toEqual({ limit: 10, used: 10, remaining: 0, has_free: false });
+    const refused = await preview(base, token);
+    expect([refused.code, refused.msg]).toEqual([400, '今日免费预览次数已用完']);
+  });
+
+  it('answers a batch’s detail to its owner only', async () => {
+    const { base, token } = await start();
+    const id = (await preview(base, token)).data.preview_id as number;
+    const other = app!.emulator.store.issueTokens(DEMO_MEMBERS.lime).access_token;
+    expect((await call(base, `/api/work/previewDetail?preview_id=${id}`, other)).code).toBe(404);
+    expect((await call(base, `/api/work/previewDetail?preview_id=${id}`, token)).data.tasks).toHaveLength(3);
+  });
+});
