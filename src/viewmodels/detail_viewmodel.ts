@@ -5,8 +5,6 @@
  * Registered per template id (tag "detail_<id>").
  */
 import { makeAutoObservable, runInAction } from 'mobx';
-import { AlertDialogCustom } from '../common/alert_dialog_custom';
-import { ReportDialog } from '../common/report_dialog';
 import { ShareAction } from '../common/share_alert';
 import { isJsonObject, type JsonObject } from '../models/json_read';
 import type { PictureObject } from '../models/template_item';
@@ -14,10 +12,8 @@ import { appNavigator } from '../platform/navigator';
 import { Timers } from '../platform/timers';
 import { toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
-import { DeepLinkService } from '../services/deep_link_service';
 import { FollowService } from '../services/follow_service';
 import { currentSession } from '../services/session_service';
-import { ShareService, WechatShareScene } from '../services/share_service';
 import { TemplatesService } from '../services/templates_service';
 import { UserInfoStorage } from '../services/user_info_storage';
 import { UserService } from '../services/user_service';
@@ -25,6 +21,7 @@ import { CenterToast } from '../utils/center_toast';
 import { FinalImageSaver } from '../utils/final_image_saver';
 import { LoadingUtil } from '../utils/loading_util';
 import { CommentThread } from './common/comment_thread';
+import { confirmBlockMember, reportWork, shareWorkPicture, shareWorkToQQ, type SharedWork } from './common/work_actions';
 import { OptimisticToggle } from './common/optimistic_toggle';
 import { checkSignIn } from '../services/sign_in_gate';
 
@@ -47,8 +44,6 @@ export interface CoverInfo {
   /** Absent when there is no picture on show. */
   createTime: string | null;
 }
-
-const TOAST_2S = { duration: 2000 };
 
 /** An id as an integer, a number made whole, or a decimal text; null when it is none of these or below 1. */
 export function memberIdOf(value: unknown): number | null {
@@ -349,13 +344,12 @@ export class DetailViewModel {
     if (!(await checkSignIn())) return;
     switch (code) {
       case ShareAction.wechatSession:
-      case ShareAction.wechatTimeline: {
+      case ShareAction.wechatTimeline:
+      case ShareAction.qqFriend: {
         const url = this._currentImageUrl();
-        if (url) await ShareService.to.shareImageToWechat(url, code === ShareAction.wechatSession ? WechatShareScene.session : WechatShareScene.timeline);
+        if (url) await shareWorkPicture(code, this._sharedWork(url));
         return;
       }
-      case ShareAction.qqFriend:
-        return this.shareToQQ();
       case ShareAction.download:
         void this.downloadWork();
         return;
@@ -370,66 +364,21 @@ export class DetailViewModel {
 
   async shareToQQ(): Promise<void> {
     const url = this._currentImageUrl();
-    if (!url) return;
-    try {
-      let link: string | null = null;
-      try {
-        link = (await DeepLinkService.findOrCreate()).generateUniversalLink(String(this.workId));
-      } catch (e) {
-        console.log('获取分享链接失败: ' + e);
-      }
-      await ShareService.to.shareImageToQQFriend({
-        description: this.description || '快来查看这个精彩的作品！',
-        imageUrl: url,
-        shareUrl: link,
-        title: this.title || 'Vantelo作品',
-      });
-    } catch (e) {
-      console.log('分享到QQ失败: ' + e);
-      CenterToast.showText('分享失败，请重试');
-    }
+    if (url) await shareWorkToQQ(this._sharedWork(url));
   }
 
   async reportWork(): Promise<void> {
     if (!(await checkSignIn())) return;
-    ReportDialog.show((reason, description) => void this._submitReport(reason, description));
+    reportWork(this.workId);
   }
 
   async blockUser(): Promise<void> {
     if (!(await checkSignIn())) return;
-    if (this.authorId <= 0) {
-      CenterToast.showText('无法获取用户信息');
-      return;
-    }
-    AlertDialogCustom.showAlertDialog('确认屏蔽', '确定要屏蔽该用户吗？屏蔽后将不再看到该用户的内容。', () => void this._block());
+    confirmBlockMember(this.authorId, () => this._closePage());
   }
 
-  private async _submitReport(reason: string, description: string): Promise<void> {
-    try {
-      const r = await TemplatesService.reportTemplate(String(this.workId), reason, description);
-      if (r.success) CenterToast.showText('举报已提交，我们会尽快处理', TOAST_2S);
-      else CenterToast.showText(r.message || '举报失败，请重试');
-    } catch (e) {
-      LoadingUtil.dismiss();
-      console.log('举报失败: ' + e);
-      CenterToast.showText('举报失败，请重试');
-    }
-  }
-
-  private async _block(): Promise<void> {
-    try {
-      const r = await UserService.blockMember(this.authorId);
-      if (!r.success) {
-        CenterToast.showText(r.message || '屏蔽失败，请重试');
-        return;
-      }
-      CenterToast.showText('操作成功', TOAST_2S);
-      this._closePage();
-    } catch (e) {
-      LoadingUtil.dismiss();
-      console.log('屏蔽失败: ' + e);
-      CenterToast.showText('屏蔽失败，请重试');
-    }
+  private _sharedWork(imageUrl: string): SharedWork {
+    return { workId: this.workId, imageUrl, title: this.title, description: this.description };
   }
 
   /** Closes this detail page when it is the one on top (a dialog over it has closed by now). */
