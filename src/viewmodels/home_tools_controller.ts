@@ -10,7 +10,7 @@ import { toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
 import { AuthService } from '../services/auth_service';
 import { PublishService } from '../services/publish_service';
-import { SWITCH_KEYS, SwitchConfigService } from '../services/switch_config_service';
+import { isWatermarkRemovalOn, SWITCH_KEYS, SwitchConfigService } from '../services/switch_config_service';
 import { UploadService, type UploadFile } from '../services/upload_service';
 
 export const BEAUTIFY_CODE = 'ai_image_beautify';
@@ -50,19 +50,19 @@ export const ERASE_TOOL: HomeTool = { label: '智能消除', icon: 'assets/image
 /** What the photo source chooser answered: a photo, the material library, or nothing. */
 export type ChosenPicture = { kind: 'file'; file: UploadFile } | { kind: 'material' } | null;
 
-/** The photo source chooser (album, camera, material library) with its purpose text. */
-export type PictureChooser = (options: { purpose: string; maxAssets: number; withMaterial: boolean }) => Promise<ChosenPicture>;
+/** The photo source chooser (album, camera, material library) with its purpose text (the camera's, when it has its own). */
+export type PictureChooser = (options: { purpose: string; cameraPurpose?: string; maxAssets: number; withMaterial: boolean }) => Promise<ChosenPicture>;
 
 /** Nothing is chosen (for screens without a chooser). */
 export const noPictureChooser: PictureChooser = async () => null;
 
 /** The app's photo source chooser: one photo from the album or camera, or the material library. */
-export const imagePickerChooser: PictureChooser = ({ purpose, maxAssets, withMaterial }) =>
+export const imagePickerChooser: PictureChooser = ({ purpose, cameraPurpose, maxAssets, withMaterial }) =>
   new Promise((resolve) => {
     const file = (f: UploadFile): void => resolve({ kind: 'file', file: f });
     new ImagePickerDialog().showImagePicker(null, {
       albumPurpose: purpose,
-      cameraPurpose: purpose,
+      cameraPurpose: cameraPurpose ?? purpose,
       cameraCallback: file,
       singleCallback: file,
       materialCallback: withMaterial ? () => resolve({ kind: 'material' }) : undefined,
@@ -120,10 +120,7 @@ export class HomeToolsController {
   /** On unless the loaded switches hold "intelligent_watermark_removal" and it is off. */
   get isWatermarkRemovalEnabled(): boolean {
     try {
-      const switches = this._switches();
-      if (!switches || switches.config === null) return true;
-      if (!switches.hasSwitch(SWITCH_KEYS.watermarkRemoval)) return true;
-      return switches.isSwitchEnabled(SWITCH_KEYS.watermarkRemoval);
+      return isWatermarkRemovalOn(this._switches());
     } catch {
       return true;
     }
