@@ -4,8 +4,7 @@
  * its timers end whatever closes the sheet (close button, mask, drag, system back, a route change).
  */
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
-import { AlertDialogCustom } from '../common/alert_dialog_custom';
-import { tr } from '../generated/l10n/app_localizations';
+import { showExitPreviewDialog } from '../common/exit_preview_dialog';
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { Timers } from '../platform/timers';
@@ -153,12 +152,7 @@ export class TaskProgressSheetController {
   }
 
   private _confirmLeavingPreview(onYes: () => void): void {
-    AlertDialogCustom.showAlertDialog(
-      tr('退出生成预览？', 'Exit Generation Preview?'),
-      tr('离开页面将丢失已生成的图片，是否继续？', 'Leaving this page will lose the generated images. Continue?'),
-      onYes,
-      { leftBtnText: tr('否', 'No'), rightBtnText: tr('是', 'Yes') },
-    );
+    showExitPreviewDialog(onYes);
   }
 
   private _hideSheet(): void {

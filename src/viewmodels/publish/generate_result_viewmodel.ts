@@ -21,6 +21,7 @@ import { CenterToast } from '../../utils/center_toast';
 import { FinalImageSaver } from '../../utils/final_image_saver';
 import { LoadingUtil } from '../../utils/loading_util';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
+import { keepSocketAlive } from '../common/socket_keep_alive';
 import { shellSlots } from '../shell_links';
 import {
   defaultStates,
@@ -36,7 +37,7 @@ export type { ResultStatus, TaskState } from './generate_result_states';
 
 const log = (text: string) => console.log('GenerateResultViewModel: ' + text);
 
-export const KEEP_ALIVE_MS = 60_000;
+export { KEEP_ALIVE_MS } from '../common/socket_keep_alive';
 /** A finished picture whose address has not arrived is asked for again this often, this many times. */
 export const MISSING_PICTURE_RETRY_MS = 2000;
 export const MISSING_PICTURE_RETRIES = 10;
@@ -57,7 +58,7 @@ function textOf(v: unknown): string {
   return '';
 }
 
-type PrivateFields = '_timers' | '_socketUnsubscribe' | '_missingRetries' | '_missingTimer' | '_pageEnterTime' | '_lastTokenSendTime' | '_closed';
+type PrivateFields = '_timers' | '_socketUnsubscribe' | '_missingRetries' | '_missingTimer' | '_pageEnterTime' | '_closed';
 
 export class GenerateResultViewModel {
   readonly workId: string;
@@ -82,7 +83,6 @@ export class GenerateResultViewModel {
   private _missingRetries = 0;
   private _missingTimer: ReturnType<typeof setTimeout> | undefined;
   private _pageEnterTime = Date.now();
-  private _lastTokenSendTime: number | null = null;
   private _closed = false;
 
   constructor(workId: string) {
@@ -96,7 +96,6 @@ export class GenerateResultViewModel {
         _missingRetries: false,
         _missingTimer: false,
         _pageEnterTime: false,
-        _lastTokenSendTime: false,
         _closed: false,
       },
       { autoBind: true },
@@ -287,19 +286,12 @@ export class GenerateResultViewModel {
   }
 
   private _startTokenRefreshTimer(): void {
-    const id = this._timers.setInterval(() => {
-      try {
-        const now = Date.now();
-        if (now - this._pageEnterTime < KEEP_ALIVE_MS || this.isTaskCompleted) return;
-        if (this._lastTokenSendTime !== null && now - this._lastTokenSendTime < KEEP_ALIVE_MS) return;
-        console.log('GenerateResultView: 页面停留超过60秒且任务未完成，发送token');
-        this._lastTokenSendTime = now;
-        void this._checkAndEnsureSocketConnection();
-      } catch (e) {
-        console.log('GenerateResultView: token刷新定时器错误 - ' + e);
-        this._timers.clearInterval(id);
-      }
-    }, 1000);
+    keepSocketAlive(this._timers, {
+      enteredAt: this._pageEnterTime,
+      isDone: () => this.isTaskCompleted,
+      check: () => void this._checkAndEnsureSocketConnection(),
+      label: 'GenerateResultView',
+    });
   }
 
   private async _checkAndEnsureSocketConnection(): Promise<void> {
