@@ -16,6 +16,20 @@ export const SWITCH_KEYS = {
   watermarkRemoval: 'intelligent_watermark_removal',
 } as const;
 
+/**
+ * "intelligent_watermark_removal" as the erase tools read it: on while no set is loaded or the loaded set
+ * lacks it; only a loaded switch that is not enabled turns it off. Any error counts as on.
+ */
+export function isWatermarkRemovalOn(switches: SwitchConfigService | null | undefined): boolean {
+  try {
+    if (!switches || switches.config === null) return true;
+    if (!switches.hasSwitch(SWITCH_KEYS.watermarkRemoval)) return true;
+    return switches.isSwitchEnabled(SWITCH_KEYS.watermarkRemoval);
+  } catch {
+    return true;
+  }
+}
+
 /** The switches listed after a successful load, in this order. */
 const LOGGED: ReadonlyArray<readonly [string, string]> = [
   ['   微信支付: ', SWITCH_KEYS.wechatPay],

@@ -10,7 +10,7 @@ import { toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
 import { AuthService } from '../services/auth_service';
 import { PublishService } from '../services/publish_service';
-import { isWatermarkRemovalOn, SWITCH_KEYS, SwitchConfigService } from '../services/switch_config_service';
+import { isWatermarkRemovalOn, SwitchConfigService } from '../services/switch_config_service';
 import { UploadService, type UploadFile } from '../services/upload_service';
 
 export const BEAUTIFY_CODE = 'ai_image_beautify';
