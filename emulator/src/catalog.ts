@@ -156,6 +156,8 @@ export const AI_TOOLS: readonly AiTool[] = [
       { title: '下雨', description: '天气转换', index: 3, icon: icon('weather_rain') },
       { title: '黄昏', description: '时间转换', index: 4, icon: icon('time_dusk') },
       { title: '夜晚', description: '时间转换', index: 5, icon: icon('time_night') },
+      // The third time preset takes an hour ("time" parameter) from the page's hour picker.
+      { title: '自定义', description: '时间转换', index: 6, icon: icon('time_custom') },
     ],
   },
   {
