@@ -31,6 +31,7 @@ describe('TemplateItem.fromJson', () => {
       options: [],
       auditStatus: null,
       imageRequirements: null,
+      visibleRange: null,
     });
   });
 

@@ -38,6 +38,8 @@ export class TemplateItem {
     /** 1 pending, 2 approved, 3 rejected. */
     readonly auditStatus: number | null,
     readonly imageRequirements: string | null,
+    /** 1 only me, 2 friends, 3 everyone; null when not sent. */
+    readonly visibleRange: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): TemplateItem {
@@ -69,6 +71,7 @@ export class TemplateItem {
       listOrNull(json, 'options') ?? [],
       intOrNull(json, 'audit_status'),
       textOrNull(json, 'image_requirements'),
+      intOrNull(json, 'visible_range'),
     );
   }
 }

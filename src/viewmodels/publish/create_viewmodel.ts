@@ -17,7 +17,6 @@ import { RouteNames } from '../../routes/route_names';
 import { PublishService } from '../../services/publish_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
 import { TemplatesService } from '../../services/templates_service';
-import { UploadService } from '../../services/upload_service';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { DropdownController } from '../common/dropdown_controller';
@@ -25,6 +24,7 @@ import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { isValidUrl } from './publish_viewmodel';
+import { freeReferencePosition, placeReference, uploadReferencePicture } from './reference_pictures';
 
 export const CREATE_MAX_IMAGES = 6;
 export const CREATE_RATIO_OPTIONS: readonly string[] = ['auto', '9:16', '4:3', '3:4', '1:1', '16:9', '2:3'];
@@ -566,6 +566,8 @@ export class CreateViewModel {
       model_type: this.modelType,
       is_hide_reference_images: this.isHideReferenceImages ? 1 : 0,
     };
+    // An edited template's visibility goes on to the publish form.
+    if (data.visible_range !== undefined) params.visible_range = data.visible_range;
     if (this.isEditTemplate) params.template_id = data.template_id;
     return params;
   }
@@ -596,13 +598,11 @@ export class CreateViewModel {
 
   /** The first free position, or -1 when all six are taken. */
   private _targetPosition(): number {
-    for (let i = 0; i < this.referenceImages.length && i < CREATE_MAX_IMAGES; i++) if (!this.isFilled(i)) return i;
-    return this.referenceImages.length < CREATE_MAX_IMAGES ? this.referenceImages.length : -1;
+    return freeReferencePosition(this.referenceImages, (i) => this.isFilled(i));
   }
 
   private _place(position: number, url: string): void {
-    while (this.referenceImages.length <= position) this.referenceImages.push(null);
-    this.referenceImages[position] = url;
+    placeReference(this.referenceImages, position, url);
     this.hiddenPositions.delete(position);
     this.userImageIndexes.add(position);
   }
@@ -635,10 +635,8 @@ export class CreateViewModel {
     });
   }
 
-  private async _uploadOne(file: PickedFile): Promise<string | null> {
-    const r = await UploadService.uploadImage(file);
-    const url = r.success ? r.data?.url : undefined;
-    return isValidUrl(url) ? url : null;
+  private _uploadOne(file: PickedFile): Promise<string | null> {
+    return uploadReferencePicture(file);
   }
 
   private async _uploadSingleImage(file: PickedFile): Promise<void> {

@@ -19,15 +19,14 @@ import { RouteNames } from '../../routes/route_names';
 import { AuthService } from '../../services/auth_service';
 import { PublishService } from '../../services/publish_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
-import { TemplatesService } from '../../services/templates_service';
-import { UploadService } from '../../services/upload_service';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
-import { LoadingUtil } from '../../utils/loading_util';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
+import { optimizePromptText } from './prompt_optimizer';
+import { uploadReferencePicture } from './reference_pictures';
 
 export type { RewardedVideoAds } from './generation_points';
 
@@ -377,23 +376,12 @@ export class PublishViewModel {
   }
 
   async optimizePrompt(): Promise<void> {
-    LoadingUtil.show({ message: '智能优化中' });
-    let r;
-    try {
-      r = await TemplatesService.getOptimizePrompt(this.prompt);
-    } finally {
-      LoadingUtil.dismiss();
-    }
-    if (!r.success || !r.data) return;
-    const optimized = r.data.prompt;
-    if (typeof optimized !== 'string') return;
-    if (optimized === this.prompt) {
-      CenterToast.showText('提示词无需优化');
-      return;
-    }
-    runInAction(() => (this.prompt = optimized));
-    CenterToast.showText('提示词已优化');
-    runInAction(() => this._setControllerText(optimized));
+    const optimized = await optimizePromptText(this.prompt);
+    if (optimized === null) return;
+    runInAction(() => {
+      this.prompt = optimized;
+      this._setControllerText(optimized);
+    });
   }
 
   // ---- generation ----
@@ -530,10 +518,8 @@ export class PublishViewModel {
     if (typeof url === 'string' && isValidUrl(url) && this.images.length < MAX_IMAGES) runInAction(() => this.images.push(url));
   }
 
-  private async _uploadOne(file: PickedFile): Promise<string | null> {
-    const r = await UploadService.uploadImage(file);
-    const url = r.success ? r.data?.url : undefined;
-    return isValidUrl(url) ? url : null;
+  private _uploadOne(file: PickedFile): Promise<string | null> {
+    return uploadReferencePicture(file);
   }
 
   private async _uploadSingleImage(file: PickedFile): Promise<void> {

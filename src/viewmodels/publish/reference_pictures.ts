@@ -1,0 +1,28 @@
+/**
+ * Reference pictures of the creation forms: positions 0 to 5, where an emptied position stays null so the
+ * others keep their labels and places, and the upload of one picked picture.
+ */
+import type { PickedFile } from '../../platform/picker';
+import { UploadService } from '../../services/upload_service';
+import { isAcceptedRemoteUrl } from '../../utils/url_policy';
+
+export const MAX_REFERENCE_PICTURES = 6;
+
+/** The position a new picture goes to: the first emptied one, else the end while below six; -1 when none. */
+export function freeReferencePosition(list: ReadonlyArray<unknown>, isFilled: (position: number) => boolean = (i) => list[i] != null): number {
+  for (let i = 0; i < list.length && i < MAX_REFERENCE_PICTURES; i++) if (!isFilled(i)) return i;
+  return list.length < MAX_REFERENCE_PICTURES ? list.length : -1;
+}
+
+/** Puts `url` at `position`, extending the list with empty positions up to it first. */
+export function placeReference(list: Array<string | null>, position: number, url: string): void {
+  while (list.length <= position) list.push(null);
+  list[position] = url;
+}
+
+/** Uploads one picked picture; its address, or null when the upload failed (the client has shown why). */
+export async function uploadReferencePicture(file: PickedFile): Promise<string | null> {
+  const r = await UploadService.uploadImage(file);
+  const url = r.success ? r.data?.url : undefined;
+  return typeof url === 'string' && url.trim() !== '' && isAcceptedRemoteUrl(url) ? url : null;
+}
