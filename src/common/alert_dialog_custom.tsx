@@ -72,11 +72,16 @@ export class AlertDialogCustom {
     );
   }
 
-  /** One button "知道了"; the text scrolls when long (a server's refusal, for instance). */
-  static showConfirmAlert(text: string): void {
+  /** One button "知道了" (it closes, then runs `onClose`); the text scrolls when long (a server's refusal, for instance). */
+  static showConfirmAlert(text: string, options: { title?: string; onClose?: () => void } = {}): void {
     void appNavigator.showDialog(
       (close) => (
-        <DialogFrame testId="confirm-alert" padding="34px 10px 0" buttons={[{ text: '知道了', kind: 'confirm', testId: 'confirm-alert-ok', onPress: () => close() }]}>
+        <DialogFrame
+          testId="confirm-alert"
+          title={options.title}
+          padding="34px 10px 0"
+          buttons={[{ text: '知道了', kind: 'confirm', testId: 'confirm-alert-ok', onPress: closeThen(close, options.onClose) }]}
+        >
           <div className={`${styles.text} ${styles.scroll}`} data-testid="dialog-content">
             {text}
           </div>

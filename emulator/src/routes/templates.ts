@@ -350,11 +350,13 @@ export const templateRoutes: RouteRegistrar = (app, ctx) => {
     const who = ctx.auth(req);
     if (who.error) return who.error;
     const b = bodyOf(req);
-    const existing = b.id !== undefined && b.id !== null ? store.templates.get(idOf(b.id) ?? -1) : undefined;
-    if (b.id !== undefined && b.id !== null && (!existing || existing.member_id !== who.user.id)) return fail(404, '模板不存在');
+    // The form sends the authoring's "id" as it came: "", 0 and "0" mean a new template.
+    const named = idOf(b.id);
+    const existing = named !== undefined ? store.templates.get(named) : undefined;
+    if (named !== undefined && (!existing || existing.member_id !== who.user.id)) return fail(404, '模板不存在');
     const form = readTemplateForm(store, b);
     if (form.error) return form.error;
-    const fromWork = intOf(b.create_from_work_id ?? 0) ?? -1;
+    const fromWork = b.create_from_work_id === '' ? 0 : (intOf(b.create_from_work_id ?? 0) ?? -1);
     const source = fromWork > 0 ? store.works.get(fromWork) : undefined;
     if (fromWork < 0 || (fromWork > 0 && (!source || source.member_id !== who.user.id))) return fail(400, '作品不存在');
     const now = Date.now();
