@@ -148,3 +148,9 @@ export function parseDecimalInt(value: string): number | null {
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : null;
 }
+
+/** An id as an integer, a number made whole, or a decimal text; null when it is none of these or below 1. */
+export function positiveIdOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}

@@ -6,7 +6,7 @@
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ShareAction } from '../common/share_alert';
-import { isJsonObject, type JsonObject } from '../models/json_read';
+import { isJsonObject, positiveIdOf, type JsonObject } from '../models/json_read';
 import type { PictureObject } from '../models/template_item';
 import { appNavigator } from '../platform/navigator';
 import { Timers } from '../platform/timers';
@@ -45,11 +45,7 @@ export interface CoverInfo {
   createTime: string | null;
 }
 
-/** An id as an integer, a number made whole, or a decimal text; null when it is none of these or below 1. */
-export function memberIdOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
+export const memberIdOf = positiveIdOf;
 
 function textAt(cover: PictureObject | undefined, key: string): string {
   const v = cover?.[key];

@@ -3,16 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { SpinLoading, Switch } from 'antd-mobile';
 import { ShareAlert } from '../common/share_alert';
 import { tr } from '../generated/l10n/app_localizations';
-import { appNavigator } from '../platform/navigator';
 import { usePageController } from '../platform/page_controller';
-import { formatCount } from '../utils/comment_text';
-import { assetUrl } from '../utils/image_loader';
 import { detailTag, DetailViewModel } from '../viewmodels/detail_viewmodel';
 import { CommentWidget } from '../widgets/comment_widget';
 import { showCommentSheet } from '../widgets/comment_input_sheets';
 import { FrostedGlassWidget } from '../widgets/frosted_glass_widget';
-import { BackIcon, BrokenImageIcon, ImageIcon, PersonIcon } from '../widgets/icons';
+import { BrokenImageIcon, ImageIcon } from '../widgets/icons';
 import { NetworkImage } from '../widgets/network_image';
+import { WorkActionItem, WorkBottomBar, WorkTopBar } from '../widgets/work_page_parts';
 import { ZoomableImageViewer } from '../widgets/zoomable_image_viewer';
 import styles from './detail_view.module.css';
 
@@ -43,59 +41,18 @@ export default DetailView;
 type Props = { vm: DetailViewModel };
 
 const TopBar = observer(function TopBar({ vm }: Props) {
-  const avatar = vm.authorAvatar.startsWith('http') ? vm.authorAvatar : '';
   return (
-    <div className={styles.topBar}>
-      <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => appNavigator.back()} data-testid="nav-back">
-        <BackIcon />
-      </button>
-      <button type="button" className={styles.author} onClick={() => vm.authorId > 0 && void vm.showUserInfo(vm.authorId)} data-testid="detail-author">
-        <span className={styles.authorAvatar}>
-          <NetworkImage
-            src={avatar}
-            className={styles.cover}
-            fallback={
-              <span className={styles.personFallback}>
-                <PersonIcon size={16} color="#9e9e9e" />
-              </span>
-            }
-          />
-        </span>
-        <span className={styles.authorName} data-testid="detail-author-name">
-          {vm.authorName}
-        </span>
-      </button>
-      <button
-        type="button"
-        className={`${styles.follow} ${vm.isFollowing ? styles.following : ''}`}
-        onClick={() => void vm.toggleFollow()}
-        aria-pressed={vm.isFollowing}
-        data-testid="detail-follow"
-      >
-        {vm.isFollowing ? '已关注' : '关注'}
-      </button>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="更多"
-        onClick={() => ShareAlert.buildShareItem((code) => void vm.handleShare(code), { isAuthor: false, showDown: true })}
-        data-testid="detail-more"
-      >
-        <MoreIcon />
-      </button>
-    </div>
+    <WorkTopBar
+      avatar={vm.authorAvatar}
+      name={vm.authorName}
+      isFollowing={vm.isFollowing}
+      onFollow={() => void vm.toggleFollow()}
+      onMore={() => ShareAlert.buildShareItem((code) => void vm.handleShare(code), { isAuthor: false, showDown: true })}
+      onAuthor={() => vm.authorId > 0 && void vm.showUserInfo(vm.authorId)}
+      idPrefix="detail"
+    />
   );
 });
-
-function MoreIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
-      <circle cx="4.5" cy="11" r="2" fill="#1a1a1a" />
-      <circle cx="11" cy="11" r="2" fill="#1a1a1a" />
-      <circle cx="17.5" cy="11" r="2" fill="#1a1a1a" />
-    </svg>
-  );
-}
 
 const PictureSection = observer(function PictureSection({ vm }: Props) {
   const reference = vm.currentReference;
@@ -250,10 +207,10 @@ function makeSameText(auditStatus: number): string {
 
 const BottomBar = observer(function BottomBar({ vm }: Props) {
   return (
-    <div className={styles.bottomBar}>
-      <ActionItem icon="comment" count={vm.commentThread.commentCount} onTap={() => void showCommentSheet(vm.commentThread)} testId="detail-comment" />
-      <ActionItem icon="detail_heart" active={vm.isLiked} count={vm.likeCount} onTap={() => void vm.toggleLike()} testId="detail-like" />
-      <ActionItem icon="collect" active={vm.isCollected} count={vm.collectCount} onTap={() => void vm.toggleStar()} testId="detail-collect" />
+    <WorkBottomBar>
+      <WorkActionItem icon="comment" count={vm.commentThread.commentCount} onTap={() => void showCommentSheet(vm.commentThread)} testId="detail-comment" />
+      <WorkActionItem icon="detail_heart" active={vm.isLiked} count={vm.likeCount} onTap={() => void vm.toggleLike()} testId="detail-like" />
+      <WorkActionItem icon="collect" active={vm.isCollected} count={vm.collectCount} onTap={() => void vm.toggleStar()} testId="detail-collect" />
       <button
         type="button"
         className={`${styles.makeSame} ${vm.canMakeSame ? '' : styles.makeSameOff}`}
@@ -263,26 +220,6 @@ const BottomBar = observer(function BottomBar({ vm }: Props) {
       >
         {makeSameText(vm.auditStatus)}
       </button>
-    </div>
+    </WorkBottomBar>
   );
 });
-
-interface ActionItemProps {
-  icon: string;
-  active?: boolean;
-  count: number;
-  onTap: () => void;
-  testId: string;
-}
-
-function ActionItem({ icon, active = false, count, onTap, testId }: ActionItemProps) {
-  const url = assetUrl(`assets/images/icons/${icon}${active ? '_sel' : ''}.png`);
-  return (
-    <button type="button" className={styles.action} onClick={onTap} aria-pressed={active} data-testid={testId}>
-      {url && <img className={styles.actionIcon} src={url} alt="" draggable={false} />}
-      <span className={styles.actionCount} data-testid={`${testId}-count`}>
-        {formatCount(count)}
-      </span>
-    </button>
-  );
-}

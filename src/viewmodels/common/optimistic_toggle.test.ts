@@ -123,3 +123,34 @@ describe('OptimisticToggle', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 });
+
+describe('OptimisticToggle confirming first', () => {
+  it.each<[string, ToggleState, (c: ReturnType<ReturnType<typeof fakeRequest>['last']>) => Promise<void>, ToggleState, string]>([
+    // [case, seeded, answer, shown after, outcome]
+    ['a follow the server takes', { on: false, count: 5 }, accept, { on: true, count: 6 }, 'applied'],
+    ['an unfollow the server takes', { on: true, count: 5 }, accept, { on: false, count: 4 }, 'applied'],
+    ['a refused follow', { on: false, count: 5 }, refuse, { on: false, count: 5 }, 'refused'],
+    ['a follow that throws', { on: false, count: 5 }, (c) => c.fail(new Error('offline')), { on: false, count: 5 }, 'refused'],
+  ])('%s changes nothing until the answer', async (_, seeded, answer, after, outcome) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const r = fakeRequest();
+    const toggle = new OptimisticToggle<number>(r.send, { confirmFirst: true });
+    toggle.seed(3, seeded);
+    const done = toggle.toggle(3);
+    expect([toggle.state(3), toggle.isBusy(3), r.last().on]).toEqual([seeded, true, !seeded.on]);
+    expect(await toggle.toggle(3)).toBe('ignored');
+    await answer(r.last());
+    expect([await done, toggle.state(3), toggle.isBusy(3)]).toEqual([outcome, after, false]);
+  });
+
+  it('a seed while the follow is on its way is what the answer changes', async () => {
+    const r = fakeRequest();
+    const toggle = new OptimisticToggle<number>(r.send, { confirmFirst: true });
+    toggle.seed(3, { on: false, count: 5 });
+    const done = toggle.toggle(3);
+    toggle.seed(3, { on: false, count: 9 });
+    await accept(r.last());
+    await done;
+    expect(toggle.state(3)).toEqual({ on: true, count: 10 });
+  });
+});

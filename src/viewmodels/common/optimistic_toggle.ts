@@ -31,6 +31,11 @@ export type ToggleOutcome = 'applied' | 'refused' | 'ignored';
 export interface OptimisticToggleOptions<K> {
   /** Called after every change of an item's shown state (the flip, a rollback, a seed), to mirror it elsewhere. */
   onChange?: (key: K, state: ToggleState) => void;
+  /**
+   * The flag changes only once the server took it, never before (a follow button that must not say
+   * "已关注" until it is true). One request at a time per item still holds.
+   */
+  confirmFirst?: boolean;
 }
 
 const OFF: ToggleState = { on: false, count: 0 };
@@ -44,7 +49,7 @@ function sane(state: ToggleState): ToggleState {
   return { on: state.on, count };
 }
 
-type PrivateFields = '_states' | '_inFlight' | '_rollback' | '_send' | '_onChange';
+type PrivateFields = '_states' | '_inFlight' | '_rollback' | '_send' | '_onChange' | '_confirmFirst';
 
 export class OptimisticToggle<K extends string | number = string | number> {
   private readonly _states = observable.map<K, ToggleState>();
@@ -53,13 +58,15 @@ export class OptimisticToggle<K extends string | number = string | number> {
   private readonly _rollback = new Map<K, ToggleState>();
   private readonly _send: ToggleRequest<K>;
   private readonly _onChange: ((key: K, state: ToggleState) => void) | null;
+  private readonly _confirmFirst: boolean;
 
   constructor(send: ToggleRequest<K>, options: OptimisticToggleOptions<K> = {}) {
     this._send = send;
     this._onChange = options.onChange ?? null;
+    this._confirmFirst = options.confirmFirst ?? false;
     makeAutoObservable<this, PrivateFields>(
       this,
-      { _states: false, _inFlight: false, _rollback: false, _send: false, _onChange: false },
+      { _states: false, _inFlight: false, _rollback: false, _send: false, _onChange: false, _confirmFirst: false },
       { autoBind: true },
     );
   }
@@ -102,6 +109,7 @@ export class OptimisticToggle<K extends string | number = string | number> {
   /** Flips the item now and asks the server; a refusal puts back what was shown. */
   async toggle(key: K): Promise<ToggleOutcome> {
     if (this._inFlight.has(key)) return 'ignored';
+    if (this._confirmFirst) return this._toggleConfirmed(key);
     const before = this.state(key);
     const on = !before.on;
     this._inFlight.add(key);
@@ -121,6 +129,32 @@ export class OptimisticToggle<K extends string | number = string | number> {
   forget(key?: K): void {
     if (key === undefined) this._states.clear();
     else this._states.delete(key);
+  }
+
+  private async _toggleConfirmed(key: K): Promise<ToggleOutcome> {
+    const on = !this.state(key).on;
+    this._inFlight.add(key);
+    let ok: boolean;
+    try {
+      ok = accepted(await this._send(key, on));
+    } catch (e) {
+      console.log('OptimisticToggle: 请求出错: ' + String(e));
+      ok = false;
+    }
+    return this._settleConfirmed(key, on, ok);
+  }
+
+  private _settleConfirmed(key: K, on: boolean, ok: boolean): ToggleOutcome {
+    this._inFlight.delete(key);
+    // A seed that arrived meanwhile is the state the answer changes.
+    const now = this._rollback.get(key) ?? this.state(key);
+    this._rollback.delete(key);
+    if (!ok) {
+      if (now !== this.state(key)) this._set(key, now);
+      return 'refused';
+    }
+    this._set(key, { on, count: now.on === on ? now.count : Math.max(0, now.count + (on ? 1 : -1)) });
+    return 'applied';
   }
 
   private _settle(key: K, ok: boolean): ToggleOutcome {
