@@ -4,6 +4,7 @@
  */
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { ImagePickerDialog } from '../common/image_picker_dialog';
+import { AI_TOOL_CODES } from '../models/work_record';
 import { registry } from '../platform/registry';
 import { Timers } from '../platform/timers';
 import { toNamed } from '../routes/navigate';
@@ -13,8 +14,8 @@ import { PublishService } from '../services/publish_service';
 import { isWatermarkRemovalOn, SwitchConfigService } from '../services/switch_config_service';
 import { UploadService, type UploadFile } from '../services/upload_service';
 
-export const BEAUTIFY_CODE = 'ai_image_beautify';
-export const ERASE_CODE = 'ai_remove';
+export const BEAUTIFY_CODE = AI_TOOL_CODES.beautify;
+export const ERASE_CODE = AI_TOOL_CODES.remove;
 export const PICK_PURPOSE = '选择图片用于AI图像处理等编辑。';
 
 type ToolRoute = typeof RouteNames.weather | typeof RouteNames.picture | typeof RouteNames.aiExpand | typeof RouteNames.smartErase | typeof RouteNames.beautify;

@@ -26,6 +26,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { AiUploadConsentDialog } from '../../common/ai_upload_consent_dialog';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { boolOrNull, intOrNull, isJsonObject, type JsonObject } from '../../models/json_read';
+import { AI_TOOL_CODES, type AiToolCode } from '../../models/work_record';
 import { registry } from '../../platform/registry';
 import { offNamed, toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
@@ -36,17 +37,9 @@ import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { showStartedDialog, startedWorkId, tellTracker, type StartedTracker } from '../publish/started_generation';
 
 /** The code of each tool, for its quota query, its createWork body and a tool work's source id. */
-export const TOOL_CODES = {
-  beautify: 'ai_image_beautify',
-  weather: 'ai_weather',
-  repair: 'ai_repair',
-  clear: 'ai_image_clear',
-  remove: 'ai_remove',
-  eye: 'ai_eye',
-  enlarge: 'ai_enlarge',
-} as const;
+export const TOOL_CODES = AI_TOOL_CODES;
 
-export type ToolCode = (typeof TOOL_CODES)[keyof typeof TOOL_CODES];
+export type ToolCode = AiToolCode;
 
 /** The picture page: type "2" repairs an old photo, any other type (or none) makes a picture clearer. */
 export function pictureToolCode(type: unknown): ToolCode {
