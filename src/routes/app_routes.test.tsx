@@ -74,8 +74,8 @@ describe('AppRoutes.routes', () => {
   });
 
   it('shows a page that is not built yet with its title', async () => {
-    await open('/beautify');
-    expect(await screen.findByText('AI美化')).toBeTruthy();
+    await open('/block-list');
+    expect(await screen.findByText('黑名单')).toBeTruthy();
     expect(screen.getAllByText('待开发').length).toBeGreaterThan(0);
   });
 });
