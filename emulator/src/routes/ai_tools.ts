@@ -6,6 +6,8 @@ import { fail, ok } from '../envelope';
 import { bodyOf, idOf, queryOf, type Body } from '../route_input';
 import { createWork, freeToolRunsLeft, readReferences, settle } from '../work_orders';
 import { startGeneration } from '../generation';
+import { pngSize } from '../png';
+import { jpegSize, sniffImageType } from './uploads';
 import type { Member, Store } from '../store';
 
 /** "default_prompt_index": the text of one number, a list of integers or texts, or absent. */
@@ -30,12 +32,34 @@ function presetTitles(tool: AiTool, index: unknown): string {
   return titles.length ? `${tool.name}：${titles.join('、')}` : tool.name;
 }
 
-/** The references a tool works on: one picture, and for the erase tool optionally its mask. */
+/** The tools that take a mask picture after the member's picture. */
+const MASKED_TOOLS = new Set(['ai_remove', 'ai_eye']);
+
+/** The pixel size of one of our pictures, read from its bytes; the file type too. */
+function pictureFacts(store: Store, url: string): { type?: string; size?: { width: number; height: number } } {
+  const name = store.pictures.nameFromUrl(url);
+  const file = name ? store.pictures.read(name) : undefined;
+  if (!file) return {};
+  const type = sniffImageType(file.data);
+  return { type, size: type === 'image/png' ? pngSize(file.data) : type === 'image/jpeg' ? jpegSize(file.data) : undefined };
+}
+
+/**
+ * The references a tool works on: one picture, and for erase and the closed-eye fix optionally a mask,
+ * which must be a PNG of exactly the picture's pixel size.
+ */
 function toolReferences(store: Store, tool: AiTool, value: unknown): { value?: ReferencePicture[]; error?: ReturnType<typeof fail> } {
-  const refs = readReferences(store, value, { required: true, max: tool.code === 'ai_remove' ? 2 : 1 });
+  const refs = readReferences(store, value, { required: true, max: MASKED_TOOLS.has(tool.code) ? 2 : 1 });
   if (refs.error) return refs;
-  if (refs.value.length === 2 && (refs.value[0].is_covered === true || refs.value[1].is_covered !== true)) {
-    return { error: fail(400, '蒙版图片无效') };
+  if (refs.value.length === 2) {
+    const [picture, mask] = refs.value;
+    if (picture.is_covered === true || mask.is_covered !== true) return { error: fail(400, '蒙版图片无效') };
+    const shown = pictureFacts(store, picture.url);
+    const drawn = pictureFacts(store, mask.url);
+    if (drawn.type !== 'image/png') return { error: fail(400, '蒙版图片必须是PNG') };
+    if (!shown.size || !drawn.size || shown.size.width !== drawn.size.width || shown.size.height !== drawn.size.height) {
+      return { error: fail(400, '蒙版图片尺寸与原图不一致') };
+    }
   }
   return refs;
 }
