@@ -117,7 +117,8 @@ export interface RouteArgs {
   '/material-library': boolean | undefined;
   /** The search keyword. */
   '/search-result': string | undefined;
-  '/release': { id?: IdLike } | undefined;
+  /** The work id ("0" without one); "isRelease" changes nothing. */
+  '/release': { id?: IdLike; isRelease?: boolean } | undefined;
   /** "id" and "type" ("edit" or "draft" loads the template), or the keys of a work to turn into one. */
   '/template-create': (RouteMap & { id?: IdLike; type?: string }) | undefined;
   '/template-publish': RouteMap;

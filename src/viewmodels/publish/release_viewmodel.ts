@@ -1,16 +1,23 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { AlertDialogAnimation } from '../../common/alert_dialog_animation';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { WorkRecordReader, type WorkPicture, type WorkRecord } from '../../models/work_record';
 import { clipboard } from '../../platform/clipboard';
 import { appNavigator } from '../../platform/navigator';
-import { EnvironmentConfig } from '../../config/environment_config';
+import { registry } from '../../platform/registry';
+import { toNamed } from '../../routes/navigate';
+import { RouteNames } from '../../routes/route_names';
+import type { ApiResponse } from '../../services/api_response';
 import { DeepLinkService } from '../../services/deep_link_service';
 import { PublishService } from '../../services/publish_service';
 import { ShareService, WechatShareScene } from '../../services/share_service';
+import { TemplatesService } from '../../services/templates_service';
 import { UserInfoStorage } from '../../services/user_info_storage';
 import { CenterToast } from '../../utils/center_toast';
 import { FinalImageSaver } from '../../utils/final_image_saver';
 import { LoadingUtil } from '../../utils/loading_util';
+import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
+import { startedWorkId, tellTracker, type StartedTracker } from './started_generation';
 
 export type ReleaseStatus = 'loading' | 'ready' | 'failed';
 
@@ -19,18 +26,52 @@ function textAt(map: JsonObject, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** The work record's value for a regenerate body; null when the record lacks it. */
+function valueAt(work: WorkRecord, key: string): JsonObject[string] {
+  const v = work[key];
+  return v === undefined ? null : v;
+}
+
+const MAKE_SAME_KEYS = ['template_id', 'prompt', 'reference_images', 'aspect_ratio', 'image_size', 'number', 'model_type'] as const;
+
 /**
- * The controller of one generated work: its pictures, texts, the reference picture it was made from,
- * saving and sharing the picture. The own work detail page registers one per work id.
+ * Moves the page's carousel. The view attaches the carousel's move; until then (and after close) a move
+ * does nothing.
+ */
+export class CarouselController {
+  private _move: ((index: number) => void) | null = null;
+
+  attach(move: (index: number) => void): () => void {
+    this._move = move;
+    return () => {
+      if (this._move === move) this._move = null;
+    };
+  }
+
+  moveTo(index: number): void {
+    this._move?.(index);
+  }
+
+  dispose(): void {
+    this._move = null;
+  }
+}
+
+/**
+ * The controller of one generated work: its pictures in a carousel with thumbnails, its texts, the
+ * reference picture it was made from, saving and sharing the picture, regenerating, editing again and
+ * publishing it. The release page "/release" and the own work detail page each register one per work id.
  */
 export class ReleaseViewModel {
   readonly workId: string;
   status: ReleaseStatus = 'loading';
+  swiperController: CarouselController | null = null;
   images: WorkPicture[] = [];
   currentIndex = 0;
   currentImageUrl = '';
   title = '';
   description = '';
+  /** The work is approved ("audit_status" 2); the release page then offers no 发布. */
   isAudited = false;
   source = '';
   prompt = '';
@@ -38,22 +79,33 @@ export class ReleaseViewModel {
   work: WorkRecord = {};
   cover = '';
   firstReferenceUrl = '';
-  /** The reference picture is drawn over the cover. */
+  /** The reference picture is drawn over the picture while set. */
   showReference = false;
+  /** Set while a thumbnail tap moves the carousel, so the pages it passes do not become current. */
+  picked = false;
   /** The member still gets points for a first template. */
   rewardFlag = false;
+  /** A regeneration is being started; a second tap does nothing. */
+  isRegenerating = false;
+  private readonly _tracker: () => StartedTracker;
 
-  constructor(workId: string) {
+  constructor(workId: string, deps: { tracker?: () => StartedTracker } = {}) {
     this.workId = workId;
-    makeAutoObservable(this, { workId: false }, { autoBind: true });
+    this._tracker = deps.tracker ?? (() => registry.find(GenerateProgressViewModel));
+    makeAutoObservable<this, '_tracker'>(this, { workId: false, swiperController: false, _tracker: false }, { autoBind: true });
   }
 
   onInit(): void {
-    void this.load();
-    void this._loadRewardFlag();
+    this.swiperController = new CarouselController();
+    void this.getWorkDetail();
+    void this.getUserInfo();
   }
 
-  async load(): Promise<void> {
+  onClose(): void {
+    this.swiperController?.dispose();
+  }
+
+  async getWorkDetail(): Promise<void> {
     try {
       const result = await PublishService.workDetail(this.workId);
       if (!result.success || !result.data) {
@@ -67,35 +119,85 @@ export class ReleaseViewModel {
     }
   }
 
-  private async _loadRewardFlag(): Promise<void> {
+  async getUserInfo(): Promise<void> {
     const member = await UserInfoStorage.getCachedUserInfo();
-    this._setReward(member?.allowTemplateReward === true);
+    if (member) this._setReward(member.allowTemplateReward === true);
   }
 
   private _apply(work: WorkRecord): void {
     this.images = WorkRecordReader.images(work);
-    this.currentIndex = 0;
-    this.currentImageUrl = this.images[0] ? textAt(this.images[0], 'url') : '';
+    this.source = typeof work.source === 'string' ? work.source : work.source === undefined || work.source === null ? '' : String(work.source);
+    if (this.images.length > 0 && this.images[0]) {
+      this.currentImageUrl = textAt(this.images[0], 'url');
+      this.currentIndex = 0;
+    }
     this.title = textAt(work, 'title');
     this.description = textAt(work, 'description');
     this.isAudited = work.audit_status === 2;
-    this.source = textAt(work, 'source');
     this.prompt = WorkRecordReader.prompt(work);
     this.modelType = WorkRecordReader.modelType(work);
-    this.cover = isJsonObject(work.cover) ? textAt(work.cover, 'urlPreview3') : '';
-    this.firstReferenceUrl = WorkRecordReader.firstReferenceUrl(work);
     this.work = work;
+    if (isJsonObject(work.cover)) this.cover = textAt(work.cover, 'urlPreview3');
+    this.firstReferenceUrl = WorkRecordReader.firstReferenceUrl(work);
     this.status = 'ready';
+  }
+
+  // ---- carousel and thumbnails ----
+
+  private _inRange(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.images.length;
+  }
+
+  /** A swipe (or the carousel) made picture `index` current. */
+  swiperChange(index: number): void {
+    if (!this._inRange(index)) return;
+    this._show(index);
+    this.picked = false;
+  }
+
+  changeImage(index: number): void {
+    if (!this._inRange(index)) return;
+    this._show(index);
+  }
+
+  /** The carousel shows page `index`: while a thumbnail's move runs, only its target page counts. */
+  onCarouselPage(index: number): void {
+    if (!this._inRange(index)) return;
+    if (index === this.currentIndex) this.picked = false;
+    if (!this.picked) this.swiperChange(index);
+  }
+
+  tapThumbnail(index: number): void {
+    if (!this._inRange(index)) return;
+    this.picked = true;
+    this.changeImage(index);
+    this.swiperController?.moveTo(index);
+  }
+
+  private _show(index: number): void {
+    this.currentIndex = index;
+    const picture = this.images[index];
+    this.currentImageUrl = picture ? textAt(picture, 'url') : '';
+  }
+
+  // ---- reference view ----
+
+  longPress(): void {
+    this.showReference = true;
+  }
+
+  cancelLongPress(): void {
+    this.showReference = false;
   }
 
   toggleOriginalImage(): void {
     this.showReference = !this.showReference;
   }
 
-  /** The picture to save or share: the plain address for tool works, else the download address. */
-  private _currentPictureUrl(): string {
-    const picture = this.images[this.currentIndex];
-    if (!picture) return '';
+  // ---- saving and sharing ----
+
+  /** The picture to save or share: the plain address for tool works, else the download address (the plain one when that is empty). */
+  private _pictureAddress(picture: WorkPicture): string {
     if (this.source === 'tools') return textAt(picture, 'url');
     return textAt(picture, 'urlDownload') || textAt(picture, 'url');
   }
@@ -103,8 +205,8 @@ export class ReleaseViewModel {
   async download(): Promise<void> {
     LoadingUtil.show();
     try {
-      if (this.currentIndex < 0 || this.currentIndex >= this.images.length) return;
-      const url = this._currentPictureUrl();
+      if (!this._inRange(this.currentIndex)) return;
+      const url = this._pictureAddress(this.images[this.currentIndex]);
       if (url === '') {
         LoadingUtil.dismiss();
         CenterToast.showText('没有可下载的图片');
@@ -118,12 +220,20 @@ export class ReleaseViewModel {
     }
   }
 
-  async handleShare(index: number): Promise<void> {
-    const url = this._currentPictureUrl();
-    if (url === '') {
-      CenterToast.showText('没有可分享的图片');
-      return;
+  /** The current picture's address to share; none (after the toast) when there is nothing to share. */
+  _getCurrentImageUrl(): string | null {
+    if (this._inRange(this.currentIndex)) {
+      const url = this._pictureAddress(this.images[this.currentIndex]);
+      if (url !== '') return url;
     }
+    CenterToast.showText('没有可分享的图片');
+    return null;
+  }
+
+  /** 0 WeChat chat, 1 Moments, 2 QQ friend, 3 the picture's address to the clipboard. */
+  async handleShare(index: number): Promise<void> {
+    const url = this._getCurrentImageUrl();
+    if (url === null) return;
     switch (index) {
       case 0:
         await ShareService.to.shareImageToWechat(url, WechatShareScene.session);
@@ -132,39 +242,124 @@ export class ReleaseViewModel {
         await ShareService.to.shareImageToWechat(url, WechatShareScene.timeline);
         return;
       case 2:
-        await this._shareToQQ(url);
+        await this.shareToQQ();
         return;
       case 3:
-        try {
-          await clipboard.copyText(url);
-        } catch (e) {
-          console.log('ReleaseViewModel: 复制链接失败 - ' + e);
-        }
+        await this.copyShareLink();
         return;
       default:
         return;
     }
   }
 
-  private async _shareToQQ(url: string): Promise<void> {
-    let link: string | null = null;
+  /** The picture with the work's link; a link that cannot be made is left out. */
+  async shareToQQ(): Promise<void> {
+    const url = this._getCurrentImageUrl();
+    if (url === null) return;
     try {
-      link = (await DeepLinkService.findOrCreate()).generateUniversalLink(this.workId);
-    } catch (e) {
-      console.log('获取分享链接失败: ' + e);
-    }
-    try {
-      const ok = await ShareService.to.shareImageToQQFriend({
+      let link: string | null = null;
+      try {
+        link = (await DeepLinkService.findOrCreate()).generateUniversalLink(this.workId);
+      } catch (e) {
+        console.log('获取分享链接失败: ' + e);
+      }
+      await ShareService.to.shareImageToQQFriend({
         imageUrl: url,
         shareUrl: link,
-        title: this.title || EnvironmentConfig.appName + '作品',
+        title: this.title || 'Vantelo作品',
         description: this.description || '快来查看这个精彩的作品！',
       });
-      if (!ok) CenterToast.showText('分享失败，请重试');
     } catch (e) {
       console.log('分享到QQ失败: ' + e);
       CenterToast.showText('分享失败，请重试');
     }
+  }
+
+  async copyShareLink(): Promise<void> {
+    const url = this._getCurrentImageUrl();
+    if (url === null) return;
+    try {
+      await clipboard.copyText(url);
+      CenterToast.showText('图片链接已复制到剪贴板', { duration: 2000 });
+    } catch (e) {
+      console.log('复制链接失败: ' + e);
+      CenterToast.showText('复制失败，请重试');
+    }
+  }
+
+  // ---- publish, edit again, regenerate ----
+
+  /** The publish form for the work and the picture shown; the work's own visibility is where it starts. */
+  publish(): void {
+    void toNamed(RouteNames.templatePublish, {
+      type: 'work',
+      id: this.workId,
+      url: this.currentImageUrl,
+      template_name: this.title,
+      template_desc: this.description,
+      visible_range: this.work.visible_range,
+      is_hide_reference_images: this.work.is_hide_reference_images,
+    });
+  }
+
+  /** The creation screen that made the work, filled from it; tool works have none. */
+  reEdit(): void {
+    if (this.source === 'make_same') void toNamed(RouteNames.create, { data: this.work, type: 'edit' });
+    else if (this.source === 'creation') void toNamed(RouteNames.publish, { data: this.work, type: 'edit' });
+  }
+
+  async reGenerate(): Promise<void> {
+    if (this.source === 'make_same') await this.makeSame();
+    else if (this.source === 'creation') await this.create();
+  }
+
+  async makeSame(): Promise<void> {
+    const body: JsonObject = {};
+    for (const key of MAKE_SAME_KEYS) body[key] = valueAt(this.work, key);
+    await this._regenerate(() => TemplatesService.createWorkFromTemplate(body));
+  }
+
+  async create(): Promise<void> {
+    const w = this.work;
+    const body: JsonObject = {
+      reference_images: valueAt(w, 'reference_images'),
+      prompt: valueAt(w, 'prompt'),
+      aspect_ratio: valueAt(w, 'aspect_ratio'),
+      number: valueAt(w, 'number'),
+      model_type: valueAt(w, 'model_type'),
+      promptConfigIds: valueAt(w, 'prompt_config_ids'),
+      image_size: valueAt(w, 'image_size'),
+    };
+    await this._regenerate(() => PublishService.generateImg(body));
+  }
+
+  private async _regenerate(send: () => Promise<ApiResponse<JsonObject>>): Promise<void> {
+    if (this.isRegenerating) return;
+    this.isRegenerating = true;
+    try {
+      const r = await send();
+      if (!r.success) return;
+      const newId = startedWorkId(r.data);
+      const number = this.work.number;
+      if (typeof number === 'number' && Number.isInteger(number)) {
+        const model = this.work.model_type;
+        tellTracker(this._tracker, number, model === undefined || model === null ? '' : String(model), newId);
+      } else {
+        console.log('ReleaseViewModel: 作品张数无效，未更新生成进度 - ' + String(number));
+      }
+      this._showGenerateAlert(newId);
+    } catch (e) {
+      console.log('ReleaseViewModel: 重新生成失败 - ' + e);
+    } finally {
+      runInAction(() => (this.isRegenerating = false));
+    }
+  }
+
+  /** "去查看" opens the new work's result page, when the server named it. */
+  _showGenerateAlert(newWorkId: string | null): void {
+    AlertDialogAnimation.showDialog(() => {
+      if (newWorkId !== null) void toNamed(RouteNames.generateResult, newWorkId);
+    });
   }
 
   /** Deletes the work (the member's own); on success the page closes. */

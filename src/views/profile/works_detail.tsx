@@ -48,6 +48,8 @@ function openShareSheet(release: ReleaseViewModel): void {
             url: release.currentImageUrl,
             template_name: release.work.title,
             template_desc: release.work.description,
+            visible_range: release.work.visible_range,
+            is_hide_reference_images: release.work.is_hide_reference_images,
           });
           return;
         case ShareAction.delete:
