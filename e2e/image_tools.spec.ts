@@ -1,4 +1,5 @@
 import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { EMULATOR_URL } from './ports';
 import { MainPage } from './pages/main_page';
 import { ResultPage } from './pages/result_page';
 import { pictureFile } from './pages/publish_page';
@@ -187,4 +188,13 @@ test('without a picture a tool page shows 图片加载失败 and only 替换图�
   await tool.pictureShown();
   await expect(tool.start).toHaveText('一键美图');
   await expect(tool.preset(1)).toHaveAttribute('data-selected', 'true');
+  await page.getByTestId('nav-back').last().click();
+
+  // A picture that cannot be loaded shows the same words, and the rest of the page stays usable.
+  await page.evaluate((url) => window.__vantelo!.openRoute!('/weather', { imagePath: url }), `${EMULATOR_URL}/files/none.png`);
+  const weather = new ToolPage(page, '/weather');
+  await expect(weather.missing).toHaveText('图片加载失败');
+  await expect(weather.start).toHaveText('开始转换');
+  await expect(weather.timeItem(3)).toBeVisible();
+  await snap('broken-picture');
 });
