@@ -1,9 +1,111 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { SpinLoading } from 'antd-mobile';
+import { ShareAlert } from '../../common/share_alert';
+import { tr } from '../../generated/l10n/app_localizations';
 import type { ArgMap } from '../../routes/route_args';
+import { usePageController } from '../../platform/page_controller';
+import { userWorksTag, UserWorksViewModel } from '../../viewmodels/profile/user_works_viewmodel';
+import { CommentWidget } from '../../widgets/comment_widget';
+import { showCommentSheet } from '../../widgets/comment_input_sheets';
+import { FrostedGlassWidget } from '../../widgets/frosted_glass_widget';
+import { BrokenImageIcon } from '../../widgets/icons';
+import { NetworkImage } from '../../widgets/network_image';
+import { WorkActionItem, WorkBottomBar, WorkTopBar } from '../../widgets/work_page_parts';
+import { ZoomableImageViewer } from '../../widgets/zoomable_image_viewer';
+import styles from './user_works_detail.module.css';
 
-export interface UserWorksDetailProps { args: ArgMap }
-
-/** "/user-works-detail": not built yet, so it shows its title over a plain body. */
-export default function UserWorksDetail(_props: UserWorksDetailProps) {
-  return <PlaceholderPage title="作品详情" />;
+export interface UserWorksDetailProps {
+  args: ArgMap;
 }
+
+/** The route's "id" as an integer; 0 when it is none. */
+function workIdOf(args: ArgMap): number {
+  const id = args.id;
+  const n = typeof id === 'number' ? Math.trunc(id) : Number.parseInt(String(id ?? ''), 10);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** "/user-works-detail" {"id", "type"}: one published work of another member, with its comments. */
+const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDetailProps) {
+  const id = workIdOf(args);
+  const vm = usePageController(() => new UserWorksViewModel(id), { tag: userWorksTag(id) });
+  return (
+    <div className={styles.page} data-testid="user-works-page" data-work-id={id} data-status={vm.status}>
+      <WorkTopBar
+        avatar={vm.authorAvatar}
+        name={vm.authorName.replace(/^@ /, '')}
+        isFollowing={vm.isFollowing}
+        onFollow={() => void vm.toggleFollow()}
+        onMore={() => ShareAlert.buildShareItem((code) => void vm.handleShare(code), { isAuthor: false, showDown: true })}
+        idPrefix="user-works"
+      />
+      <div className={styles.scroll} data-testid="user-works-scroll">
+        <Picture vm={vm} />
+        <div className={styles.info}>
+          <div className={styles.author} data-testid="user-works-info-author">
+            @ {vm.authorName}
+          </div>
+          <div className={styles.title} data-testid="user-works-title">
+            {vm.title}
+          </div>
+          <div className={styles.time} data-testid="user-works-time">
+            {tr('发布于', 'Published at ')}
+            {vm.publishTime}
+          </div>
+        </div>
+        <div className={styles.divider} />
+        <CommentWidget controller={vm.commentThread} />
+        <div className={styles.bottomSpace} />
+      </div>
+      <WorkBottomBar>
+        <WorkActionItem icon="comment" count={vm.commentCount} onTap={() => void showCommentSheet(vm.commentThread)} testId="user-works-comment" />
+        <WorkActionItem icon="detail_heart" active={vm.isLiked} count={vm.likeCount} onTap={() => void vm.toggleLike()} testId="user-works-like" />
+        <WorkActionItem icon="collect" active={vm.isCollected} count={vm.collectCount} onTap={() => void vm.toggleStar()} testId="user-works-collect" />
+        {vm.canMakeSame && (
+          <button type="button" className={styles.makeSame} onClick={() => void vm.showCreateView()} data-testid="user-works-make-same">
+            {tr('制作同款', 'Make Same')}
+          </button>
+        )}
+      </WorkBottomBar>
+    </div>
+  );
+});
+export default UserWorksDetail;
+
+const Picture = observer(function Picture({ vm }: { vm: UserWorksViewModel }) {
+  const cover = vm.cover;
+  return (
+    <div className={styles.picture} data-testid="user-works-picture">
+      <FrostedGlassWidget url={cover} />
+      <button
+        type="button"
+        className={styles.pictureTap}
+        onClick={() => {
+          if (cover !== '') ZoomableImageViewer.show(cover, { onDownload: () => void vm.downloadWork() });
+        }}
+        data-testid="user-works-picture-tap"
+      >
+        {cover !== '' && (
+          <NetworkImage
+            src={cover}
+            className={styles.pictureImg}
+            testId="user-works-picture-img"
+            placeholder={
+              <span className={styles.pictureState}>
+                <SpinLoading color="#ff7373" />
+              </span>
+            }
+            fallback={
+              <span className={styles.pictureState}>
+                <BrokenImageIcon size={48} color="#bdbdbd" />
+              </span>
+            }
+          />
+        )}
+      </button>
+      <span className={styles.useChip} data-testid="user-works-use-count">
+        {vm.useCount}人使用
+      </span>
+    </div>
+  );
+});

@@ -1,0 +1,235 @@
+/**
+ * "/user-works-detail": one published work of another member. Loads the work, its comments (pages of
+ * 20 through a `CommentThread`) and the cached member's avatar; likes and collects the work (shown at
+ * once, put back when refused), follows its author (only once the server took it), shares, saves the
+ * picture, and opens the make-same form of its template. Registered per work id.
+ */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { ShareAction } from '../../common/share_alert';
+import { boolOrNull, int, isJsonObject, JsonTypeError, positiveIdOf, requiredInt, requiredText, text, textFormOrEmpty, type JsonObject } from '../../models/json_read';
+import { appNavigator } from '../../platform/navigator';
+import { Timers } from '../../platform/timers';
+import { toNamed } from '../../routes/navigate';
+import { RouteNames } from '../../routes/route_names';
+import { FollowService } from '../../services/follow_service';
+import { PublishService } from '../../services/publish_service';
+import { currentSession } from '../../services/session_service';
+import { checkSignIn } from '../../services/sign_in_gate';
+import { TemplatesService } from '../../services/templates_service';
+import { UserInfoStorage } from '../../services/user_info_storage';
+import { FinalImageSaver } from '../../utils/final_image_saver';
+import { LoadingUtil } from '../../utils/loading_util';
+import { CommentThread } from '../common/comment_thread';
+import { OptimisticToggle } from '../common/optimistic_toggle';
+import { confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
+
+export const userWorksTag = (workId: number): string => `user_works_${workId}`;
+
+/** loading: the work is on its way; ready: it was read (perhaps only in part); failed: it could not be had. */
+export type UserWorksStatus = 'loading' | 'ready' | 'failed';
+
+function requiredObject(json: JsonObject, key: string): JsonObject {
+  const v = json[key];
+  if (!isJsonObject(v)) throw new JsonTypeError(key, 'an object', v);
+  return v;
+}
+
+function flag(json: JsonObject, key: string): boolean {
+  return boolOrNull(json, key) ?? false;
+}
+
+type PrivateFields = '_likes' | '_collects' | '_follows' | '_timers';
+
+export class UserWorksViewModel {
+  readonly workId: number;
+  status: UserWorksStatus = 'loading';
+  /** The whole work record as the server sent it. */
+  workDetail: JsonObject = {};
+  /** The picture shown, zoomed, saved and shared. */
+  cover = '';
+  title = '';
+  authorName = '';
+  authorAvatar = '';
+  publishTime = '';
+  useCount = 0;
+  authorId = 0;
+
+  readonly commentThread: CommentThread;
+
+  private readonly _likes: OptimisticToggle<number>;
+  private readonly _collects: OptimisticToggle<number>;
+  private readonly _follows: OptimisticToggle<number>;
+  private readonly _timers = new Timers();
+
+  constructor(workId: number) {
+    this.workId = workId;
+    this.commentThread = new CommentThread(workId, () => this.authorId);
+    this._likes = new OptimisticToggle((id, on) => (on ? TemplatesService.likeTemplate(id) : TemplatesService.cancelLikeTemplate(id)));
+    this._collects = new OptimisticToggle((id, on) => (on ? TemplatesService.collectTemplate(id) : TemplatesService.cancelCollectTemplate(id)));
+    this._follows = new OptimisticToggle((id, on) => (on ? FollowService.follow(id) : FollowService.cancelFollow(id)), { confirmFirst: true });
+    makeAutoObservable<this, PrivateFields>(
+      this,
+      { workId: false, commentThread: false, _likes: false, _collects: false, _follows: false, _timers: false },
+      { autoBind: true },
+    );
+  }
+
+  /** The work, the first comment page and the cached member, at once and not awaited. */
+  onInit(): void {
+    this._loadAll();
+    // Signed in from a gated action here: the member's flags and avatar are read again.
+    this._timers.add(currentSession().onSignedIn(() => this._loadAll()));
+  }
+
+  onClose(): void {
+    this._timers.clearAll();
+  }
+
+  get isLiked(): boolean {
+    return this._likes.isOn(this.workId);
+  }
+
+  get likeCount(): number {
+    return this._likes.count(this.workId);
+  }
+
+  get isCollected(): boolean {
+    return this._collects.isOn(this.workId);
+  }
+
+  get collectCount(): number {
+    return this._collects.count(this.workId);
+  }
+
+  get isFollowing(): boolean {
+    return this.authorId > 0 && this._follows.isOn(this.authorId);
+  }
+
+  get commentCount(): number {
+    return this.commentThread.commentCount;
+  }
+
+  /** The work's template; null when it has none (then there is nothing to make the same of). */
+  get templateId(): number | null {
+    return positiveIdOf(this.workDetail.template_id);
+  }
+
+  get canMakeSame(): boolean {
+    return this.templateId !== null;
+  }
+
+  private _loadAll(): void {
+    void this.getWorkDetail();
+    void this.commentThread.getComments();
+    void this.getUserInfo();
+  }
+
+  async getWorkDetail(): Promise<void> {
+    const r = await PublishService.workDetail(String(this.workId));
+    if (!r.success || !isJsonObject(r.data)) {
+      runInAction(() => {
+        if (this.status === 'loading') this.status = 'failed';
+      });
+      return;
+    }
+    const data = r.data;
+    runInAction(() => {
+      try {
+        this._apply(data);
+      } catch (e) {
+        // The reading stops at the first value that is missing or of another type; what came before stays.
+        console.log('获取作品详情失败: ' + e);
+      }
+      this.status = 'ready';
+    });
+  }
+
+  /** In the server's order; the values without a fallback are required. */
+  private _apply(data: JsonObject): void {
+    this.workDetail = data;
+    this.cover = text(requiredObject(data, 'cover'), 'url');
+    this.title = requiredText(data, 'title');
+    const member = requiredObject(data, 'member');
+    this.authorName = textFormOrEmpty(member.nickname, 'nickname');
+    this.authorAvatar = requiredText(member, 'avatar');
+    this.publishTime = text(data, 'create_time');
+    const likeCount = int(data, 'like_count');
+    const collectCount = int(data, 'collect_count');
+    this.useCount = int(data, 'use_count');
+    this.authorId = requiredInt(member, 'id');
+    this._likes.seed(this.workId, { on: flag(data, 'is_liked'), count: likeCount });
+    this._collects.seed(this.workId, { on: flag(data, 'is_collected'), count: collectCount });
+    this._follows.seed(this.authorId, { on: flag(data, 'is_following'), count: 0 });
+  }
+
+  async getUserInfo(): Promise<void> {
+    const member = await UserInfoStorage.getCachedUserInfo();
+    if (!member) return;
+    runInAction(() => {
+      this.commentThread.currentUserAvatar = member.avatar;
+    });
+  }
+
+  async toggleLike(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    await this._likes.toggle(this.workId);
+  }
+
+  async toggleStar(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    await this._collects.toggle(this.workId);
+  }
+
+  /** Flips only once the server took it; a tap while one is on its way is ignored. */
+  async toggleFollow(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    if (this.authorId > 0) await this._follows.toggle(this.authorId);
+  }
+
+  /** A share-sheet cell: WeChat and QQ share the picture; download, report and block act on this work. */
+  async handleShare(code: number): Promise<void> {
+    if (!(await checkSignIn())) return;
+    if (this.cover === '') return;
+    switch (code) {
+      case ShareAction.download:
+        return this.downloadWork();
+      case ShareAction.report:
+        reportWork(this.workId);
+        return;
+      case ShareAction.block:
+        confirmBlockMember(this.authorId, () => this._closePage());
+        return;
+      default:
+        await shareWorkPicture(code, { workId: this.workId, imageUrl: this.cover, title: this.title, description: '' });
+    }
+  }
+
+  async downloadWork(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    LoadingUtil.show();
+    try {
+      await FinalImageSaver.save(this.cover);
+    } finally {
+      LoadingUtil.dismiss();
+    }
+  }
+
+  async showCreateView(): Promise<void> {
+    if (!(await checkSignIn())) return;
+    console.log('======模版id=' + textFormOrEmpty(this.workDetail.template_id) + '====');
+    const templateId = this.templateId;
+    if (templateId === null) return;
+    void toNamed(RouteNames.create, { data: { id: templateId, work_id: this.workId }, type: 'create' });
+  }
+
+  sendComment(): void {
+    this.commentThread.sendComment();
+  }
+
+  /** Closes this page when it is the one on top (the block dialog has closed by now). */
+  private _closePage(): void {
+    const top = appNavigator.top;
+    const args = top?.args as { id?: unknown } | undefined;
+    if (top && top.name === RouteNames.userWorksDetail && Number(args?.id) === this.workId) appNavigator.back();
+  }
+}
