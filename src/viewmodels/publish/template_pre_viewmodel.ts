@@ -97,7 +97,7 @@ function messageOf(data: unknown): JsonObject | null {
 export type TemplatePreStatus = 'idle' | 'invalid' | 'ready';
 export type BatchState = 'idle' | 'requesting';
 
-type PrivateFields = '_deps' | '_args' | '_timers' | '_batches' | '_closed' | '_enteredAt' | '_quotaToken';
+type PrivateFields = '_deps' | '_args' | '_timers' | '_batches' | '_closed' | '_enteredAt' | '_quotaToken' | '_retryTimer';
 
 export class TemplatePreViewModel {
   /** 'invalid': the page was opened without a parameter map, so nothing is asked. */
@@ -120,6 +120,7 @@ export class TemplatePreViewModel {
   private readonly _enteredAt = Date.now();
   private _closed = false;
   private _quotaToken = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(args: unknown, deps: Partial<TemplatePreDeps> = {}) {
     this._args = args;
@@ -138,6 +139,7 @@ export class TemplatePreViewModel {
         _closed: false,
         _enteredAt: false,
         _quotaToken: false,
+        _retryTimer: false,
       },
       { autoBind: true },
     );
@@ -318,7 +320,8 @@ export class TemplatePreViewModel {
     void this._loadPreviewUsageInfo();
     if (idText(previewId) === '') return;
     this._startCountdown();
-    if (this.socketSubscription === null) this._initSocket();
+    // Still without a listener and no longer looking (the tracker had none): look again.
+    if (this.socketSubscription === null && this._retryTimer === undefined) this._initSocket();
   }
 
   private _startCountdown(): void {
@@ -399,6 +402,8 @@ export class TemplatePreViewModel {
   /** Listens to the tracker's stream; while the tracker has none yet, looks again a second later. */
   private _setupListener(): void {
     if (this._closed) return;
+    this._timers.clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
     this._disconnectSocket();
     let stream: PreviewTracker['socketEventStream'] = null;
     try {
@@ -419,7 +424,7 @@ export class TemplatePreViewModel {
       return;
     }
     this.socketRetryCount += 1;
-    this._timers.setTimeout(this._setupListener, SOCKET_RETRY_MS);
+    this._retryTimer = this._timers.setTimeout(this._setupListener, SOCKET_RETRY_MS);
   }
 
   private _onSocketEvent(event: SocketEvent): void {
