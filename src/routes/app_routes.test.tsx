@@ -7,6 +7,7 @@ import { CenterToast } from '../utils/center_toast';
 import { shellLinks } from '../viewmodels/shell_links';
 import { AppRoutes, MISSING_WORK_ID_TOAST } from './app_routes';
 import { RouteNames } from './route_names';
+import { PlaceholderPage } from '../widgets/placeholder_page';
 
 vi.mock('../views/publish/generate_result_view', () => ({
   default: ({ workId }: { workId: string }) => <div data-testid="result-page">work {workId}</div>,
@@ -73,10 +74,10 @@ describe('AppRoutes.routes', () => {
     });
   });
 
-  it('shows a page that is not built yet with its title', async () => {
-    await open('/block-list');
-    expect(await screen.findByText('黑名单')).toBeTruthy();
-    expect(screen.getAllByText('待开发').length).toBeGreaterThan(0);
+  it('a page that is not built yet shows its title over 待开发 (every route is built now)', () => {
+    render(<PlaceholderPage title="黑名单" showBack={false} />);
+    expect(screen.getByTestId('placeholder-title').textContent).toBe('黑名单');
+    expect(screen.getByTestId('placeholder-body').textContent).toBe('待开发');
   });
 });
 
