@@ -75,14 +75,13 @@ describe('ToolRun: the free quota decides between the cost dialog and sending at
   it('"否" sends nothing and a later tap starts again from consent; "是" sends once', async () => {
     const h = harness({ quota: ok<JsonObject[]>([{ has_free: false, required_credits: 5 }]) });
     await h.run.start();
-    expect(h.run.status).toBe('checking');
-    await h.run.start(); // the dialog is up: a tap behind it starts nothing
-    expect(h.cost).toHaveLength(1);
-    h.cost[0].no();
+    // The start has ended: a dialog closed by system back, with neither button, leaves the button usable.
     expect(h.run.status).toBe('idle');
+    h.cost[0].no();
     expect(h.send).not.toHaveBeenCalled();
     await h.run.start();
     expect(h.log.filter((l) => l === 'consent')).toHaveLength(2);
+    h.cost[1].yes();
     h.cost[1].yes();
     await vi.waitFor(() => expect(h.started).toHaveLength(1));
     expect(h.send).toHaveBeenCalledTimes(1);

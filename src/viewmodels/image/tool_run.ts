@@ -137,9 +137,9 @@ export function readFreeUsage(item: unknown): { hasFree: boolean; requiredCredit
 }
 
 /**
- * Where a run is: idle; checking (consent, the tool's check, the quota query and the cost dialog); or
- * submitting (createWork until the started dialog is up). A start is taken only when idle, so two taps
- * never send two paid runs.
+ * Where a run is: idle (also while the cost or the started dialog is up); checking (consent, the tool's
+ * check, the quota query); or submitting (createWork until the started dialog is up). A start is taken
+ * only when idle and a submission only when none runs, so two taps never send two paid runs.
  */
 export type ToolRunStatus = 'idle' | 'checking' | 'submitting';
 
@@ -185,15 +185,13 @@ export class ToolRun {
       if (!this._tool.check()) return;
       const usage = await this._freeUsage();
       if (usage === null) return;
-      handedOn = true;
       if (!usage.hasFree && usage.requiredCredits > 0) {
-        this._deps.confirmCost(
-          usage.requiredCredits,
-          () => void this.submit(),
-          () => runInAction(() => this._setStatus('idle')),
-        );
+        // The modal dialog keeps further taps off the page; the start ends here, so a dialog closed by
+        // system back (neither button) leaves the button usable.
+        this._deps.confirmCost(usage.requiredCredits, () => void this.submit(), () => {});
         return;
       }
+      handedOn = true;
       await this.submit();
     } finally {
       if (!handedOn) runInAction(() => this._setStatus('idle'));
