@@ -144,7 +144,8 @@ describe('a 1000 x 800 picture on a 390 x 520 canvas', () => {
 
 describe('the picture size', () => {
   it('sends the not-loaded text while the size is unknown, and a failed load never invents one', async () => {
-    const c = await expander({ size: new Error('offline') });
+    const c = await expander({ size: new Error('offline'), canvas: null });
+    layout(c, CANVAS);
     expect(c.sizeStatus).toBe('failed');
     expect([c.imageWidth, c.imageHeight]).toEqual([0, 0]);
     expect(c.generateExpandPrompt()).toBe('图片尺寸未加载，请稍后重试');

@@ -5,7 +5,7 @@
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { JsonObject } from '../../models/json_read';
-import { loadPictureSize } from '../../platform/picture_size';
+import { decodePicture, fetchPictureBytes } from '../../platform/picture_drawing';
 import { isArgMap } from '../../routes/route_args';
 import type { ApiResponse } from '../../services/api_response';
 import { PublishService } from '../../services/publish_service';
@@ -65,7 +65,12 @@ export type PictureSizeLoader = (address: string) => Promise<Size>;
 export const loadExpandPictureSize: PictureSizeLoader = async (address) => {
   const url = address.startsWith('http') || address.startsWith('blob:') ? (isAcceptedRemoteUrl(address) ? address : undefined) : assetUrl(address);
   if (url === undefined) throw new Error('address not accepted: ' + address);
-  return loadPictureSize(url);
+  const bytes = await fetchPictureBytes(url);
+  if (bytes === null) throw new Error('the picture is empty');
+  const picture = await decodePicture(bytes);
+  // Only the size is kept: the decoded pixels are let go at once.
+  if ('close' in picture.source && typeof picture.source.close === 'function') picture.source.close();
+  return { width: picture.width, height: picture.height };
 };
 
 /** The edges of the page's controller, handed in so tests can play them. */
@@ -216,8 +221,12 @@ export class AiExpandController {
     return safeAspect(this.pictureSize);
   }
 
-  private get _pictureKnown(): boolean {
-    return this.imageWidth > 0 && this.imageHeight > 0;
+  /**
+   * The proportional box follows the layout once the size load has ended: with the real aspect, or the
+   * 4:3 stand-in when the size could not be learnt (it is never invented).
+   */
+  private get _aspectSettled(): boolean {
+    return this.sizeStatus !== 'loading';
   }
 
   // ---- layout ----
@@ -250,13 +259,13 @@ export class AiExpandController {
     if (width === this.screenWidth && height === this.screenHeight) return;
     this.screenWidth = width;
     this.screenHeight = height;
-    if (this.currentTab === 0 && this._pictureKnown) this._calculateProportionalBoxSize();
+    if (this.currentTab === 0 && this._aspectSettled) this._calculateProportionalBoxSize();
     if (this.selectedRatioIndex !== 0) this._calculateRatioModeBoxSize(this._selectedRatio);
     else if (!this._freeFrameMoved) this._placeFreeFrame();
   }
 
   updateProportionalBoxWithConstraints(width: number, height: number): void {
-    if (this.currentTab !== 0 || !this._pictureKnown) return;
+    if (this.currentTab !== 0 || !this._aspectSettled) return;
     this.screenWidth = width;
     this.screenHeight = height;
     this._calculateProportionalBoxSize();
