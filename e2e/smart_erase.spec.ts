@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { EMULATOR_URL } from './ports';
+import { MainPage } from './pages/main_page';
+import { decodePng, pixelAt, type Pixels } from './pages/png_pixels';
+import { pictureFile } from './pages/publish_page';
+import { SmartErasePage } from './pages/smart_erase_page';
+import { ToolRunDialogs } from './pages/tool_pages';
+
+const PEACH = 10001;
+const PICTURE = { width: 400, height: 300 };
+const COLOUR: [number, number, number] = [40, 120, 200];
+
+type Pt = [number, number];
+
+async function openEraseTool(page: Page, emulator: Emulator, button: 'erase' | 'eye'): Promise<SmartErasePage> {
+  const { access_token, refresh_token, user } = await emulator.loginAs(PEACH);
+  // 3007 is a refusal the app shows no toast for: today's reward dialog stays away.
+  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
+  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
+  const main = new MainPage(page);
+  await main.open();
+  const opener = button === 'erase' ? page.getByTestId('tool-erase') : page.getByTestId('home-tool').filter({ hasText: '眨眼修复' });
+  await opener.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-picker-album').click();
+  await (await chooser).setFiles(pictureFile('photo.png', COLOUR, PICTURE.width, PICTURE.height));
+  await expect(main.topPage()).toHaveAttribute('data-route', '/smart-erase');
+  const erase = new SmartErasePage(page, PICTURE);
+  await erase.laidOut();
+  return erase;
+}
+
+const createWorkBodies = async (emulator: Emulator) => (await emulator.log('/api/aiTools/createWork')).map((e) => e.body as { code: string; reference_images: { url: string; is_covered: boolean }[]; default_prompt_index?: unknown });
+
+/** The mask the emulator received, as pixels. */
+async function maskOf(url: string): Promise<Pixels> {
+  const name = new URL(url).pathname.split('/').pop();
+  const response = await fetch(`${EMULATOR_URL}/media/${name}`);
+  return decodePng(Buffer.from(await response.arrayBuffer()));
+}
+
+function distanceToSegment([px, py]: Pt, [ax, ay]: Pt, [bx, by]: Pt): number {
+  const [dx, dy] = [bx - ax, by - ay];
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/** How far a pixel's centre lies from a stroke drawn through the points. */
+function distanceToStroke(p: Pt, points: Pt[]): number {
+  let best = Infinity;
+  for (let i = 1; i < points.length; i++) best = Math.min(best, distanceToSegment(p, points[i - 1], points[i]));
+  return best;
+}
+
+const isMarked = (mask: Pixels, x: number, y: number): boolean => {
+  const [r, g, b] = pixelAt(mask, x, y);
+  return Math.abs(r - COLOUR[0]) + Math.abs(g - COLOUR[1]) + Math.abs(b - COLOUR[2]) > 12;
+};
+
+/**
+ * Every pixel well inside a stroke or a box is marked, every pixel well outside all of them is the
+ * picture's own; a band of a few pixels at the edges is left to the painter's smoothing.
+ */
+function expectMarksMatch(mask: Pixels, strokes: { points: Pt[]; width: number }[], boxes: [number, number, number, number][]): void {
+  const wrong: string[] = [];
+  for (let y = 0; y < mask.height; y += 2) {
+    for (let x = 0; x < mask.width; x += 2) {
+      const c: Pt = [x + 0.5, y + 0.5];
+      const inside = (margin: number) =>
+        strokes.some((s) => distanceToStroke(c, s.points) <= s.width / 2 + margin) ||
+        boxes.some(([l, t, r, b]) => c[0] >= l - margin && c[0] <= r + margin && c[1] >= t - margin && c[1] <= b + margin);
+      const marked = isMarked(mask, x, y);
+      if (inside(-3) && !marked) wrong.push(`(${x}, ${y}) should be marked`);
+      if (!inside(3) && marked) wrong.push(`(${x}, ${y}) should be the picture`);
+    }
+  }
+  expect(wrong.slice(0, 10)).toEqual([]);
+}
+
+test('erase: two strokes (touch and mouse) and a box, undo and redo, then start sends the picture and a mask of its size marked where the strokes are', async ({ page, emulator, snap }) => {
+  const erase = await openEraseTool(page, emulator, 'erase');
+  await expect(erase.title).toHaveText('AI消除');
+  await expect(erase.mode(0)).toHaveAttribute('data-selected', 'true');
+  await expect(erase.brush(2)).toHaveAttribute('data-selected', 'true');
+  await expect(erase.undo).toHaveAttribute('data-enabled', 'false');
+
+  const first: Pt[] = [[60, 60], [200, 70], [340, 60]];
+  await erase.touchDrag(first);
+  await erase.expectMarks(1, 0);
+  await erase.brush(4).click();
+  const second: Pt[] = [[80, 160], [320, 170]];
+  await erase.mouseDrag(second);
+  await erase.expectMarks(2, 0);
+
+  await erase.boxTool.click();
+  await expect(erase.brushRow).toHaveCount(0);
+  await erase.mouseDrag([[60, 210], [220, 280]]);
+  await erase.expectMarks(2, 1);
+  await snap('marks');
+
+  await erase.undo.click();
+  await erase.expectMarks(2, 0);
+  await expect(erase.redo).toHaveAttribute('data-enabled', 'true');
+  await erase.redo.click();
+  await erase.expectMarks(2, 1);
+  await expect(erase.redo).toHaveAttribute('data-enabled', 'false');
+
+  const dialogs = new ToolRunDialogs(page);
+  await emulator.clearLog();
+  await erase.start.click();
+  await dialogs.allowConsent();
+  await expect(dialogs.title).toHaveText('图片开始生成');
+  await snap('started');
+
+  const uploads = await emulator.log('/api/upload/image');
+  expect(uploads).toHaveLength(1);
+  const [body] = await createWorkBodies(emulator);
+  expect(body.code).toBe('ai_remove');
+  expect(body.default_prompt_index).toEqual([0]);
+  expect(body.reference_images.map((r) => r.is_covered)).toEqual([false, true]);
+  const mask = await maskOf(body.reference_images[1].url);
+  expect([mask.width, mask.height]).toEqual([PICTURE.width, PICTURE.height]);
+  expectMarksMatch(mask, [{ points: first, width: 30 }, { points: second, width: 50 }], [[60, 210, 220, 280]]);
+
+  await dialogs.left.click();
+  await expect(dialogs.dialog).toHaveCount(0);
+  await expect(erase.start).toHaveAttribute('data-busy', 'false');
+});
+
+test('closed eyes: a second finger ends the stroke; the mask carries the stroke up to there; automatic mode sends "0" with the picture only', async ({ page, emulator, snap }) => {
+  await emulator.setPoints(PEACH, 100);
+  const erase = await openEraseTool(page, emulator, 'eye');
+  await expect(erase.title).toHaveText('AI闭眼改睁眼');
+  await expect(erase.start).toHaveText('立即生成');
+
+  const [a, b, c]: Pt[] = [[60, 100], [200, 100], [360, 220]];
+  await erase.twoFingerDrag(a, b, c);
+  await erase.expectMarks(1, 0);
+
+  const dialogs = new ToolRunDialogs(page);
+  await emulator.clearLog();
+  await erase.start.click();
+  await dialogs.allowConsent();
+  await expect(dialogs.title).toHaveText('图片开始生成');
+  const [manual] = await createWorkBodies(emulator);
+  expect([manual.code, manual.default_prompt_index]).toEqual(['ai_eye', ['1']]);
+  const mask = await maskOf(manual.reference_images[1].url);
+  expectMarksMatch(mask, [{ points: [a, b], width: 30 }], []);
+  await dialogs.left.click();
+
+  await erase.mode(1).click();
+  await expect(erase.root.getByTestId('erase-presets')).toHaveCount(0);
+  await erase.expectMarks(0, 0);
+  await snap('automatic');
+  await erase.start.click();
+  await dialogs.allowConsent();
+  // The day's free run is used: this one costs points.
+  await expect(dialogs.title).toHaveText('温馨提示');
+  await dialogs.right.click();
+  await expect(dialogs.title).toHaveText('图片开始生成');
+  const automatic = (await createWorkBodies(emulator))[1];
+  expect(automatic).toEqual({ code: 'ai_eye', reference_images: [{ url: manual.reference_images[0].url, is_covered: false }], default_prompt_index: ['0'] });
+});
