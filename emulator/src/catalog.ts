@@ -106,6 +106,8 @@ export interface AiTool {
   /** Free runs per member and day. */
   daily_free: number;
   default_prompt: ToolPreset[];
+  /** A preset parameter a run must give a value ("default_prompt_params"), such as the expansion's instruction. */
+  required_param?: string;
 }
 
 const icon = (name: string) => `assets/images/icons/${name}.png`;
@@ -167,6 +169,7 @@ export const AI_TOOLS: readonly AiTool[] = [
     required_credits: 15,
     daily_free: 0,
     default_prompt: [{ title: '智能扩图', description: '根据画面内容自然延展', index: 0, icon: icon('enlarge') }],
+    required_param: 'enlarge_desc',
   },
   {
     code: 'ai_repair',

@@ -15,6 +15,7 @@ describe('AI tool details', () => {
     ['ai_weather', ['晴天', '下雪', '下雨', '黄昏', '夜晚', '自定义']],
     ['ai_repair', []],
     ['ai_image_clear', []],
+    ['ai_enlarge', ['智能扩图']],
   ])('%s has its own presets', async (code, titles) => {
     c = await testClient(PEACH);
     const r = await c.get(`/api/aiTools/detail?code=${code}`);
@@ -57,6 +58,21 @@ describe('free runs per tool', () => {
     const work = c.app.emulator.store.works.get(r.data.id)!;
     expect(work.tool_params).toEqual({ default_prompt_index: ['2', '6'], default_prompt_params: body.default_prompt_params });
     expect([work.source, work.source_id, work.prompt, work.tasks.length]).toEqual(['tools', 'ai_weather', '天气转换：下雪、自定义', 1]);
+  });
+
+  it('an expansion has no free run, needs its instruction, and keeps preset "0" with the instruction', async () => {
+    c = await testClient(PEACH);
+    expect((await c.get('/api/aiTools/freeUsageInfo?code=ai_enlarge')).data[0]).toMatchObject({ has_free: false, required_credits: 15 });
+    const body = (params: unknown) => ({ code: 'ai_enlarge', reference_images: [{ url: picture() }], default_prompt_index: ['0'], default_prompt_params: params });
+    for (const params of [undefined, [], [{ index: 0, param: 'enlarge_desc', value: ' ' }], [{ index: 0, param: 'time', value: '扩展' }]]) {
+      expect((await c.post('/api/aiTools/createWork', body(params))).code).toBe(400);
+    }
+    const instruction = [{ index: 0, param: 'enlarge_desc', value: '保持原图区域完全不变：原图位于坐标(211, 0)，尺寸1000x800px' }];
+    const r = await c.post('/api/aiTools/createWork', body(instruction));
+    expect(r.code).toBe(200);
+    const work = c.app.emulator.store.works.get(r.data.id)!;
+    expect(work.tool_params).toEqual({ default_prompt_index: ['0'], default_prompt_params: instruction });
+    expect([work.source_id, work.prompt, work.credits, work.tasks.length]).toEqual(['ai_enlarge', 'AI扩图：智能扩图', 15, 1]);
   });
 
   it('refuses a run without a picture of ours', async () => {

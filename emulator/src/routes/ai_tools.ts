@@ -25,6 +25,11 @@ function validPresetParams(v: unknown): boolean {
   );
 }
 
+/** Whether the (already valid) parameter list gives `param` a value that is not blank. */
+function hasParamValue(params: unknown, param: string): boolean {
+  return Array.isArray(params) && params.some((p) => (p as Body).param === param && String((p as Body).value).trim() !== '');
+}
+
 /** The chosen presets' titles, as the work's prompt. */
 function presetTitles(tool: AiTool, index: unknown): string {
   const chosen = (Array.isArray(index) ? index : index === undefined || index === null ? [] : [index]).map((x) => Number(x));
@@ -127,6 +132,7 @@ export const aiToolRoutes: RouteRegistrar = (app, ctx) => {
     const refs = toolReferences(store, tool, b.reference_images);
     if (refs.error) return refs.error;
     if (!validPresetIndex(b.default_prompt_index) || !validPresetParams(b.default_prompt_params)) return fail(400, '工具参数无效');
+    if (tool.required_param && !hasParamValue(b.default_prompt_params, tool.required_param)) return fail(400, '缺少参数 ' + tool.required_param);
     const params: WorkRow['tool_params'] = {};
     if (b.default_prompt_index !== undefined && b.default_prompt_index !== null) params.default_prompt_index = b.default_prompt_index;
     if (b.default_prompt_params !== undefined && b.default_prompt_params !== null) params.default_prompt_params = b.default_prompt_params;
