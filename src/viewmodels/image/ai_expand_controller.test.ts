@@ -178,6 +178,24 @@ describe('the picture size', () => {
     expect([c.getBoxWidth(), c.getBoxHeight()]).toEqual([240, 480]);
   });
 
+  it.each([
+    ['an uploaded photo', { kind: 'file', file: new File(['x'], 'wide.png') } as const, 'http://127.0.0.1:9/media/up.png'],
+    ['a failed upload', { kind: 'file', file: new File(['x'], 'wide.png') } as const, null],
+    ['nothing chosen', null, null],
+  ])('替换图片 with %s', async (_name, chosen, uploaded) => {
+    const loads: string[] = [];
+    const c = new AiExpandController(
+      { imagePath: PICTURE },
+      {
+        loadSize: async (url) => (loads.push(url), { width: 1000, height: 800 }),
+        picture: { choose: async () => chosen, upload: async () => uploaded },
+      },
+    );
+    c.onInit();
+    await c.chooseReplacement();
+    expect([c.imagePath, ...loads]).toEqual(uploaded ? [uploaded, PICTURE, uploaded] : [PICTURE, PICTURE]);
+  });
+
   it('reads no picture from arguments that are not a map', async () => {
     const load = vi.fn();
     const c = new AiExpandController('http://127.0.0.1:9/p.png', { loadSize: load });
