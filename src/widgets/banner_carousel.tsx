@@ -11,7 +11,14 @@ const BANNER_ANIMATION_MS = 300;
 
 export interface BannerCarouselProps {
   banners: readonly JsonObject[];
-  height: number;
+  /** A fixed height; without one the strip keeps `aspectRatio` (width ÷ height). */
+  height?: number;
+  aspectRatio?: number;
+  /** Extra class of the strip (corners, for instance). */
+  className?: string;
+  /** Where the marks stand: at the lower left (the home feed) or centred, shown only for two or more. */
+  marks?: 'left' | 'centre';
+  onTap?: (banner: JsonObject) => void;
 }
 
 /** The banner after `current` in a loop of `count` (the last is followed by the first). */
@@ -27,7 +34,7 @@ function imageOf(banner: JsonObject): string {
  * The home page's banner pictures, one at a time across the width: swiped by hand, advanced every 3 s
  * by its own timer (which keeps its pace through a swipe), with a mark for the banner shown.
  */
-export function BannerCarousel({ banners, height }: BannerCarouselProps) {
+export function BannerCarousel({ banners, height, aspectRatio, className, marks = 'left', onTap }: BannerCarouselProps) {
   const pager = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
@@ -38,7 +45,8 @@ export function BannerCarousel({ banners, height }: BannerCarouselProps) {
     const timers = new Timers();
     timers.setInterval(() => {
       const el = pager.current;
-      if (!el || count.current === 0) return;
+      // Nothing to move to while the strip is gone or holds one banner.
+      if (!el || !el.isConnected || count.current <= 1) return;
       const next = nextBannerIndex(currentRef.current, count.current);
       // Snapping would fight the frames of the animation; it comes back once the page is reached.
       el.dataset.animating = 'true';
@@ -65,10 +73,16 @@ export function BannerCarousel({ banners, height }: BannerCarouselProps) {
   }, []);
 
   return (
-    <div className={styles.carousel} style={{ height }} data-testid="banner-carousel" data-no-fling="">
+    <div
+      className={`${styles.carousel} ${className ?? ''}`}
+      style={height !== undefined ? { height } : { aspectRatio: aspectRatio ?? 16 / 9 }}
+      data-testid="banner-carousel"
+      data-current={current}
+      data-no-fling=""
+    >
       <div className={styles.pager} ref={pager} data-testid="banner-pager">
         {banners.map((banner, i) => (
-          <div className={styles.page} key={i} data-testid="banner-page">
+          <div className={styles.page} key={i} data-testid="banner-page" onClick={onTap ? () => onTap(banner) : undefined}>
             <NetworkImage
               src={imageOf(banner)}
               className={styles.image}
@@ -81,11 +95,13 @@ export function BannerCarousel({ banners, height }: BannerCarouselProps) {
           </div>
         ))}
       </div>
-      <div className={styles.marks} data-testid="banner-marks">
-        {banners.map((_, i) => (
-          <span key={i} className={i === current ? styles.markCurrent : styles.mark} data-current={i === current} />
-        ))}
-      </div>
+      {(marks === 'left' || banners.length > 1) && (
+        <div className={marks === 'left' ? styles.marks : styles.centredMarks} data-testid="banner-marks">
+          {banners.map((_, i) => (
+            <span key={i} className={i === current ? styles.markCurrent : styles.mark} data-current={i === current} />
+          ))}
+        </div>
+      )}
     </div>
   );
 }

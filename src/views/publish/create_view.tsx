@@ -16,78 +16,24 @@ import { FrostedGlassWidget } from '../../widgets/frosted_glass_widget';
 import { BackIcon, BrokenImageIcon, CrossIcon, ImageIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
 import { OptionsPanel, type OptionGroup } from '../../widgets/options_panel';
+import { modelGroup, qualityGroup, ratioGroup, sizeLabel } from './creation_option_groups';
 import { PointsDetailDialog } from './publish_view';
 import publishStyles from './publish_view.module.css';
 import styles from './create_view.module.css';
 
 const SLOT_NAMES = ['图一', '图二', '图三', '图四', '图五', '图六'];
 
-/** Width ÷ height of a ratio text; 1 for anything else. */
-export function _getAspectRatio(ratio: string): number {
-  switch (ratio) {
-    case '9:16':
-      return 0.5625;
-    case '4:3':
-      return 4 / 3;
-    case '3:4':
-      return 0.75;
-    case '1:1':
-      return 1;
-    case '16:9':
-      return 16 / 9;
-    case '2:3':
-      return 2 / 3;
-    default:
-      return 1;
-  }
-}
-
-function sizeLabel(label: string): string {
-  if (label === '2K') return '2K高清';
-  if (label === '4K') return '4K超高清';
-  return label;
-}
-
 function buildGroups(vm: CreateViewModel): OptionGroup[] {
   return [
-    {
-      title: '图片比例',
-      items: CREATE_RATIO_OPTIONS.map((r, i) => ({
-        label: r,
-        index: i,
-        onTap: () => vm.selectRatio(i, r),
-        aspectRatio: r === 'auto' ? undefined : _getAspectRatio(r),
-        isRatio: r !== 'auto',
-      })),
-      selectedIndex: () => vm.ratioIndex,
-      selectedLabel: () => vm.ratio,
-    },
-    {
-      title: '图片质量',
-      items: CREATE_QUALITY_OPTIONS.map((size, i) => ({
-        label: vm.getQualityDisplayText(size),
-        index: i,
-        onTap: () => vm.selectQuality(i, size),
-        enabledCallback: i === 0 ? undefined : () => vm.modelIndex === 1,
-      })),
-      selectedIndex: () => vm.qualityIndex,
-      selectedLabel: () => vm.quality,
-    },
+    ratioGroup(CREATE_RATIO_OPTIONS, () => vm.ratioIndex, () => vm.ratio, vm.selectRatio),
+    qualityGroup(CREATE_QUALITY_OPTIONS, () => vm.qualityIndex, () => vm.quality, () => vm.modelIndex === 1, vm.selectQuality),
     {
       title: '图片张数',
       items: CREATE_COUNT_OPTIONS.map((label, i) => ({ label, index: i, onTap: () => vm.selectCount(i, label) })),
       selectedIndex: () => vm.countIndex,
       selectedLabel: () => vm.count,
     },
-    {
-      title: '模型',
-      items: [
-        { label: MODEL_NAMES[0], index: 0, onTap: () => vm.selectModel(0, '基础'), description: '速度快,积分低,稳定性高', drawback: '中文容易乱码', point: vm.getModelCredits('base') },
-        { label: MODEL_NAMES[1], index: 1, onTap: () => vm.selectModel(1, 'PRO'), description: '支持中文，人物一致性更强', drawback: '耗时较长', point: vm.getModelCredits('pro') },
-      ],
-      selectedIndex: () => vm.modelIndex,
-      selectedLabel: () => vm.modelName,
-    },
+    modelGroup(() => vm.modelIndex, () => vm.modelName, vm.getModelCredits, vm.selectModel),
   ];
 }
 
