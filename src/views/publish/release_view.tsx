@@ -140,7 +140,7 @@ const Carousel = observer(function Carousel({ vm }: { vm: VM }) {
       {vm.images.map((picture, i) => {
         const url = typeof picture.url === 'string' ? picture.url : '';
         return (
-          <div key={i} className={styles.page} data-testid={`release-page-${i}`}>
+          <div key={i} className={styles.slide} data-testid={`release-page-${i}`}>
             {url === '' ? (
               <Fallback />
             ) : (
