@@ -10,20 +10,26 @@ import { EMULATOR_URL } from './ports';
 
 const PEACH = 10001;
 
-async function api(token: string, path: string, body?: unknown): Promise<{ code: number; data: any }> {
+/** The parts of the answers the flows read. */
+interface Answer {
+  code: number;
+  data: { id: number; status: string; audit_status: number; title: string; cover: { url: string }; images: Array<{ url: string }>; list: Array<{ images: Array<{ url: string }> }> };
+}
+
+async function api(token: string, path: string, body?: unknown): Promise<Answer> {
   const res = await fetch(`${EMULATOR_URL}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return (await res.json()) as { code: number; data: any };
+  return (await res.json()) as Answer;
 }
 
 /** A free creation of `number` pictures, waited for until it is finished. */
 async function finishedWork(token: string, number: number, referenceImages: Array<{ url: string }> = []): Promise<number> {
   const created = await api(token, '/api/work/create', { prompt: '海边的小镇，晚霞', number, aspect_ratio: '1:1', image_size: '1K', model_type: 'base', reference_images: referenceImages });
   expect(created.code).toBe(200);
-  const id = created.data.id as number;
+  const id = created.data.id;
   await expect.poll(async () => (await api(token, `/api/work/detail?id=${id}`)).data.status, { timeout: 20_000 }).toBe('completed');
   return id;
 }
