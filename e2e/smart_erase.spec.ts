@@ -5,6 +5,7 @@ import { MainPage } from './pages/main_page';
 import { decodePng, pixelAt, type Pixels } from './pages/png_pixels';
 import { pictureFile } from './pages/publish_page';
 import { SmartErasePage } from './pages/smart_erase_page';
+import { expectToast } from './pages/sign_in_forms';
 import { ToolRunDialogs } from './pages/tool_pages';
 
 const PEACH = 10001;
@@ -84,6 +85,7 @@ test('erase: two strokes (touch and mouse) and a box, undo and redo, then start 
   await expect(erase.mode(0)).toHaveAttribute('data-selected', 'true');
   await expect(erase.brush(2)).toHaveAttribute('data-selected', 'true');
   await expect(erase.undo).toHaveAttribute('data-enabled', 'false');
+  await snap('page');
 
   const first: Pt[] = [[60, 60], [200, 70], [340, 60]];
   await erase.touchDrag(first);
@@ -161,4 +163,44 @@ test('closed eyes: a second finger ends the stroke; the mask carries the stroke 
   await expect(dialogs.title).toHaveText('图片开始生成');
   const automatic = (await createWorkBodies(emulator))[1];
   expect(automatic).toEqual({ code: 'ai_eye', reference_images: [{ url: manual.reference_images[0].url, is_covered: false }], default_prompt_index: ['0'] });
+});
+
+test('erase with watermark removal off: automatic mode only, text presets left out, presets sent in the order chosen; a refusal shows its message and a new picture keeps the choice', async ({ page, emulator, snap }) => {
+  await emulator.setSwitch('intelligent_watermark_removal', '0');
+  const erase = await openEraseTool(page, emulator, 'erase');
+  await expect(erase.mode(0)).toHaveCount(0);
+  await expect(erase.mode(1)).toHaveAttribute('data-selected', 'true');
+  await expect(erase.root.getByTestId('erase-presets')).toHaveText('路人去背景');
+  await expect(erase.preset(0)).toHaveAttribute('data-selected', 'true');
+  await snap('presets');
+
+  const dialogs = new ToolRunDialogs(page);
+  await erase.preset(0).click();
+  await erase.start.click();
+  await dialogs.allowConsent();
+  await expectToast(page, '请先涂抹区域');
+
+  await erase.preset(1).click();
+  await erase.preset(0).click();
+  await emulator.clearLog();
+  await emulator.fault({ path: '/api/aiTools/createWork', code: 500, msg: '服务繁忙', count: 1 });
+  await erase.start.click();
+  await dialogs.allowConsent();
+  await expectToast(page, '服务繁忙');
+  await expect(erase.start).toHaveAttribute('data-busy', 'false');
+
+  const picked = page.waitForEvent('filechooser');
+  await erase.replace.click();
+  await page.getByTestId('image-picker-album').click();
+  await (await picked).setFiles(pictureFile('other.png', [200, 60, 60], 200, 100));
+  await expect(erase.canvas).toHaveAttribute('data-status', 'laidOut');
+  await expect(erase.preset(1)).toHaveAttribute('data-selected', 'true');
+  await erase.start.click();
+  await dialogs.allowConsent();
+  // The refused run did not use the day's free run.
+  await expect(dialogs.title).toHaveText('图片开始生成');
+  const bodies = await createWorkBodies(emulator);
+  expect(bodies.map((b) => b.default_prompt_index)).toEqual([[4, 1], [4, 1]]);
+  expect(bodies[1].reference_images).toHaveLength(1);
+  expect(bodies[1].reference_images[0].url).not.toBe(bodies[0].reference_images[0].url);
 });

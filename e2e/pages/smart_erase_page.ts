@@ -42,6 +42,12 @@ export class SmartErasePage {
   brush(i: number): Locator {
     return this.root.getByTestId(`erase-brush-${i}`);
   }
+  preset(i: number): Locator {
+    return this.root.getByTestId(`erase-preset-${i}`);
+  }
+  get replace(): Locator {
+    return this.root.getByTestId('tool-replace');
+  }
 
   /** Waits until the picture is fitted into the canvas (marks can be drawn from then on). */
   async laidOut(): Promise<void> {
