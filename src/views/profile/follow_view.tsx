@@ -64,7 +64,7 @@ const FollowList = observer(function FollowList({ vm, tab }: { vm: FollowViewMod
   return (
     <div className={styles.listBox} hidden={vm.tab !== tab} data-testid={fans ? 'follow-list-fans' : 'follow-list-following'} data-count={list.rows.length}>
       <PullToRefresh scrollRef={scrollRef} onRefresh={refresh} trigger={0}>
-        <div className={styles.scroll} ref={scrollRef} onScroll={onScroll}>
+        <div className={styles.scroll} ref={scrollRef} onScroll={onScroll} data-testid={fans ? 'follow-scroll-fans' : 'follow-scroll-following'}>
           {list.rows.length === 0 && !loading ? (
             <div className={styles.empty} data-testid="follow-empty">
               <PeopleOutlineIcon />

@@ -153,7 +153,11 @@ const Counts = observer(function Counts({ vm }: Props) {
         aria-pressed={vm.isFollowing}
         data-testid="user-profile-follow"
       >
-        {!vm.isFollowing && <span className={styles.plus}>+</span>}
+        {!vm.isFollowing && (
+          <svg className={styles.plus} width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
+            <path d="M7 2v10M2 7h10" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        )}
         {vm.isFollowing ? '已关注' : '关注'}
       </button>
     </div>
