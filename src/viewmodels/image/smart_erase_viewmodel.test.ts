@@ -29,6 +29,7 @@ interface Options {
   upload?: SmartEraseDeps['upload'];
   renderPng?: SmartEraseDeps['renderPng'];
   canvas?: { width: number; height: number } | null;
+  loadPicture?: SmartEraseDeps['loadPicture'];
 }
 
 /** A controller with a 1000 x 800 picture on a 500 x 400 canvas (scale 0.5), every edge recorded. */
@@ -42,7 +43,7 @@ function harness(o: Options = {}) {
   const vm = new SmartEraseViewModel(
     { imagePath: o.imagePath ?? PICTURE, type: o.type ?? 'erase' },
     {
-      loadPicture: async () => picture,
+      loadPicture: o.loadPicture ?? (async () => picture),
       renderPng,
       upload,
       removeImage,
@@ -97,6 +98,17 @@ describe('SmartEraseViewModel: the picture and its layout', () => {
     await vi.waitFor(() => expect(h.vm.isLoadingPresets).toBe(false));
     expect(h.vm.pictureStatus).toBe('empty');
     expect(h.toasts).toEqual([]);
+  });
+
+  it('a picture that cannot be loaded says why and leaves no picture', async () => {
+    const h = harness({
+      loadPicture: async () => {
+        throw new Error('download answered with status 404');
+      },
+    });
+    h.vm.onInit();
+    await vi.waitFor(() => expect(h.toasts).toEqual(['图片加载失败: download answered with status 404']));
+    expect([h.vm.pictureStatus, h.vm.image, h.vm.isLoading]).toEqual(['failed', null, false]);
   });
 
   it('waits for the canvas to be laid out, and stops waiting when the page goes', async () => {
