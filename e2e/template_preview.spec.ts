@@ -4,6 +4,7 @@ import { CreatePage } from './pages/create_page';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { TemplatePrePage } from './pages/template_pre_page';
+import { TemplatePublishPage } from './pages/template_publish_page';
 import { EMULATOR_URL } from './ports';
 
 const PEACH = 10001;
@@ -24,6 +25,7 @@ const authoring = {
   image_size: '1K',
   number: 1,
   model_type: 'base',
+  is_hide_reference_images: 1,
 };
 
 async function signedIn(page: Page, emulator: Emulator): Promise<{ token: string; main: MainPage }> {
@@ -100,12 +102,17 @@ test('a preview batch fills its three slots live, a second batch appends three m
   // The cover: the second batch's first picture.
   await preview.thumb(3).click();
   await expect(preview.picture).toBeVisible();
-  const cover = await preview.picture.getAttribute('src');
+  const cover = (await preview.picture.getAttribute('src'))!;
+  expect(cover).toMatch(/\/media\//);
   await preview.publish.click();
   await expect(main.topPage()).toHaveAttribute('data-route', '/template-publish');
-  const publishPage = page.locator('[data-route="/template-publish"]').last();
-  await expect(publishPage).toBeVisible();
-  expect(cover).toMatch(/\/media\//);
+  const form = new TemplatePublishPage(page);
+  await expect(form.heading).toHaveText('模版发布');
+  await expect(form.root.getByTestId('template-publish-image')).toHaveAttribute('src', cover);
+  await expect(form.title).toHaveValue('雨夜猫咪');
+  await expect(form.description).toHaveValue('雨夜里的一只猫');
+  // The privacy choice made on the form comes along.
+  await expect(form.hideSwitch).toHaveAttribute('aria-checked', 'true');
   await snap('publish-form');
 
   // Back from the publish form, the preview is as it was.
@@ -113,6 +120,22 @@ test('a preview batch fills its three slots live, a second batch appends three m
   await expect(main.topPage()).toHaveAttribute('data-route', '/template-pre');
   expect(await preview.statuses()).toEqual(['3', '2', '2', '2', '2', '2']);
   await expect(preview.thumb(3)).toHaveAttribute('data-selected', 'true');
+
+  await emulator.clearLog();
+  await preview.publish.click();
+  await form.submit.tap();
+  await form.acknowledgePublished();
+  await expect(main.topPage()).toHaveAttribute('data-route', '/');
+  await main.expectSelected('mine');
+  const [published] = await emulator.log('/api/work/applyTemplate');
+  expect(published.body).toMatchObject({
+    title: '雨夜猫咪',
+    prompt: '水彩风格的猫在雨夜',
+    prompt_template: '{风格}风格的猫在雨夜',
+    cover: { url: cover },
+    options_selected: [{ name: '风格', selected: '水彩' }],
+    is_hide_reference_images: 1,
+  });
 });
 
 test('every way back asks 退出生成预览？ first: 否 keeps the page as it was, 是 goes back to the form', async ({ page, emulator, snap }) => {
