@@ -21,6 +21,28 @@ export interface AppRoute {
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
+type PageLoaders = typeof import('./page_loaders').pageLoaders;
+
+let loaders: Promise<PageLoaders> | null = null;
+
+// A failed download is forgotten, so the page's retry fetches the chunk again.
+function loadersChunk(): Promise<PageLoaders> {
+  loaders ??= import('./page_loaders').then(
+    (m) => m.pageLoaders,
+    (e: unknown) => {
+      loaders = null;
+      throw e;
+    },
+  );
+  return loaders;
+}
+
+/** A page's loader, fetched through the loaders' chunk. */
+function page<K extends keyof PageLoaders>(key: K): PageLoaders[K] {
+  const load = () => loadersChunk().then((all) => (all[key] as () => Promise<unknown>)());
+  return load as PageLoaders[K];
+}
+
 function route(name: RouteName, page: ComponentType, preload: () => Promise<unknown>, transition: Transition, duration?: number): AppRoute {
   return { name, page, transition, duration, preload };
 }
@@ -62,7 +84,7 @@ function BadArgumentPage({ name, error }: { name: string; error: unknown }) {
 
 // ---- The builders that do more than a cast ----
 
-const loadCreate: Loader<object> = () => import('../views/publish/create_view');
+const loadCreate: Loader<object> = page('publish/create_view');
 const LazyCreateView = lazyPage(loadCreate);
 
 /** "/create" always starts with a fresh controller: one left registered by an earlier visit is removed first. */
@@ -80,7 +102,7 @@ function CreateRoute() {
   return createElement(LazyCreateView);
 }
 
-const loadGenerateResult = () => import('../views/publish/generate_result_view');
+const loadGenerateResult = page('publish/generate_result_view');
 const LazyGenerateResultView = lazyPage(loadGenerateResult);
 
 export const MISSING_WORK_ID_TOAST = '参数错误：workId 不能为空';
@@ -112,65 +134,65 @@ let routeList: readonly AppRoute[] | null = null;
 function buildRoutes(): readonly AppRoute[] {
   return [
     route('/splash', SplashRoute, () => Promise.resolve(), 'fade'),
-    plain('/', () => import('../views/main_view'), 'default'),
-    built('/detail', () => import('../views/detail_view'), (arg) => ({ id: asInt(arg) })),
-    plain('/profile', () => import('../views/profile/profile_view'), 'default'),
-    plain('/search', () => import('../views/search_view')),
-    built('/publish', () => import('../views/publish/publish_view'), (arg) => ({ args: asOptionalMap(arg) }), 'default'),
-    plain('/login', () => import('../views/login/login_view'), 'platform', 200),
-    plain('/phone-login', () => import('../views/login/phone_login_view')),
-    plain('/password-login', () => import('../views/login/password_login_view')),
-    plain('/register', () => import('../views/login/register_view')),
-    built('/verification-code', () => import('../views/login/verification_code_view'), (arg) => ({ args: asMap(arg) })),
-    built('/phone-bind', () => import('../views/login/phone_bind'), (arg) => ({ args: asOptionalMap(arg) })),
-    plain('/profile-set', () => import('../views/profile/profile_set_view')),
-    plain('/profile-edit', () => import('../views/profile/profile_edit_view')),
-    plain('/member', () => import('../views/profile/member_view')),
-    plain('/share', () => import('../views/profile/share_view')),
-    plain('/message', () => import('../views/message/message_view')),
-    plain('/follow', () => import('../views/profile/follow_view')),
-    built('/user-profile', () => import('../views/profile/user_profile_view'), (arg) => ({ args: asMap(arg) })),
+    plain('/', page('main_view'), 'default'),
+    built('/detail', page('detail_view'), (arg) => ({ id: asInt(arg) })),
+    plain('/profile', page('profile/profile_view'), 'default'),
+    plain('/search', page('search_view')),
+    built('/publish', page('publish/publish_view'), (arg) => ({ args: asOptionalMap(arg) }), 'default'),
+    plain('/login', page('login/login_view'), 'platform', 200),
+    plain('/phone-login', page('login/phone_login_view')),
+    plain('/password-login', page('login/password_login_view')),
+    plain('/register', page('login/register_view')),
+    built('/verification-code', page('login/verification_code_view'), (arg) => ({ args: asMap(arg) })),
+    built('/phone-bind', page('login/phone_bind'), (arg) => ({ args: asOptionalMap(arg) })),
+    plain('/profile-set', page('profile/profile_set_view')),
+    plain('/profile-edit', page('profile/profile_edit_view')),
+    plain('/member', page('profile/member_view')),
+    plain('/share', page('profile/share_view')),
+    plain('/message', page('message/message_view')),
+    plain('/follow', page('profile/follow_view')),
+    built('/user-profile', page('profile/user_profile_view'), (arg) => ({ args: asMap(arg) })),
     route('/create', CreateRoute, loadCreate, 'rightToLeft'),
-    built('/material-library', () => import('../views/profile/material_library_view'), (arg) => ({ pickerMode: asOptionalBool(arg) })),
-    built('/search-result', () => import('../views/search_result_view'), (arg) => ({ keyword: asOptionalText(arg) })),
-    plain('/release', () => import('../views/publish/release_view')),
-    plain('/template-create', () => import('../views/publish/template_create_view')),
-    built('/template-publish', () => import('../views/publish/template_publish_view'), (arg) => ({ args: asMap(arg) })),
-    plain('/comment-list', () => import('../views/message/comment_list_view')),
-    plain('/follow-list', () => import('../views/message/follow_list_view')),
-    plain('/template-use-list', () => import('../views/message/template_use_list_view')),
-    plain('/review', () => import('../views/review/review_view')),
-    plain('/comment-review', () => import('../views/review/comment_review_view')),
-    plain('/work-review', () => import('../views/review/work_review_view')),
-    plain('/template-review', () => import('../views/review/template_review_view')),
-    plain('/report-review', () => import('../views/review/report_review_view')),
-    plain('/report-review-detail', () => import('../views/review/report_review_detail_view')),
-    plain('/template-preview', () => import('../views/review/template_preview_view')),
-    plain('/template-review-detail', () => import('../views/review/template_review_detail_view')),
+    built('/material-library', page('profile/material_library_view'), (arg) => ({ pickerMode: asOptionalBool(arg) })),
+    built('/search-result', page('search_result_view'), (arg) => ({ keyword: asOptionalText(arg) })),
+    plain('/release', page('publish/release_view')),
+    plain('/template-create', page('publish/template_create_view')),
+    built('/template-publish', page('publish/template_publish_view'), (arg) => ({ args: asMap(arg) })),
+    plain('/comment-list', page('message/comment_list_view')),
+    plain('/follow-list', page('message/follow_list_view')),
+    plain('/template-use-list', page('message/template_use_list_view')),
+    plain('/review', page('review/review_view')),
+    plain('/comment-review', page('review/comment_review_view')),
+    plain('/work-review', page('review/work_review_view')),
+    plain('/template-review', page('review/template_review_view')),
+    plain('/report-review', page('review/report_review_view')),
+    plain('/report-review-detail', page('review/report_review_detail_view')),
+    plain('/template-preview', page('review/template_preview_view')),
+    plain('/template-review-detail', page('review/template_review_detail_view')),
     // The page registers its own controller.
-    plain('/points-recharge', () => import('../views/profile/points_recharge_view')),
-    plain('/points-history', () => import('../views/profile/points_history_view')),
-    plain('/dev/aliyun-test', () => import('../views/dev/aliyun_auth_test_view')),
-    plain('/template-pre', () => import('../views/publish/template_pre')),
-    plain('/works-detail', () => import('../views/profile/works_detail')),
-    built('/user-works-detail', () => import('../views/profile/user_works_detail'), (arg) => ({ args: asMap(arg) })),
-    plain('/draft-box', () => import('../views/profile/draft_box_view')),
+    plain('/points-recharge', page('profile/points_recharge_view')),
+    plain('/points-history', page('profile/points_history_view')),
+    plain('/dev/aliyun-test', page('dev/aliyun_auth_test_view')),
+    plain('/template-pre', page('publish/template_pre')),
+    plain('/works-detail', page('profile/works_detail')),
+    built('/user-works-detail', page('profile/user_works_detail'), (arg) => ({ args: asMap(arg) })),
+    plain('/draft-box', page('profile/draft_box_view')),
     route('/generate-result', GenerateResultRoute, loadGenerateResult, 'rightToLeft'),
-    built('/agreement-web', () => import('../views/agreement/agreement_web_view'), (arg) => {
+    built('/agreement-web', page('agreement/agreement_web_view'), (arg) => {
       const map = asOptionalMap(arg);
       return { title: textKey(map, 'title', '协议'), url: textKey(map, 'url', '') };
     }),
-    built('/agreement-rich-text', () => import('../views/agreement/agreement_rich_text_view'), (arg) => ({
+    built('/agreement-rich-text', page('agreement/agreement_rich_text_view'), (arg) => ({
       type: textKey(asOptionalMap(arg), 'type', 'third_party_info_sharing_list'),
     })),
-    plain('/contact-us', () => import('../views/profile/contact_us_view')),
-    plain('/feedback', () => import('../views/profile/feedback_view')),
-    plain('/block-list', () => import('../views/profile/block_list_view')),
-    plain('/beautify', () => import('../views/image/beautify_view')),
-    plain('/smart-erase', () => import('../views/image/smart_erase_view')),
-    plain('/weather', () => import('../views/image/weather_view')),
-    plain('/picture', () => import('../views/image/picture_view')),
-    plain('/ai-expand', () => import('../views/image/ai_expand_view')),
+    plain('/contact-us', page('profile/contact_us_view')),
+    plain('/feedback', page('profile/feedback_view')),
+    plain('/block-list', page('profile/block_list_view')),
+    plain('/beautify', page('image/beautify_view')),
+    plain('/smart-erase', page('image/smart_erase_view')),
+    plain('/weather', page('image/weather_view')),
+    plain('/picture', page('image/picture_view')),
+    plain('/ai-expand', page('image/ai_expand_view')),
   ];
 }
 
