@@ -5,7 +5,7 @@ import { MainPage } from './pages/main_page';
 import { decodePng, pixelAt, type Pixels } from './pages/png_pixels';
 import { pictureFile } from './pages/publish_page';
 import { SmartErasePage } from './pages/smart_erase_page';
-import { expectToast } from './pages/sign_in_forms';
+import { expectToast, openRoute } from './pages/sign_in_forms';
 import { ToolRunDialogs } from './pages/tool_pages';
 
 const PEACH = 10001;
@@ -203,4 +203,17 @@ test('erase with watermark removal off: automatic mode only, text presets left o
   expect(bodies.map((b) => b.default_prompt_index)).toEqual([[4, 1], [4, 1]]);
   expect(bodies[1].reference_images).toHaveLength(1);
   expect(bodies[1].reference_images[0].url).not.toBe(bodies[0].reference_images[0].url);
+});
+
+test('opened without a picture the canvas shows the picture-not-available icon, and says nothing', async ({ page, snap }) => {
+  await setPreferences(page, { user_agreement_agreed: true });
+  const main = new MainPage(page);
+  await main.open();
+  await openRoute(page, '/smart-erase', { imagePath: '', type: 'erase' });
+  const erase = new SmartErasePage(page, PICTURE);
+  await expect(erase.root.getByTestId('erase-canvas-state')).toBeVisible();
+  await expect(erase.canvas).toHaveAttribute('data-status', 'empty');
+  await expect(erase.replace).toBeVisible();
+  await expect(page.getByTestId('center-toast-text')).toHaveCount(0);
+  await snap('empty');
 });
