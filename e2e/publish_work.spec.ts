@@ -137,3 +137,32 @@ test('the release page swaps pictures by thumbnail, shows the reference while he
   expect(detail).toMatchObject({ audit_status: 1, title: '两张海边' });
   expect(detail.cover.url).toBe(detail.images[1].url);
 });
+
+test('editing a released work from the Mine tab starts from its own texts and visibility', async ({ page, emulator, snap }) => {
+  const { token, main } = await signedIn(page, emulator);
+  const id = await finishedWork(token, 1);
+  const cover = (await api(token, `/api/work/detail?id=${id}`)).data.images[0].url;
+  const released = await api(token, '/api/work/release', { id, title: '只给自己看', cover: { url: cover }, description: '私藏', visible_range: 1, is_hide_reference_images: 1, is_water_mark: 0 });
+  expect(released.code).toBe(200);
+
+  const mine = new ProfilePage(page);
+  await mine.open();
+  await mine.selectTab(1);
+  await mine.root.getByTestId(`work-card-menu-${id}`).tap();
+  await page.getByText('编辑', { exact: true }).tap();
+  const form = new TemplatePublishPage(page);
+  await expect(main.topPage()).toHaveAttribute('data-route', '/template-publish');
+  await expect(form.title).toHaveValue('只给自己看');
+  await expect(form.description).toHaveValue('私藏');
+  await expect(form.visibility).toHaveText('仅自己可见');
+  await expect(form.hideSwitch).toHaveAttribute('aria-checked', 'true');
+  await snap('edit-form');
+
+  await form.chooseVisibility('所有人可见');
+  await form.submit.tap();
+  await form.acknowledgePublished();
+  await main.expectSelected('mine');
+  expect((await emulator.log('/api/work/generateTitleAndDescription')).length).toBe(0);
+  const [edit] = (await emulator.log('/api/work/release')).slice(-1);
+  expect(edit.body).toMatchObject({ id, title: '只给自己看', visible_range: 3, is_hide_reference_images: 1 });
+});

@@ -24,6 +24,7 @@ describe('UserWorksItem.fromJson', () => {
     ['is_template "1"', { is_template: '1' }, { isTemplate: false }],
     ['an empty text cover', { cover: '' }, { cover: null }],
     ['a cover object', { cover: { url: 'https://a/c.png' } }, { cover: { url: 'https://a/c.png' } }],
+    ['its visibility and reference privacy', { visible_range: 1, is_hide_reference_images: 1 }, { visibleRange: 1, hideReferenceImages: 1 }],
     ['result pictures with text sizes', { result_images: [{ url: 'u', width: '10', height: '20' }] }, { id: null }],
   ])('%s', (_name, json, expected) => {
     expect(UserWorksItem.fromJson(json)).toMatchObject(expected);

@@ -34,6 +34,10 @@ export class UserWorksItem {
     readonly title: string | null,
     readonly description: string | null,
     readonly createFromWorkId: number | null,
+    /** 1 only me, 2 friends, 3 everyone; the publish form starts from it when the item is edited. */
+    readonly visibleRange: number | null = null,
+    /** 1 when the reference pictures are kept private. */
+    readonly hideReferenceImages: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): UserWorksItem {
@@ -57,6 +61,8 @@ export class UserWorksItem {
       textOrNull(json, 'title'),
       textOrNull(json, 'description'),
       intOrNull(json, 'create_from_work_id'),
+      intOrNull(json, 'visible_range'),
+      intOrNull(json, 'is_hide_reference_images'),
     );
   }
 }

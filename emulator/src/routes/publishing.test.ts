@@ -27,6 +27,15 @@ describe('releasing a work', () => {
     expect(mine).toMatchObject({ audit_status: 1, audit_status_text: '审核中', title: '我的作品' });
   });
 
+  it('takes a preview of one of its pictures as that picture', async () => {
+    c = await testClient(peach);
+    const { id, url } = unreleased(c);
+    const preview = (await c.get(`/api/work/detail?id=${id}`)).data.images[0].urlPreview;
+    expect(preview).not.toBe(url);
+    expect((await c.post('/api/work/release', { id, title: 't', cover: { url: preview }, ...privacy })).code).toBe(200);
+    expect(c.app.emulator.store.works.get(id)!.cover!.url).toBe(url);
+  });
+
   it.each<[string, (w: { id: number; url: string }) => Record<string, unknown>, number | null, number]>([
     ['another member\'s work', (w) => ({ id: w.id, title: 't', cover: { url: w.url } }), lime, 404],
     ['a work that does not exist', (w) => ({ id: 987654, title: 't', cover: { url: w.url } }), null, 404],

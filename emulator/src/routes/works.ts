@@ -74,7 +74,8 @@ export const workRoutes: RouteRegistrar = (app, ctx) => {
     const description = textOf(b.description, 500);
     if (description === undefined) return fail(400, '描述过长');
     const cover = storedPicture(store, b.cover);
-    const own = cover && work.tasks.find((t) => t.result?.url === cover.url)?.result;
+    // Editors send the cover they show, which may be one of a picture's previews: it names that picture.
+    const own = cover && work.tasks.find((t) => t.result && Object.values(pictureJson(store, t.result)).includes(cover.url))?.result;
     if (!own) return fail(400, '封面必须是作品中的图片');
     const range = intOf(b.visible_range) ?? 3;
     const hide = flagOf(b.is_hide_reference_images);

@@ -469,10 +469,20 @@ export class ProfileViewModel {
         url,
         template_name: item.title,
         template_desc: item.description,
+        visible_range: item.visibleRange,
+        is_hide_reference_images: item.hideReferenceImages,
       });
       return;
     }
-    void toNamed(RouteNames.templatePublish, { type: 'work_edit', id: item.id, url, template_name: item.title, template_desc: item.description });
+    void toNamed(RouteNames.templatePublish, {
+      type: 'work_edit',
+      id: item.id,
+      url,
+      template_name: item.title,
+      template_desc: item.description,
+      visible_range: item.visibleRange,
+      is_hide_reference_images: item.hideReferenceImages,
+    });
   }
 
   editTemplate(item: UserWorksItem): void {
