@@ -44,8 +44,8 @@ export class FollowViewModel {
 
   constructor(args?: unknown) {
     this._args = args;
-    this.following = new PagedList(followPages(FollowService.getFollowList, () => this.following.rows.length));
-    this.fans = new PagedList(followPages(FollowService.getFansList, () => this.fans.rows.length));
+    this.following = new PagedList(followPages((page) => FollowService.getFollowList(page), () => this.following.rows.length));
+    this.fans = new PagedList(followPages((page) => FollowService.getFansList(page), () => this.fans.rows.length));
     makeAutoObservable<this, '_args'>(this, { following: false, fans: false, _args: false }, { autoBind: true });
   }
 
