@@ -28,6 +28,10 @@ export default function ReleaseView() {
   const entry = useContext(RouteEntryContext);
   const id = workIdOf(entry?.args);
   const vm = usePageController(() => new ReleaseViewModel(id), { tag: id });
+  return <ReleaseBody vm={vm} />;
+}
+
+const ReleaseBody = observer(function ReleaseBody({ vm }: { vm: VM }) {
   return (
     <div className={styles.page} data-testid="release-page" data-status={vm.status}>
       <NavBar
@@ -49,7 +53,7 @@ export default function ReleaseView() {
       <BottomBar vm={vm} />
     </div>
   );
-}
+});
 
 function Fallback() {
   return (
