@@ -8,7 +8,6 @@ import { registry } from '../../platform/registry';
 import { toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
 import type { ApiResponse } from '../../services/api_response';
-import { DeepLinkService } from '../../services/deep_link_service';
 import { PublishService } from '../../services/publish_service';
 import { ShareService, WechatShareScene } from '../../services/share_service';
 import { TemplatesService } from '../../services/templates_service';
@@ -16,6 +15,7 @@ import { UserInfoStorage } from '../../services/user_info_storage';
 import { CenterToast } from '../../utils/center_toast';
 import { FinalImageSaver } from '../../utils/final_image_saver';
 import { LoadingUtil } from '../../utils/loading_util';
+import { shareWorkToQQ } from '../common/work_actions';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { startedWorkId, tellTracker, type StartedTracker } from './started_generation';
 
@@ -256,23 +256,7 @@ export class ReleaseViewModel {
   async shareToQQ(): Promise<void> {
     const url = this._getCurrentImageUrl();
     if (url === null) return;
-    try {
-      let link: string | null = null;
-      try {
-        link = (await DeepLinkService.findOrCreate()).generateUniversalLink(this.workId);
-      } catch (e) {
-        console.log('获取分享链接失败: ' + e);
-      }
-      await ShareService.to.shareImageToQQFriend({
-        imageUrl: url,
-        shareUrl: link,
-        title: this.title || 'Vantelo作品',
-        description: this.description || '快来查看这个精彩的作品！',
-      });
-    } catch (e) {
-      console.log('分享到QQ失败: ' + e);
-      CenterToast.showText('分享失败，请重试');
-    }
+    await shareWorkToQQ({ workId: Number.parseInt(this.workId, 10) || 0, imageUrl: url, title: this.title, description: this.description });
   }
 
   async copyShareLink(): Promise<void> {
