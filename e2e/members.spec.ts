@@ -91,6 +91,8 @@ test("a member's work: a like shown at once is taken back when refused; comment,
   await member.card(40).click();
   await work.expectLoaded(40);
   await expect(work.makeSame).toHaveText('制作同款');
+  await expect(work.root.getByTestId('user-works-use-count')).toHaveText(/^\d+人使用$/);
+  await snap('work-top');
 
   const likes = await work.count(work.likeCount);
   await emulator.fault({ path: '/api/workLike/like', count: 1, delayMs: 800, code: 500, msg: '点赞失败' });
@@ -123,6 +125,7 @@ test("a member's work: a like shown at once is taken back when refused; comment,
   await second.expectMember(NIGHT, '夜航星');
   await expect(second.grid('works')).toHaveCount(0);
   await expect(second.root.getByTestId('user-profile-grid-empty')).toHaveText('暂无作品');
+  await snap('own-member-page');
   await second.back();
   await work.expectLoaded(40);
   await work.back();
