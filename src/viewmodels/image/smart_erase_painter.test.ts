@@ -16,7 +16,7 @@ function recorder() {
     stroke() {
       ops.push(`stroke ${this.strokeStyle} ${this.lineWidth}`);
     },
-    fillRect(x: number, y: number, w: number, h: number) {
+    fillRect(_x: number, _y: number, w: number, h: number) {
       ops.push(`fill ${this.fillStyle} ${w}x${h}`);
     },
   };
