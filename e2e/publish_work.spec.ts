@@ -166,3 +166,31 @@ test('editing a released work from the Mine tab starts from its own texts and vi
   const [edit] = (await emulator.log('/api/work/release')).slice(-1);
   expect(edit.body).toMatchObject({ id, title: '只给自己看', visible_range: 3, is_hide_reference_images: 1 });
 });
+
+test('a template\'s description is edited from the Mine tab and sent for review again', async ({ page, emulator, snap }) => {
+  const { main } = await signedIn(page, emulator);
+  const mine = new ProfilePage(page);
+  await mine.open();
+  await mine.selectTab(2);
+  const firstCard = mine.content.locator('[data-testid^="work-card-open-"]').first();
+  await expect(firstCard).toBeVisible();
+  const id = (await firstCard.getAttribute('data-testid'))!.replace('work-card-open-', '');
+  await mine.root.getByTestId(`work-card-menu-${id}`).tap();
+  await page.getByText('描述编辑', { exact: true }).tap();
+
+  const form = new TemplatePublishPage(page);
+  await expect(main.topPage()).toHaveAttribute('data-route', '/template-publish');
+  await expect(form.heading).toHaveText('模版发布');
+  await expect(form.submit).toHaveText('发布模版');
+  await expect(form.title).not.toHaveValue('');
+  const title = await form.title.inputValue();
+  await form.description.fill('换一段新的介绍');
+  await snap('template-edit');
+  await form.submit.tap();
+  await form.acknowledgePublished();
+  await main.expectSelected('mine');
+
+  expect((await emulator.log('/api/work/generateTitleAndDescription')).length).toBe(0);
+  const [edit] = await emulator.log('/api/work/saveTemplate');
+  expect(edit.body).toEqual({ id, title, description: '换一段新的介绍', visible_range: 3, is_hide_reference_images: expect.any(Number), is_water_mark: 0 });
+});
