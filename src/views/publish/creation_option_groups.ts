@@ -43,21 +43,34 @@ export function ratioGroup(ratios: readonly string[], selectedIndex: () => numbe
 }
 
 /** The sizes by position; the larger ones only with the pro model. */
-export function qualityGroup(sizes: readonly string[], selectedIndex: () => number, selectedLabel: () => string, isPro: () => boolean, select: (index: number, size: string) => void): OptionGroup {
+export function qualityGroup(
+  sizes: readonly string[],
+  selectedIndex: () => number,
+  selectedLabel: () => string,
+  isPro: () => boolean,
+  select: (index: number, size: string) => void,
+  title = '图片质量',
+): OptionGroup {
   return {
-    title: '图片质量',
+    title,
     items: sizes.map((size, i) => ({ label: sizeLabel(size), index: i, onTap: () => select(i, size), enabledCallback: i === 0 ? undefined : isPro })),
     selectedIndex,
     selectedLabel,
   };
 }
 
-/** The two model cards with their points per picture. */
-export function modelGroup(selectedIndex: () => number, selectedLabel: () => string, credits: (modelType: string) => number, select: (index: number, name: string) => void): OptionGroup {
+/** The two model cards with their points per picture; the base model is named `baseName` when chosen. */
+export function modelGroup(
+  selectedIndex: () => number,
+  selectedLabel: () => string,
+  credits: (modelType: string) => number,
+  select: (index: number, name: string) => void,
+  { title = '模型', baseName = '基础' }: { title?: string; baseName?: string } = {},
+): OptionGroup {
   return {
-    title: '模型',
+    title,
     items: [
-      { label: MODEL_NAMES[0], index: 0, onTap: () => select(0, '基础'), description: '速度快,积分低,稳定性高', drawback: '中文容易乱码', point: credits('base') },
+      { label: MODEL_NAMES[0], index: 0, onTap: () => select(0, baseName), description: '速度快,积分低,稳定性高', drawback: '中文容易乱码', point: credits('base') },
       { label: MODEL_NAMES[1], index: 1, onTap: () => select(1, 'PRO'), description: '支持中文，人物一致性更强', drawback: '耗时较长', point: credits('pro') },
     ],
     selectedIndex,

@@ -19,6 +19,7 @@ import { BackIcon, BrokenImageIcon, CrossIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
 import { OptionsPanel, type OptionGroup } from '../../widgets/options_panel';
 import { PromptSelectorDialog } from '../../widgets/prompt_selector_dialog';
+import { modelGroup, qualityGroup, sizeLabel } from './creation_option_groups';
 import styles from './publish_view.module.css';
 
 export interface PublishViewProps {
@@ -29,13 +30,6 @@ const SLOT_NAMES = ['图一', '图二', '图三', '图四', '图五', '图六'];
 const PROMPT_HINT_ZH = '描述你想生成的画面和动作，例如：' + '"' + '一只猫在月球上，科幻风格，电影级摄影，高清画质';
 const PROMPT_HINT_EN = 'Describe the scene and action you want to generate, e.g.: ' + '"' + 'A cat on the moon, sci-fi style, cinematic photography, HD quality';
 
-/** The chips show the chosen size by its option label. */
-function sizeLabel(label: string): string {
-  if (label === '2K') return '2K高清';
-  if (label === '4K') return '4K超高清';
-  return label;
-}
-
 function buildGroups(vm: PublishViewModel): OptionGroup[] {
   return [
     {
@@ -44,46 +38,21 @@ function buildGroups(vm: PublishViewModel): OptionGroup[] {
       selectedIndex: () => vm.selectedRatioIndex,
       selectedLabel: () => vm.selectedRatio,
     },
-    {
-      title: tr('图片质量', 'Image Quality'),
-      items: QUALITY_OPTIONS.map((o) => ({
-        label: o.label,
-        index: o.index,
-        onTap: () => vm.selectQuality(o.index, o.size),
-        enabledCallback: o.index === 0 ? undefined : () => vm.selectedModelIndex === 1,
-      })),
-      selectedIndex: () => vm.selectedQualityIndex,
-      selectedLabel: () => vm.imageSize,
-    },
+    qualityGroup(
+      QUALITY_OPTIONS.map((o) => o.size),
+      () => vm.selectedQualityIndex,
+      () => vm.imageSize,
+      () => vm.selectedModelIndex === 1,
+      vm.selectQuality,
+      tr('图片质量', 'Image Quality'),
+    ),
     {
       title: '图片张数',
       items: COUNT_OPTIONS.map((label, index) => ({ label, index, onTap: () => vm.selectCount(index, label) })),
       selectedIndex: () => vm.selectedCountIndex,
       selectedLabel: () => vm.selectedCount,
     },
-    {
-      title: tr('模型', 'Model'),
-      items: [
-        {
-          label: MODEL_NAMES[0],
-          index: 0,
-          onTap: () => vm.selectModel(0, tr('基础', 'Basic')),
-          description: '速度快,积分低,稳定性高',
-          drawback: '中文容易乱码',
-          point: vm.getModelCredits('base'),
-        },
-        {
-          label: MODEL_NAMES[1],
-          index: 1,
-          onTap: () => vm.selectModel(1, 'PRO'),
-          description: '支持中文，人物一致性更强',
-          drawback: '耗时较长',
-          point: vm.getModelCredits('pro'),
-        },
-      ],
-      selectedIndex: () => vm.selectedModelIndex,
-      selectedLabel: () => vm.selectedModel,
-    },
+    modelGroup(() => vm.selectedModelIndex, () => vm.selectedModel, vm.getModelCredits, vm.selectModel, { title: tr('模型', 'Model'), baseName: tr('基础', 'Basic') }),
   ];
 }
 

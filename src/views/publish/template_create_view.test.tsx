@@ -88,5 +88,10 @@ describe('TemplateCreateView: the form', () => {
     expect((screen.getByTestId('template-prompt') as HTMLTextAreaElement).value).toBe('一只{动物}在{场景}');
     expect(screen.getByTestId('template-prompt-count').textContent).toBe('6/5000');
     expect(screen.getByTestId('template-option-1').textContent).toContain('动物');
+    // 插入 puts the group's slot over the area's selection, and the cursor after it.
+    const area = screen.getByTestId('template-prompt') as HTMLTextAreaElement;
+    area.setSelectionRange(2, 6);
+    await act(async () => fireEvent.click(screen.getByTestId('template-option-0-insert')));
+    expect([area.value, vm.promptTemplate, area.selectionStart]).toEqual(['一只{场景}在{场景}', '一只{场景}在{场景}', 6]);
   });
 });
