@@ -124,7 +124,8 @@ describe('TemplatesService', () => {
   it('parses feeds, search, categories and details into their records', async () => {
     await start();
     const feed = await TemplatesService.templates({ page: 2, limit: 20, category_id: '0' });
-    expect([feed.data!.totalCount, feed.data!.templates.length]).toEqual([75, 20]);
+    // 75 listed, less the 3 of the members peach has blocked.
+    expect([feed.data!.totalCount, feed.data!.templates.length]).toEqual([72, 20]);
     const categories = await TemplatesService.getTemplateCategory();
     expect(categories.data!.categories.map((c) => [c.id, c.name])).toEqual([['1', '人像写真'], ['2', '风景旅行'], ['3', '萌宠动物'], ['4', '创意海报']]);
     const detail = await TemplatesService.getTemplateDetail(String(limeTemplate().id));
