@@ -3,6 +3,8 @@ import { expect, setPreferences, test, type Emulator } from './fixtures';
 import { CreatePage } from './pages/create_page';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
+import { CreateChooser, sheetSettled } from './pages/publish_page';
+import { TemplateCreatePage } from './pages/template_create_page';
 import { TemplatePrePage } from './pages/template_pre_page';
 import { TemplatePublishPage } from './pages/template_publish_page';
 import { EMULATOR_URL } from './ports';
@@ -181,4 +183,29 @@ test('with the day’s free previews used up the request is refused, the page sa
   await expect(preview.root.getByTestId('template-pre-tip')).toHaveText('温馨提示:模板预览图每日可免费生成10次,请按需使用。');
   expect(await preview.statuses()).toEqual(['1', '1', '1']);
   await snap('limit');
+});
+
+test('the road from the Create chooser: an authored template previewed from the make-same form fills its three slots', async ({ page, emulator, snap }) => {
+  const { main } = await signedIn(page, emulator);
+  const chooser = new CreateChooser(page);
+  await main.create.click();
+  await sheetSettled(page, chooser.sheet);
+  await chooser.template.click();
+  const authoringPage = new TemplateCreatePage(page);
+  await authoringPage.prompt.fill('一只猫在海边');
+  await authoringPage.extract.click();
+  await expect(authoringPage.prompt).toHaveValue('一只{动物}在{场景}');
+  await authoringPage.preview.click();
+
+  const form = new CreatePage(page);
+  await form.expectLoaded();
+  await form.root.getByTestId('create-preview').click();
+  const preview = new TemplatePrePage(page);
+  await preview.expectLoaded();
+  await expect.poll(() => preview.statuses(), { timeout: 15_000 }).toEqual(['2', '2', '2']);
+  await expect(preview.publish).toHaveAttribute('data-enabled', 'true');
+  const [sent] = await emulator.log('/api/work/previewTemplate');
+  expect(sent.body).toMatchObject({ prompt: '一只猫在海边', prompt_template: '一只{动物}在{场景}' });
+  expect((sent.body as { options: unknown[] }).options).toHaveLength(2);
+  await snap('authored');
 });
