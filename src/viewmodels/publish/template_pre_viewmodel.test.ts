@@ -245,6 +245,15 @@ describe('TemplatePreViewModel', () => {
     expect((deps.openPublish.mock.calls[0][0] as JsonObject).template_id).toBe(expected);
   });
 
+  it('an edited template’s visibility goes on to the publish form', async () => {
+    const { vm, deps, socket } = page(params({ template_id: 12, visible_range: 1 }));
+    vm.onReady();
+    await settle();
+    socket.send(progress(7, [done('a', 'https://cdn.example/a.png')]));
+    vm.generateTemplate();
+    expect(deps.openPublish.mock.calls[0][0]).toMatchObject({ template_id: 12, visible_range: 1 });
+  });
+
   it('the exit question leaves the page only on its yes', () => {
     const { vm, deps } = page();
     vm.showExitConfirmDialog();

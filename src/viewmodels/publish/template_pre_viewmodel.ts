@@ -253,7 +253,7 @@ export class TemplatePreViewModel {
     const slot = this.selectedSlot;
     const cover = slot ? firstPicture(slot) : null;
     const options = Array.isArray(p.options) ? p.options : [];
-    return {
+    const map: JsonObject = {
       id: p.id,
       work_id: p.work_id,
       template_name: p.template_name,
@@ -272,9 +272,11 @@ export class TemplatePreViewModel {
       url: slot ? pictureAddress(slot) : '',
       type: 'template',
       template_id: p.template_id ?? 0,
-      // The privacy choice made on the form travels on, so the publish form starts from it.
+      // The privacy choices made on the form travel on, so the publish form starts from them.
       is_hide_reference_images: p.is_hide_reference_images ?? 0,
     };
+    if (p.visible_range !== undefined) map.visible_range = p.visible_range;
+    return map;
   }
 
   /** The exit question; only "是" leaves the page. */
