@@ -210,3 +210,24 @@ test('a member blocked from the detail page is listed in the block list and unbl
   await expect(blocks.list).toHaveAttribute('data-count', '2');
   expect((await emulator.log('/api/member/blockList')).map((e) => e.query.page)).toEqual(['1', '1']);
 });
+
+test('a member without follows, fans or blocks sees the empty lists', async ({ page, emulator, snap }) => {
+  // 素描本: an account with nobody followed, no fans and nobody blocked.
+  await signInAs(page, emulator, 10004);
+  await new MainPage(page).open();
+  const mine = new ProfilePage(page);
+  await mine.open();
+  await mine.root.getByTestId('profile-following').click();
+  const follow = new FollowPage(page);
+  await expect(follow.list('following').getByTestId('follow-empty')).toHaveText('暂无关注');
+  await snap('no-follows');
+  await follow.tab('fans').click();
+  await expect(follow.list('fans').getByTestId('follow-empty')).toHaveText('暂无粉丝');
+  await follow.back();
+
+  await mine.root.getByTestId('profile-settings').click();
+  await new SettingsPage(page).row('block-list').click();
+  const blocks = new BlockListPage(page);
+  await expect(blocks.root.getByTestId('block-empty')).toHaveText('暂无屏蔽用户');
+  await snap('no-blocks');
+});

@@ -19,10 +19,12 @@ export interface WorkTopBarProps {
   onAuthor?: () => void;
   /** Test ids are "<prefix>-author", "<prefix>-follow", "<prefix>-more". */
   idPrefix: string;
+  /** The bar's height under the safe area; 48 unless given. */
+  height?: number;
 }
 
 /** Back arrow, the author's avatar and name, the follow button and the "more" button. */
-export const WorkTopBar = observer(function WorkTopBar({ avatar, name, isFollowing, onFollow, onMore, onAuthor, idPrefix }: WorkTopBarProps) {
+export const WorkTopBar = observer(function WorkTopBar({ avatar, name, isFollowing, onFollow, onMore, onAuthor, idPrefix, height }: WorkTopBarProps) {
   const shownAvatar = avatar.startsWith('http') ? avatar : '';
   const author = (
     <>
@@ -43,7 +45,7 @@ export const WorkTopBar = observer(function WorkTopBar({ avatar, name, isFollowi
     </>
   );
   return (
-    <div className={styles.topBar}>
+    <div className={styles.topBar} style={height === undefined ? undefined : { height: `calc(${height}px + env(safe-area-inset-top))` }}>
       <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => appNavigator.back()} data-testid="nav-back">
         <BackIcon />
       </button>

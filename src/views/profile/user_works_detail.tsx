@@ -38,6 +38,7 @@ const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDet
         onFollow={() => void vm.toggleFollow()}
         onMore={() => ShareAlert.buildShareItem((code) => void vm.handleShare(code), { isAuthor: false, showDown: true })}
         idPrefix="user-works"
+        height={56}
       />
       <div className={styles.scroll} data-testid="user-works-scroll">
         <Picture vm={vm} />
