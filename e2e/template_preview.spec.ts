@@ -177,11 +177,12 @@ test('with the day’s free previews used up the request is refused, the page sa
   }
   const preview = await openPreview(page, main);
   await expect(page.getByTestId('center-toast-text')).toHaveText('今日免费预览次数已用完');
-  await expect(preview.root.getByTestId('template-pre-limit')).toHaveText('模板本日预览次数已达上限!');
   await expect(preview.remaining).toHaveText(' (今日剩余0次)');
   await expect(preview.continueLine).toBeDisabled();
   await expect(preview.root.getByTestId('template-pre-tip')).toHaveText('温馨提示:模板预览图每日可免费生成10次,请按需使用。');
-  expect(await preview.statuses()).toEqual(['1', '1', '1']);
+  // No picture will ever come for a refused batch: its slots say why instead of running for good.
+  expect(await preview.statuses()).toEqual(['3', '3', '3']);
+  await expect(preview.root.getByText('今日免费预览次数已用完')).toBeVisible();
   await snap('limit');
 });
 

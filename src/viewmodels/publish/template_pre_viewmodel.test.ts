@@ -172,13 +172,15 @@ describe('TemplatePreViewModel', () => {
     expect(deps.previewTemplate).toHaveBeenCalledTimes(1);
   });
 
-  it('a refused request reloads the quota and leaves the slots running', async () => {
+  it('a refused request reloads the quota and shows its slots failed with the reason, not running for good', async () => {
     const { vm, deps } = page(params(), { previewTemplate: async () => refused() });
     vm.onReady();
     await settle();
     expect(vm.params).not.toHaveProperty('preview_id');
     expect(deps.usageInfo).toHaveBeenCalledTimes(2);
-    expect(statuses(vm)).toEqual(['-:1', '-:1', '-:1']);
+    expect(statuses(vm)).toEqual(['-:3', '-:3', '-:3']);
+    expect(vm.images.map((s) => s.error_message)).toEqual(Array(3).fill('今日免费预览次数已用完'));
+    expect(vm.allTasksCompleted).toBe(true);
   });
 
   it('only the latest quota answer counts, and a failed one keeps the values', async () => {

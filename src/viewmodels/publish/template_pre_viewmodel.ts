@@ -27,6 +27,7 @@ import {
   idText,
   isRunning,
   pictureAddress,
+  plainText,
   PreviewBatches,
   type PreviewSlot,
 } from './template_preview_slots';
@@ -312,7 +313,8 @@ export class TemplatePreViewModel {
       this.batchState = 'idle';
       if (idText(previewId) === '') {
         if (r.success) log('预览请求的回答没有 preview_id');
-        this._batches.refused(batch);
+        this._batches.refused(batch, plainText(r.message) || tr('生成失败', 'Generation failed'));
+        this._publish();
         return;
       }
       this.params = { ...this.params, preview_id: previewId };

@@ -26,7 +26,7 @@ function play(steps: Step[]): PreviewBatches {
     if (step[0] === 'append') b.append(step[1]);
     else if (step[0] === 'request') b.requested(step[1]);
     else if (step[0] === 'answer') b.answered(step[1], String(step[2]));
-    else if (step[0] === 'refuse') b.refused(step[1]);
+    else if (step[0] === 'refuse') b.refused(step[1], '刷新失败');
     else b.apply({ preview_id: step[1], tasks: step[2] });
   }
   return b;
@@ -85,9 +85,9 @@ describe('placing preview progress into slots', () => {
       ['a:2=pa@7', 'b:2=pb@7', 'c:2=pc@7', '-:1@8', '-:1@8', '-:1@8'],
     ],
     [
-      'a refused request leaves its slots running; the next batch fills only its own',
-      [['append', 'initial'], ['request', 0], ['refuse', 0], ['append', 'further'], ['request', 1], ['answer', 1, 8], ['message', 8, [task('d', 1), task('e', 1), task('f', 1)]]],
-      ['-:1@?', '-:1@?', '-:1@?', 'd:1@8', 'e:1@8', 'f:1@8'],
+      'a refused request fails its own slots (never running for good); the next batch fills only its own',
+      [...bound, ['append', 'further'], ['request', 1], ['refuse', 1], ['append', 'further'], ['request', 2], ['answer', 2, 8], ['message', 8, [task('d', 1), task('e', 1), task('f', 1)]]],
+      ['a:1@7', 'b:1@7', 'c:1@7', '-:3@?', '-:3@?', '-:3@?', 'd:1@8', 'e:1@8', 'f:1@8'],
     ],
     ['a succeeded task without pictures keeps the slot’s picture record', [...done, ['message', 7, [task('a', 2)]]], ['a:2=pa@7', 'b:2=pb@7', 'c:2=pc@7']],
   ])('%s', (_name, steps, expected) => {

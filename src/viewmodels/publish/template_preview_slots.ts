@@ -36,7 +36,7 @@ export function idText(value: unknown): string {
   return '';
 }
 
-function plainText(value: unknown): string {
+export function plainText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
@@ -192,10 +192,16 @@ export class PreviewBatches {
     for (const m of early) if (m.previewId === previewId) this._slots = placeTasks(this._slots, previewId, m.data);
   }
 
-  /** The request was refused: its slots stay as they are and nothing kept is replayed. */
-  refused(batch: number): void {
+  /**
+   * The request was refused: no message will ever come for its slots, so they show as failed with the
+   * reason rather than running for good; nothing kept is replayed.
+   */
+  refused(batch: number, reason: string): void {
     if (this._awaiting === batch) this._awaiting = null;
     this._early = [];
+    this._slots = this._slots.map((s) =>
+      s.batch === batch && s.preview_id === undefined ? { progress: 0, status: 3, resultImages: [], error_message: reason, batch } : s,
+    );
   }
 
   /**
