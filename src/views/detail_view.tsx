@@ -5,6 +5,7 @@ import { ShareAlert } from '../common/share_alert';
 import { tr } from '../generated/l10n/app_localizations';
 import { usePageController } from '../platform/page_controller';
 import { detailTag, DetailViewModel } from '../viewmodels/detail_viewmodel';
+import { FollowViewModel } from '../viewmodels/profile/follow_viewmodel';
 import { CommentWidget } from '../widgets/comment_widget';
 import { showCommentSheet } from '../widgets/comment_input_sheets';
 import { FrostedGlassWidget } from '../widgets/frosted_glass_widget';
@@ -21,6 +22,8 @@ export interface DetailViewProps {
 /** "/detail": a template, the pictures of the works made from it, its counters and its comments. */
 const DetailView = observer(function DetailView({ id }: DetailViewProps) {
   const vm = usePageController(() => new DetailViewModel(id), { tag: detailTag(id) });
+  // Registered for its start (both follow lists are fetched, silently for a visitor); the page reads nothing of it.
+  usePageController(() => new FollowViewModel());
   return (
     <div className={styles.page} data-testid="detail-page" data-status={vm.status}>
       <TopBar vm={vm} />
