@@ -17,11 +17,10 @@ import { RouteNames } from '../../routes/route_names';
 import { PublishService } from '../../services/publish_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
 import { TemplatesService } from '../../services/templates_service';
-import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { DropdownController } from '../common/dropdown_controller';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
-import { generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+import { BalanceAndCost, generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { isValidUrl } from './publish_viewmodel';
 import { freeReferencePosition, placeReference, uploadReferencePicture } from './reference_pictures';
@@ -125,18 +124,12 @@ export class CreateViewModel {
   modelConfigs: ModelConfig[] = [];
   templateId = 0;
   workId = 0;
-  cost = 0;
-  creditsPerImage = 0;
-  score = 0;
-  /** The balance and the cost read "--" until they have been read. */
-  scoreLoaded = false;
-  costLoaded = false;
   isPointsEnough = true;
   generateState: CreateGenerateState = 'idle';
   readonly dropdownController = new DropdownController();
+  readonly points = new BalanceAndCost({ imageSize: () => this.quality, modelType: () => this.modelType, count: () => this.countIndex + 1 });
 
   private _data: JsonObject | null = null;
-  private _costSeq = 0;
   private _closed = false;
   private readonly _deps: CreateDeps;
 
@@ -145,9 +138,9 @@ export class CreateViewModel {
     deps: Partial<CreateDeps> = {},
   ) {
     this._deps = { ...defaultDeps, ...deps };
-    makeAutoObservable<this, '_data' | '_costSeq' | '_closed' | '_deps'>(
+    makeAutoObservable<this, '_data' | '_closed' | '_deps'>(
       this,
-      { args: false, dropdownController: false, sheets: false, optionsSelected: observableRef, _data: false, _costSeq: false, _closed: false, _deps: false },
+      { args: false, dropdownController: false, points: false, sheets: false, optionsSelected: observableRef, _data: false, _closed: false, _deps: false },
       { autoBind: true },
     );
   }
@@ -177,12 +170,32 @@ export class CreateViewModel {
     return this.generateState === 'running';
   }
 
+  get score(): number {
+    return this.points.score;
+  }
+
+  get scoreLoaded(): boolean {
+    return this.points.scoreLoaded;
+  }
+
+  get cost(): number {
+    return this.points.cost;
+  }
+
+  get creditsPerImage(): number {
+    return this.points.creditsPerImage;
+  }
+
+  get costLoaded(): boolean {
+    return this.points.costLoaded;
+  }
+
   get scoreText(): string {
-    return this.scoreLoaded ? String(this.score) : '--';
+    return this.points.scoreText;
   }
 
   get creditsText(): string {
-    return this.costLoaded ? String(this.creditsPerImage) : '--';
+    return this.points.creditsText;
   }
 
   get isRewardedVideoOn(): boolean {
@@ -399,30 +412,14 @@ export class CreateViewModel {
   }
 
   async getScore(): Promise<boolean> {
-    const r = await UserService.getAccountInfo();
-    if (!r.success || !r.data) return false;
-    const integral = r.data.integral;
-    runInAction(() => {
-      this.score = integral;
-      this.scoreLoaded = true;
-    });
+    if (!(await this.points.loadScore())) return false;
     await this.calculateCost();
     return true;
   }
 
   /** Only the answer to the latest request counts. */
-  async calculateCost(): Promise<boolean> {
-    const seq = ++this._costSeq;
-    const r = await PublishService.calculateCost({ image_size: this.quality, model_type: this.modelType });
-    if (seq !== this._costSeq || !r.success || !r.data) return false;
-    const credits = typeof r.data.credits_per_image === 'number' ? Math.trunc(r.data.credits_per_image) : 0;
-    runInAction(() => {
-      this.creditsPerImage = credits;
-      this.cost = (this.countIndex + 1) * credits;
-      this.costLoaded = true;
-      this.checkGenerateBtn();
-    });
-    return true;
+  calculateCost(): Promise<boolean> {
+    return this.points.loadCost(this.checkGenerateBtn);
   }
 
   checkGenerateBtn(): void {

@@ -1,9 +1,13 @@
 /**
- * The rules both creation forms share: the generate button's label, a model's points per picture and
- * the rewarded video that pays for one picture when the balance is short.
+ * The rules both creation forms share: the balance and the cost of an order, the generate button's
+ * label, a model's points per picture and the rewarded video that pays for one picture when the
+ * balance is short.
  */
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { ModelConfig } from '../../models/model_config';
 import { registry } from '../../platform/registry';
+import { PublishService } from '../../services/publish_service';
+import { UserService } from '../../services/user_service';
 
 /** What the rewarded-video service offers the forms (the ad service's rewarded half). */
 export interface RewardedVideoAds {
@@ -15,6 +19,67 @@ export async function registeredAds(): Promise<RewardedVideoAds | null> {
   // The ad service's code loads on first use, like the service itself.
   const { TakuAdService } = await import('../../services/takuad_service');
   return registry.tryFind(TakuAdService) ?? null;
+}
+
+/** The form's current order, read when a cost is asked for and when its answer arrives. */
+export interface CostOrder {
+  imageSize(): string;
+  modelType(): 'base' | 'pro';
+  /** How many pictures; the cost is this times the points per picture. */
+  count(): number;
+}
+
+/** The member's balance and the cost of the form's order; both read "--" until read. */
+export class BalanceAndCost {
+  score = 0;
+  scoreLoaded = false;
+  creditsPerImage = 0;
+  cost = 0;
+  costLoaded = false;
+
+  private _costSeq = 0;
+
+  constructor(private readonly _order: CostOrder) {
+    makeAutoObservable<this, '_costSeq' | '_order'>(this, { _costSeq: false, _order: false }, { autoBind: true });
+  }
+
+  get scoreText(): string {
+    return this.scoreLoaded ? String(this.score) : '--';
+  }
+
+  get creditsText(): string {
+    return this.costLoaded ? String(this.creditsPerImage) : '--';
+  }
+
+  /** Reads the balance; a failure keeps what is shown. */
+  async loadScore(): Promise<boolean> {
+    const r = await UserService.getAccountInfo();
+    if (!r.success || !r.data) return false;
+    const integral = r.data.integral;
+    runInAction(() => {
+      this.score = integral;
+      this.scoreLoaded = true;
+    });
+    return true;
+  }
+
+  /**
+   * Asks for the order's cost. Only the answer to the latest request is applied, together with
+   * `applied`; a failure keeps the cost shown.
+   */
+  async loadCost(applied?: () => void): Promise<boolean> {
+    const seq = ++this._costSeq;
+    const r = await PublishService.calculateCost({ image_size: this._order.imageSize(), model_type: this._order.modelType() });
+    if (seq !== this._costSeq || !r.success || !r.data) return false;
+    const credits = typeof r.data.credits_per_image === 'number' ? Math.trunc(r.data.credits_per_image) : 0;
+    runInAction(() => {
+      this.creditsPerImage = credits;
+      this.cost = this._order.count() * credits;
+      this.costLoaded = true;
+      applied?.();
+    });
+    return true;
+  }
 }
 
 /** The button's label; "--" stands for a cost not known yet. */

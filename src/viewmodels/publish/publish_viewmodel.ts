@@ -19,11 +19,10 @@ import { RouteNames } from '../../routes/route_names';
 import { AuthService } from '../../services/auth_service';
 import { PublishService } from '../../services/publish_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
-import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
-import { generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+import { BalanceAndCost, generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { optimizePromptText } from './prompt_optimizer';
 import { uploadReferencePicture } from './reference_pictures';
@@ -110,12 +109,7 @@ export class PublishViewModel {
   selectedModelIndex = 0;
   selectedModel = '基础';
   modelConfigs: ModelConfig[] = [];
-  totalCost = 0;
-  score = 0;
-  creditsPerImage = 0;
-  /** The balance and the cost are shown as "--" until they have been read. */
-  scoreLoaded = false;
-  costLoaded = false;
+  readonly points = new BalanceAndCost({ imageSize: () => this.imageSize, modelType: () => this.modelType, count: () => this.selectedCountIndex + 1 });
   recommendedPrompts: RecommendedPromptModel[] = [];
   promptCategories: PromptCategory[] = [];
   selectedCategoryIndex = 0;
@@ -124,7 +118,6 @@ export class PublishViewModel {
   generateState: GenerateState = 'idle';
 
   private _isDisposed = false;
-  private _costSeq = 0;
   private readonly _timers = new Timers();
   private readonly _deps: PublishDeps;
 
@@ -133,9 +126,9 @@ export class PublishViewModel {
     deps: Partial<PublishDeps> = {},
   ) {
     this._deps = { ...defaultDeps, ...deps };
-    makeAutoObservable<this, '_isDisposed' | '_costSeq' | '_timers' | '_deps'>(
+    makeAutoObservable<this, '_isDisposed' | '_timers' | '_deps'>(
       this,
-      { args: false, sheets: false, _isDisposed: false, _costSeq: false, _timers: false, _deps: false },
+      { args: false, points: false, sheets: false, _isDisposed: false, _timers: false, _deps: false },
       { autoBind: true },
     );
   }
@@ -173,12 +166,32 @@ export class PublishViewModel {
     return generateButtonText(this.costLoaded, this.isPointsEnough, this.totalCost, this.isRewardedVideoOn);
   }
 
+  get score(): number {
+    return this.points.score;
+  }
+
+  get scoreLoaded(): boolean {
+    return this.points.scoreLoaded;
+  }
+
+  get totalCost(): number {
+    return this.points.cost;
+  }
+
+  get creditsPerImage(): number {
+    return this.points.creditsPerImage;
+  }
+
+  get costLoaded(): boolean {
+    return this.points.costLoaded;
+  }
+
   get scoreText(): string {
-    return this.scoreLoaded ? String(this.score) : '--';
+    return this.points.scoreText;
   }
 
   get creditsText(): string {
-    return this.costLoaded ? String(this.creditsPerImage) : '--';
+    return this.points.creditsText;
   }
 
   // ---- loads ----
@@ -192,13 +205,7 @@ export class PublishViewModel {
   }
 
   async getScore(): Promise<boolean> {
-    const r = await UserService.getAccountInfo();
-    if (!r.success || !r.data) return false;
-    const integral = r.data.integral;
-    runInAction(() => {
-      this.score = integral;
-      this.scoreLoaded = true;
-    });
+    if (!(await this.points.loadScore())) return false;
     await this.calculateCost();
     return true;
   }
@@ -234,15 +241,7 @@ export class PublishViewModel {
 
   /** Only the answer to the latest request is applied; a failure keeps the cost and text shown. */
   async calculateCost(): Promise<boolean> {
-    const seq = ++this._costSeq;
-    const r = await PublishService.calculateCost({ image_size: this.imageSize, model_type: this.modelType });
-    if (seq !== this._costSeq || !r.success || !r.data) return false;
-    const credits = typeof r.data.credits_per_image === 'number' ? Math.trunc(r.data.credits_per_image) : 0;
-    runInAction(() => {
-      this.creditsPerImage = credits;
-      this.totalCost = (this.selectedCountIndex + 1) * credits;
-      this.costLoaded = true;
-    });
+    if (!(await this.points.loadCost())) return false;
     await this.checkGenerateBtn();
     return true;
   }
