@@ -1,22 +1,11 @@
-import type { Page } from '@playwright/test';
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import { ContactPage, FeedbackPage, openRoute } from './pages/library_pages';
-import { MainPage } from './pages/main_page';
 import { pictureFile } from './pages/publish_page';
 
 const PEACH = 10001;
 
-async function signedIn(page: Page, emulator: Emulator): Promise<MainPage> {
-  const { access_token, refresh_token, user } = await emulator.loginAs(PEACH);
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
-  const main = new MainPage(page);
-  await main.open();
-  return main;
-}
-
 test('feedback with a screenshot: the first type is preselected, the e-mail is checked, and a sent form closes the page', async ({ page, emulator, snap }) => {
-  const main = await signedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   await openRoute(page, '/feedback');
   const form = new FeedbackPage(page);
   await expect(form.type).toContainText('功能异常');
@@ -46,7 +35,7 @@ test('feedback with a screenshot: the first type is preselected, the e-mail is c
 
 test('the contact page shows the QR picture and copies the e-mail address', async ({ page, context, emulator, snap }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signedIn(page, emulator);
+  await openSignedIn(page, emulator, PEACH, { withUser: true });
   await openRoute(page, '/contact-us');
   const contact = new ContactPage(page);
   await expect(contact.email).toHaveText('support@vantelo.example');
@@ -59,7 +48,7 @@ test('the contact page shows the QR picture and copies the e-mail address', asyn
 });
 
 test('a failed contact load shows the error with 重试, which loads it', async ({ page, emulator }) => {
-  await signedIn(page, emulator);
+  await openSignedIn(page, emulator, PEACH, { withUser: true });
   await emulator.fault({ path: '/api/common/contactUs', code: 500, msg: '服务繁忙', count: 1 });
   await openRoute(page, '/contact-us');
   await expect(page.getByTestId('contact-error-text')).toHaveText('服务繁忙');

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { HomePage } from './pages/home_page';
+import { MainPage } from './pages/main_page';
 import { EMULATOR_URL } from './ports';
 
 export { expect };
@@ -121,6 +123,51 @@ export async function setPreferences(page: Page, values: Record<string, string |
       window.localStorage.setItem(`CapacitorStorage.${k}`, typeof v === 'boolean' ? `b:${v}` : `s:${v}`);
     }
   }, Object.entries(values));
+}
+
+export interface SignInOptions {
+  /** Also stores the member's record ("user_base_info"), as the app keeps it after a sign-in. */
+  withUser?: boolean;
+  /**
+   * Today's reward dialog. 'refuse' (the default): the emulator answers the check with 3007, a refusal the app
+   * shows no toast for, so the dialog stays away. 'leave': it comes as usual. 'dismiss': it comes, and
+   * `openSignedIn` waits for it and closes it unclaimed.
+   */
+  dailyReward?: 'refuse' | 'leave' | 'dismiss';
+}
+
+/** Signs the member in on the emulator and gives the page its tokens, the agreement accepted, before it loads. */
+export async function signInAs(page: Page, emulator: Emulator, userId: number, options: SignInOptions = {}): Promise<SignIn> {
+  if ((options.dailyReward ?? 'refuse') === 'refuse') {
+    await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
+  }
+  const session = await emulator.loginAs(userId);
+  await setPreferences(page, {
+    token: session.access_token,
+    refresh_token: session.refresh_token,
+    user_agreement_agreed: true,
+    ...(options.withUser ? { user_base_info: JSON.stringify(session.user) } : {}),
+  });
+  return session;
+}
+
+export interface SignedIn {
+  main: MainPage;
+  session: SignIn;
+  token: string;
+}
+
+/**
+ * `signInAs`, then the app opened on the main page; with `socket` it also waits until the app's one socket has
+ * been accepted.
+ */
+export async function openSignedIn(page: Page, emulator: Emulator, userId: number, options: SignInOptions & { socket?: boolean } = {}): Promise<SignedIn> {
+  const session = await signInAs(page, emulator, userId, options);
+  const main = new MainPage(page);
+  await main.open();
+  if (options.dailyReward === 'dismiss') await new HomePage(page).dismissDailyReward();
+  if (options.socket) await expect.poll(() => emulator.socketCount(userId), { timeout: 10_000 }).toBe(1);
+  return { main, session, token: session.access_token };
 }
 
 /** Saves a screenshot under test-results/screens/ and returns its path. */

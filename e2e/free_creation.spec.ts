@@ -1,18 +1,8 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, setPreferences, test } from './fixtures';
 import { MainPage } from './pages/main_page';
 import { CreateChooser, pictureFile, PublishPage, sheetSettled } from './pages/publish_page';
 
 const PEACH = 10001;
-
-async function openSignedIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<MainPage> {
-  const { access_token, refresh_token, user } = await emulator.loginAs(PEACH);
-  // 3007 is a refusal the app shows no toast for: today's reward dialog stays away.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
-  const main = new MainPage(page);
-  await main.open();
-  return main;
-}
 
 test('signed out, either choice of the Create chooser leads to sign-in and opens neither page', async ({ page, snap }) => {
   await setPreferences(page, { user_agreement_agreed: true });
@@ -33,7 +23,7 @@ test('signed out, either choice of the Create chooser leads to sign-in and opens
 
 test('signed in: prompt, options, two reference pictures, the cost, generate, the started dialog and the tracker to 任务已完成', async ({ page, emulator, snap }) => {
   await emulator.setPoints(PEACH, 1000);
-  const main = await openSignedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   const chooser = new CreateChooser(page);
   await main.create.click();
   await expect(chooser.badge).toHaveText('首次创作，得100积分');
@@ -124,7 +114,7 @@ test('signed in: prompt, options, two reference pictures, the cost, generate, th
 
 test('short of points, the button offers the video; without the ad service the member is told so and nothing is sent', async ({ page, emulator, snap }) => {
   await emulator.setPoints(PEACH, 5);
-  const main = await openSignedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   await main.create.click();
   await new CreateChooser(page).work.click();
   const form = new PublishPage(page);

@@ -1,27 +1,16 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, test, type Emulator } from './fixtures';
 import { EMULATOR_URL } from './ports';
-import { MainPage } from './pages/main_page';
 import { ResultPage } from './pages/result_page';
 import { pictureFile } from './pages/publish_page';
 import { openToolFromHome, ToolPage, ToolRunDialogs } from './pages/tool_pages';
 
 const PEACH = 10001;
 
-async function openSignedIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<MainPage> {
-  const { access_token, refresh_token, user } = await emulator.loginAs(PEACH);
-  // 3007 is a refusal the app shows no toast for: today's reward dialog stays away.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
-  const main = new MainPage(page);
-  await main.open();
-  return main;
-}
-
 const toolBodies = async (emulator: Emulator) => (await emulator.log('/api/aiTools/createWork')).map((e) => e.body as Record<string, unknown>);
 
 test('beautify from the home button: the free run at once, then the cost dialog, "否" sends nothing, "是" starts and 去看看 opens the result page', async ({ page, emulator, snap }) => {
   await emulator.setPoints(PEACH, 100);
-  const main = await openSignedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   await openToolFromHome(page, page.getByTestId('tool-beautify'), [220, 180, 160]);
   const tool = new ToolPage(page, '/beautify');
   await expect(main.topPage()).toHaveAttribute('data-route', '/beautify');
@@ -74,7 +63,7 @@ test('beautify from the home button: the free run at once, then the cost dialog,
 });
 
 test('weather: a weather preset and an hour at the fourth time item, the badge, and the run with the hour as its time parameter', async ({ page, emulator, snap }) => {
-  const main = await openSignedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   await openToolFromHome(page, page.getByTestId('home-tool').filter({ hasText: '天气昼夜转换' }), [90, 140, 220]);
   const tool = new ToolPage(page, '/weather');
   await expect(main.topPage()).toHaveAttribute('data-route', '/weather');
@@ -128,7 +117,7 @@ test('weather: a weather preset and an hour at the fourth time item, the badge, 
 });
 
 test('picture repair by type: 老照片修复 sends ai_repair, 图片变清晰 sends ai_image_clear', async ({ page, emulator, snap }) => {
-  const main = await openSignedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   const dialogs = new ToolRunDialogs(page);
   for (const [label, code] of [
     ['老照片修复', 'ai_repair'],
@@ -165,7 +154,7 @@ test('picture repair by type: 老照片修复 sends ai_repair, 图片变清晰 s
 });
 
 test('without a picture a tool page shows 图片加载失败 and only 替换图片; a replacement brings the whole page', async ({ page, emulator, snap }) => {
-  const main = await openSignedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   // Arguments that are not a map still show the page, as the repair tool.
   await page.evaluate(() => window.__vantelo!.openRoute!('/picture', 'x'));
   const picture = new ToolPage(page, '/picture');

@@ -1,22 +1,11 @@
-import type { Page } from '@playwright/test';
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import { MaterialLibraryPage, openRoute } from './pages/library_pages';
-import { MainPage } from './pages/main_page';
 import { CreateChooser, pictureFile, PublishPage, sheetSettled } from './pages/publish_page';
 
 const PEACH = 10001;
 
-async function signedIn(page: Page, emulator: Emulator): Promise<MainPage> {
-  const { access_token, refresh_token, user } = await emulator.loginAs(PEACH);
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
-  const main = new MainPage(page);
-  await main.open();
-  return main;
-}
-
 test('two pictures uploaded to the library, one picked from the free-creation form, one deleted', async ({ page, emulator, snap }) => {
-  const main = await signedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   await openRoute(page, '/material-library');
   const library = new MaterialLibraryPage(page);
   await expect(library.empty).toContainText('点击下方按钮上传您的第一张素材');

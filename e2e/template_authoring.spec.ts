@@ -1,25 +1,14 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import { CreatePage } from './pages/create_page';
 import { DraftBoxPage } from './pages/library_pages';
-import { MainPage } from './pages/main_page';
 import { ProfilePage } from './pages/profile_page';
 import { CreateChooser, pictureFile, sheetSettled } from './pages/publish_page';
 import { TemplateCreatePage } from './pages/template_create_page';
 
 const PEACH = 10001;
 
-async function openSignedIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<MainPage> {
-  const { access_token, refresh_token, user } = await emulator.loginAs(PEACH);
-  // 3007 is a refusal the app shows no toast for: today's reward dialog stays away.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
-  const main = new MainPage(page);
-  await main.open();
-  return main;
-}
-
 test('from the Create chooser: slots extracted, a group renamed and one removed, two pictures, and the make-same form previews the template', async ({ page, emulator, snap }) => {
-  const main = await openSignedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   const chooser = new CreateChooser(page);
   await main.create.click();
   await sheetSettled(page, chooser.sheet);
@@ -88,7 +77,7 @@ test('from the Create chooser: slots extracted, a group renamed and one removed,
 });
 
 test('a sensitive word keeps the template on the page with the server’s message', async ({ page, emulator }) => {
-  const main = await openSignedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   await main.create.click();
   await new CreateChooser(page).template.click();
   const form = new TemplateCreatePage(page);
@@ -102,7 +91,7 @@ test('a draft from the draft box opens with its template text and option groups'
   const { id } = (await (
     await fetch(emulator.baseUrl + '/__emulator/member/templateDraft', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: PEACH }) })
   ).json()).data as { id: number };
-  await openSignedIn(page, emulator);
+  await openSignedIn(page, emulator, PEACH, { withUser: true });
   const mine = new ProfilePage(page);
   await mine.open();
   await mine.selectTab(2);
