@@ -20,7 +20,7 @@ import { TemplatesService } from '../../services/templates_service';
 import { CenterToast } from '../../utils/center_toast';
 import { DropdownController } from '../common/dropdown_controller';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
-import { BalanceAndCost, generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+import { BalanceAndCost, dropsToBaseSize, generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { isValidUrl } from './publish_viewmodel';
 import { freeReferencePosition, placeReference, uploadReferencePicture } from './reference_pictures';
@@ -233,12 +233,6 @@ export class CreateViewModel {
     return modelCredits(this.modelConfigs, modelType);
   }
 
-  getQualityDisplayText(size: string): string {
-    if (size === '2K') return '2K高清';
-    if (size === '4K') return '4K超高清';
-    return size;
-  }
-
   // ---- route arguments and loading ----
 
   initialValue(): void {
@@ -404,7 +398,7 @@ export class CreateViewModel {
   selectModel(index: number, label: string): void {
     this.modelIndex = index;
     this.modelName = label;
-    if (index === 0 && (this.qualityIndex === 1 || this.qualityIndex === 2)) {
+    if (dropsToBaseSize(index, this.qualityIndex)) {
       this.selectQuality(0, '1K');
       return;
     }

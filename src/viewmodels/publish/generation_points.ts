@@ -89,6 +89,11 @@ export function generateButtonText(costLoaded: boolean, isPointsEnough: boolean,
   return rewardedVideoOn ? '看视频免费生成' : '积分不足';
 }
 
+/** 2K and 4K need the pro model: choosing the base model (index 0) with one of them set falls back to 1K. */
+export function dropsToBaseSize(modelIndex: number, qualityIndex: number): boolean {
+  return modelIndex === 0 && (qualityIndex === 1 || qualityIndex === 2);
+}
+
 /** Points per picture of an enabled model setting; without one 10 for the base model, 15 otherwise. */
 export function modelCredits(configs: readonly ModelConfig[], modelType: string): number {
   const config = configs.find((c) => c.modelType === modelType && c.status === 1);

@@ -22,7 +22,7 @@ import { SwitchConfigService } from '../../services/switch_config_service';
 import { CenterToast } from '../../utils/center_toast';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
-import { BalanceAndCost, generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+import { BalanceAndCost, dropsToBaseSize, generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { optimizePromptText } from './prompt_optimizer';
 import { uploadReferencePicture } from './reference_pictures';
@@ -278,7 +278,7 @@ export class PublishViewModel {
   selectModel(index: number, label: string): void {
     this.selectedModelIndex = index;
     this.selectedModel = label;
-    if (index === 0 && (this.selectedQualityIndex === 1 || this.selectedQualityIndex === 2)) {
+    if (dropsToBaseSize(index, this.selectedQualityIndex)) {
       this.selectQuality(0, '1K');
       return;
     }

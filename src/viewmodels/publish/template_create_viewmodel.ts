@@ -19,7 +19,7 @@ import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { LoadingUtil } from '../../utils/loading_util';
 import { DropdownController } from '../common/dropdown_controller';
-import { modelCredits } from './generation_points';
+import { dropsToBaseSize, modelCredits } from './generation_points';
 import { optimizePromptText } from './prompt_optimizer';
 import { isValidUrl } from './publish_viewmodel';
 import { freeReferencePosition, MAX_REFERENCE_PICTURES, placeReference, uploadReferencePicture } from './reference_pictures';
@@ -326,7 +326,7 @@ export class TemplateCreateViewModel {
   selectModel(index: number, name: string): void {
     this.modelIndex = index;
     this.modelName = name;
-    if (index === 0 && (this.qualityIndex === 1 || this.qualityIndex === 2)) {
+    if (dropsToBaseSize(index, this.qualityIndex)) {
       this.qualityIndex = 0;
       this.quality = '1K';
     }
@@ -334,12 +334,6 @@ export class TemplateCreateViewModel {
 
   getModelCredits(modelType: string): number {
     return modelCredits(this.modelConfigs, modelType);
-  }
-
-  getQualityDisplayText(size: string): string {
-    if (size === '2K') return '2K高清';
-    if (size === '4K') return '4K超高清';
-    return size;
   }
 
   // ---- prompt ----
