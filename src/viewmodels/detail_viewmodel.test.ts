@@ -77,18 +77,18 @@ describe('like, collect, follow and pin', () => {
     for (const r of h.ctx.store.reactions.filter((r) => r.target_id === t.id && r.kind === 'like_work')) h.ctx.store.reactions.delete(r.id);
     const vm = new DetailViewModel(t.id);
     await vm.getDetail();
-    expect([vm.isLiked, vm.likeCount]).toEqual([false, 0]);
+    expect([vm.reactions.isLiked, vm.reactions.likeCount]).toEqual([false, 0]);
 
     h.ctx.faults.add({ path: '/api/workLike/like', code: 500, msg: '', delayMs: 100 });
-    const liking = vm.toggleLike();
-    await expect.poll(() => vm.likeCount).toBe(1);
+    const liking = vm.reactions.toggleLike();
+    await expect.poll(() => vm.reactions.likeCount).toBe(1);
     await liking;
-    expect([vm.isLiked, vm.likeCount]).toEqual([false, 0]);
+    expect([vm.reactions.isLiked, vm.reactions.likeCount]).toEqual([false, 0]);
 
-    await vm.toggleLike();
-    expect([vm.isLiked, vm.likeCount]).toEqual([true, 1]);
+    await vm.reactions.toggleLike();
+    expect([vm.reactions.isLiked, vm.reactions.likeCount]).toEqual([true, 1]);
     await vm.getDetail();
-    expect([vm.isLiked, vm.likeCount]).toEqual([true, 1]);
+    expect([vm.reactions.isLiked, vm.reactions.likeCount]).toEqual([true, 1]);
   });
 
   it('collect and follow reach the server and show its state after a reload', async () => {
@@ -96,12 +96,12 @@ describe('like, collect, follow and pin', () => {
     const t = othersTemplate();
     const vm = new DetailViewModel(t.id);
     await vm.getDetail();
-    const [collected, following] = [vm.isCollected, vm.isFollowing];
-    await vm.toggleStar();
-    await vm.toggleFollow();
+    const [collected, following] = [vm.reactions.isCollected, vm.reactions.isFollowing];
+    await vm.reactions.toggleStar();
+    await vm.reactions.toggleFollow();
     expect(h.requests(following ? '/api/follow/unfollow' : '/api/follow/follow').map((e) => e.body)).toEqual([{ member_id: t.member_id }]);
     await vm.getDetail();
-    expect([vm.isCollected, vm.isFollowing]).toEqual([!collected, !following]);
+    expect([vm.reactions.isCollected, vm.reactions.isFollowing]).toEqual([!collected, !following]);
   });
 
   it('a moderator pins; anyone else is refused and the switch goes back with a toast', async () => {
@@ -128,17 +128,17 @@ describe('like, collect, follow and pin', () => {
     const vm = new DetailViewModel(t.id);
     vm.onInit();
     await vm.getDetail();
-    expect(vm.isLiked).toBe(false);
+    expect(vm.reactions.isLiked).toBe(false);
     const tokens = h.ctx.store.issueTokens(PEACH);
     await AuthService.saveToken(tokens.access_token, { refreshToken: tokens.refresh_token });
-    await expect.poll(() => vm.isLiked).toBe(true);
+    await expect.poll(() => vm.reactions.isLiked).toBe(true);
     vm.onClose();
   });
 
   it('signed out, a like opens the sign-in page and sends nothing', async () => {
     const vm = new DetailViewModel(othersTemplate().id);
     await vm.getDetail();
-    await vm.toggleLike();
+    await vm.reactions.toggleLike();
     expect(h.requests('/api/workLike/like')).toEqual([]);
   });
 });

@@ -12,7 +12,6 @@ import { appNavigator } from '../platform/navigator';
 import { Timers } from '../platform/timers';
 import { toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
-import { FollowService } from '../services/follow_service';
 import { currentSession } from '../services/session_service';
 import { TemplatesService } from '../services/templates_service';
 import { UserInfoStorage } from '../services/user_info_storage';
@@ -23,6 +22,7 @@ import { LoadingUtil } from '../utils/loading_util';
 import { CommentThread } from './common/comment_thread';
 import { confirmBlockMember, reportWork, shareWorkPicture, shareWorkToQQ, type SharedWork } from './common/work_actions';
 import { OptimisticToggle } from './common/optimistic_toggle';
+import { WorkReactions } from './common/work_reactions';
 import { checkSignIn } from '../services/sign_in_gate';
 
 export const detailTag = (workId: number): string => `detail_${workId}`;
@@ -64,7 +64,7 @@ function hasReference(cover: PictureObject): boolean {
   return Array.isArray(cover.reference_images) && cover.reference_images.length > 0;
 }
 
-type PrivateFields = '_likes' | '_collects' | '_follows' | '_pins' | '_pinMessage' | '_loadToken' | '_timers';
+type PrivateFields = '_pins' | '_pinMessage' | '_loadToken' | '_timers';
 
 export class DetailViewModel {
   readonly workId: number;
@@ -73,7 +73,6 @@ export class DetailViewModel {
   description = '';
   authorName = '';
   authorAvatar = '';
-  authorId = 0;
   useCount = 0;
   /** 1 pending, 2 approved, 3 rejected; 0 until the detail says (make-same stays disabled until then). */
   auditStatus = 0;
@@ -93,10 +92,8 @@ export class DetailViewModel {
   isThumbnailJump = false;
 
   readonly commentThread: CommentThread;
+  readonly reactions: WorkReactions;
 
-  private readonly _likes: OptimisticToggle<number>;
-  private readonly _collects: OptimisticToggle<number>;
-  private readonly _follows: OptimisticToggle<number>;
   private readonly _pins: OptimisticToggle<number>;
   private _pinMessage: string | null = null;
   /** Only the latest detail load is applied (a reload after the member page overtakes an earlier one). */
@@ -105,10 +102,8 @@ export class DetailViewModel {
 
   constructor(workId: number) {
     this.workId = workId;
+    this.reactions = new WorkReactions(workId);
     this.commentThread = new CommentThread(workId, () => this.authorId);
-    this._likes = new OptimisticToggle((id, on) => (on ? TemplatesService.likeTemplate(id) : TemplatesService.cancelLikeTemplate(id)));
-    this._collects = new OptimisticToggle((id, on) => (on ? TemplatesService.collectTemplate(id) : TemplatesService.cancelCollectTemplate(id)));
-    this._follows = new OptimisticToggle((id, on) => (on ? FollowService.follow(id) : FollowService.cancelFollow(id)));
     this._pins = new OptimisticToggle(async (id, on) => {
       const r = await UserService.topTemplate(id, on);
       this._pinMessage = r.message;
@@ -116,7 +111,7 @@ export class DetailViewModel {
     });
     makeAutoObservable<this, PrivateFields>(
       this,
-      { workId: false, commentThread: false, _likes: false, _collects: false, _follows: false, _pins: false, _pinMessage: false, _loadToken: false, _timers: false },
+      { workId: false, commentThread: false, reactions: false, _pins: false, _pinMessage: false, _loadToken: false, _timers: false },
       { autoBind: true },
     );
   }
@@ -143,24 +138,9 @@ export class DetailViewModel {
     void this.getUserInfo();
   }
 
-  get isLiked(): boolean {
-    return this._likes.isOn(this.workId);
-  }
-
-  get likeCount(): number {
-    return this._likes.count(this.workId);
-  }
-
-  get isCollected(): boolean {
-    return this._collects.isOn(this.workId);
-  }
-
-  get collectCount(): number {
-    return this._collects.count(this.workId);
-  }
-
-  get isFollowing(): boolean {
-    return this.authorId > 0 && this._follows.isOn(this.authorId);
+  /** 0 until the detail has been read. */
+  get authorId(): number {
+    return this.reactions.authorId;
   }
 
   get isTop(): boolean {
@@ -230,11 +210,15 @@ export class DetailViewModel {
         this.description = template.description;
         this.authorName = template.member.nickname;
         this.authorAvatar = template.member.avatar;
-        this.authorId = template.member.id;
         this.useCount = countOf(stats, 'use_count');
-        this._likes.seed(this.workId, { on: template.isLiked ?? false, count: countOf(stats, 'like_count') });
-        this._collects.seed(this.workId, { on: template.isCollected ?? false, count: countOf(stats, 'collect_count') });
-        this._follows.seed(this.authorId, { on: template.isFollowing ?? false, count: 0 });
+        this.reactions.seed({
+          authorId: template.member.id,
+          liked: template.isLiked ?? false,
+          likeCount: countOf(stats, 'like_count'),
+          collected: template.isCollected ?? false,
+          collectCount: countOf(stats, 'collect_count'),
+          following: template.isFollowing ?? false,
+        });
         this._pins.seed(this.workId, { on: template.isTop, count: 0 });
         this.auditStatus = template.auditStatus ?? 0;
         this.status = 'ready';
@@ -254,22 +238,6 @@ export class DetailViewModel {
       this.commentThread.currentUserAvatar = member.avatar;
       this.isAdmin = member.isAdmin ?? false;
     });
-  }
-
-  async toggleLike(): Promise<void> {
-    if (!(await checkSignIn())) return;
-    await this._likes.toggle(this.workId);
-  }
-
-  async toggleStar(): Promise<void> {
-    if (!(await checkSignIn())) return;
-    await this._collects.toggle(this.workId);
-  }
-
-  async toggleFollow(): Promise<void> {
-    if (!(await checkSignIn())) return;
-    if (this.authorId <= 0) return;
-    await this._follows.toggle(this.authorId);
   }
 
   /** The moderators' pin switch; a refusal puts the switch back and says why. */

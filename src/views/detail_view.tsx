@@ -48,8 +48,8 @@ const TopBar = observer(function TopBar({ vm }: Props) {
     <WorkTopBar
       avatar={vm.authorAvatar}
       name={vm.authorName}
-      isFollowing={vm.isFollowing}
-      onFollow={() => void vm.toggleFollow()}
+      isFollowing={vm.reactions.isFollowing}
+      onFollow={() => void vm.reactions.toggleFollow()}
       onMore={() => ShareAlert.buildShareItem((code) => void vm.handleShare(code), { isAuthor: false, showDown: true })}
       onAuthor={() => vm.authorId > 0 && void vm.showUserInfo(vm.authorId)}
       idPrefix="detail"
@@ -212,8 +212,8 @@ const BottomBar = observer(function BottomBar({ vm }: Props) {
   return (
     <WorkBottomBar>
       <WorkActionItem icon="comment" count={vm.commentThread.commentCount} onTap={() => void showCommentSheet(vm.commentThread)} testId="detail-comment" />
-      <WorkActionItem icon="detail_heart" active={vm.isLiked} count={vm.likeCount} onTap={() => void vm.toggleLike()} testId="detail-like" />
-      <WorkActionItem icon="collect" active={vm.isCollected} count={vm.collectCount} onTap={() => void vm.toggleStar()} testId="detail-collect" />
+      <WorkActionItem icon="detail_heart" active={vm.reactions.isLiked} count={vm.reactions.likeCount} onTap={() => void vm.reactions.toggleLike()} testId="detail-like" />
+      <WorkActionItem icon="collect" active={vm.reactions.isCollected} count={vm.reactions.collectCount} onTap={() => void vm.reactions.toggleStar()} testId="detail-collect" />
       <button
         type="button"
         className={`${styles.makeSame} ${vm.canMakeSame ? '' : styles.makeSameOff}`}

@@ -59,7 +59,7 @@ describe('UserWorksViewModel', () => {
     await h.signIn(PEACH);
     const vm = new UserWorksViewModel(PLAIN_WORK);
     await vm.getWorkDetail();
-    expect({ cover: vm.cover, title: vm.title, author: vm.authorName, likes: vm.likeCount, liked: vm.isLiked, status: vm.status }).toEqual({
+    expect({ cover: vm.cover, title: vm.title, author: vm.authorName, likes: vm.reactions.likeCount, liked: vm.reactions.isLiked, status: vm.status }).toEqual({
       cover: 'https://pics.example/a.png',
       title: '',
       author: '',
@@ -74,13 +74,13 @@ describe('UserWorksViewModel', () => {
     await h.signIn(PEACH);
     const vm = new UserWorksViewModel(PLAIN_WORK);
     await vm.getWorkDetail();
-    const before = { liked: vm.isLiked, count: vm.likeCount };
+    const before = { liked: vm.reactions.isLiked, count: vm.reactions.likeCount };
     for (const path of ['/api/workLike/like', '/api/workLike/unlike']) h.ctx.faults.add({ path, code: 500, msg: '', delayMs: 100 });
-    const tap = vm.toggleLike();
-    await vi.waitFor(() => expect(vm.isLiked).toBe(!before.liked));
-    expect(vm.likeCount).toBe(before.count + (before.liked ? -1 : 1));
+    const tap = vm.reactions.toggleLike();
+    await vi.waitFor(() => expect(vm.reactions.isLiked).toBe(!before.liked));
+    expect(vm.reactions.likeCount).toBe(before.count + (before.liked ? -1 : 1));
     await tap;
-    expect({ liked: vm.isLiked, count: vm.likeCount }).toEqual(before);
+    expect({ liked: vm.reactions.isLiked, count: vm.reactions.likeCount }).toEqual(before);
   });
 
   it('follows the author only once the server took it', async () => {
@@ -88,24 +88,24 @@ describe('UserWorksViewModel', () => {
     await h.signIn(10006);
     const vm = new UserWorksViewModel(PLAIN_WORK);
     await vm.getWorkDetail();
-    expect(vm.isFollowing).toBe(false);
+    expect(vm.reactions.isFollowing).toBe(false);
     h.ctx.faults.add({ path: '/api/follow/follow', code: 400, msg: '关注太频繁', delayMs: 100 });
-    const refused = vm.toggleFollow();
+    const refused = vm.reactions.toggleFollow();
     await vi.waitFor(() => expect(h.requests('/api/follow/follow')).toHaveLength(1));
-    expect(vm.isFollowing).toBe(false);
+    expect(vm.reactions.isFollowing).toBe(false);
     await refused;
-    expect(vm.isFollowing).toBe(false);
-    await vm.toggleFollow();
-    expect(vm.isFollowing).toBe(true);
+    expect(vm.reactions.isFollowing).toBe(false);
+    await vm.reactions.toggleFollow();
+    expect(vm.reactions.isFollowing).toBe(true);
   });
 
   it('signed out, a like opens the sign-in page and sends nothing', async () => {
     await start();
     const vm = new UserWorksViewModel(PLAIN_WORK);
     await vm.getWorkDetail();
-    const count = vm.likeCount;
-    await vm.toggleLike();
-    expect(vm.likeCount).toBe(count);
+    const count = vm.reactions.likeCount;
+    await vm.reactions.toggleLike();
+    expect(vm.reactions.likeCount).toBe(count);
     expect(h.requests('/api/workLike/like')).toEqual([]);
   });
 

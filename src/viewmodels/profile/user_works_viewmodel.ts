@@ -11,17 +11,15 @@ import { appNavigator } from '../../platform/navigator';
 import { Timers } from '../../platform/timers';
 import { toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
-import { FollowService } from '../../services/follow_service';
 import { PublishService } from '../../services/publish_service';
 import { currentSession } from '../../services/session_service';
 import { checkSignIn } from '../../services/sign_in_gate';
-import { TemplatesService } from '../../services/templates_service';
 import { UserInfoStorage } from '../../services/user_info_storage';
 import { FinalImageSaver } from '../../utils/final_image_saver';
 import { LoadingUtil } from '../../utils/loading_util';
 import { CommentThread } from '../common/comment_thread';
-import { OptimisticToggle } from '../common/optimistic_toggle';
 import { confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
+import { WorkReactions } from '../common/work_reactions';
 
 export const userWorksTag = (workId: number): string => `user_works_${workId}`;
 
@@ -38,7 +36,7 @@ function flag(json: JsonObject, key: string): boolean {
   return boolOrNull(json, key) ?? false;
 }
 
-type PrivateFields = '_likes' | '_collects' | '_follows' | '_timers';
+type PrivateFields = '_timers';
 
 export class UserWorksViewModel {
   readonly workId: number;
@@ -52,26 +50,18 @@ export class UserWorksViewModel {
   authorAvatar = '';
   publishTime = '';
   useCount = 0;
-  authorId = 0;
 
   readonly commentThread: CommentThread;
+  /** Like and collect show at once; the follow changes only once the server took it. */
+  readonly reactions: WorkReactions;
 
-  private readonly _likes: OptimisticToggle<number>;
-  private readonly _collects: OptimisticToggle<number>;
-  private readonly _follows: OptimisticToggle<number>;
   private readonly _timers = new Timers();
 
   constructor(workId: number) {
     this.workId = workId;
+    this.reactions = new WorkReactions(workId, { confirmFollow: true });
     this.commentThread = new CommentThread(workId, () => this.authorId);
-    this._likes = new OptimisticToggle((id, on) => (on ? TemplatesService.likeTemplate(id) : TemplatesService.cancelLikeTemplate(id)));
-    this._collects = new OptimisticToggle((id, on) => (on ? TemplatesService.collectTemplate(id) : TemplatesService.cancelCollectTemplate(id)));
-    this._follows = new OptimisticToggle((id, on) => (on ? FollowService.follow(id) : FollowService.cancelFollow(id)), { confirmFirst: true });
-    makeAutoObservable<this, PrivateFields>(
-      this,
-      { workId: false, commentThread: false, _likes: false, _collects: false, _follows: false, _timers: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<this, PrivateFields>(this, { workId: false, commentThread: false, reactions: false, _timers: false }, { autoBind: true });
   }
 
   /** The work, the first comment page and the cached member, at once and not awaited. */
@@ -85,24 +75,9 @@ export class UserWorksViewModel {
     this._timers.clearAll();
   }
 
-  get isLiked(): boolean {
-    return this._likes.isOn(this.workId);
-  }
-
-  get likeCount(): number {
-    return this._likes.count(this.workId);
-  }
-
-  get isCollected(): boolean {
-    return this._collects.isOn(this.workId);
-  }
-
-  get collectCount(): number {
-    return this._collects.count(this.workId);
-  }
-
-  get isFollowing(): boolean {
-    return this.authorId > 0 && this._follows.isOn(this.authorId);
+  /** 0 until the work has been read. */
+  get authorId(): number {
+    return this.reactions.authorId;
   }
 
   get commentCount(): number {
@@ -156,10 +131,14 @@ export class UserWorksViewModel {
     const likeCount = int(data, 'like_count');
     const collectCount = int(data, 'collect_count');
     this.useCount = int(data, 'use_count');
-    this.authorId = requiredInt(member, 'id');
-    this._likes.seed(this.workId, { on: flag(data, 'is_liked'), count: likeCount });
-    this._collects.seed(this.workId, { on: flag(data, 'is_collected'), count: collectCount });
-    this._follows.seed(this.authorId, { on: flag(data, 'is_following'), count: 0 });
+    this.reactions.seed({
+      authorId: requiredInt(member, 'id'),
+      liked: flag(data, 'is_liked'),
+      likeCount,
+      collected: flag(data, 'is_collected'),
+      collectCount,
+      following: flag(data, 'is_following'),
+    });
   }
 
   async getUserInfo(): Promise<void> {
@@ -168,22 +147,6 @@ export class UserWorksViewModel {
     runInAction(() => {
       this.commentThread.currentUserAvatar = member.avatar;
     });
-  }
-
-  async toggleLike(): Promise<void> {
-    if (!(await checkSignIn())) return;
-    await this._likes.toggle(this.workId);
-  }
-
-  async toggleStar(): Promise<void> {
-    if (!(await checkSignIn())) return;
-    await this._collects.toggle(this.workId);
-  }
-
-  /** Flips only once the server took it; a tap while one is on its way is ignored. */
-  async toggleFollow(): Promise<void> {
-    if (!(await checkSignIn())) return;
-    if (this.authorId > 0) await this._follows.toggle(this.authorId);
   }
 
   /** A share-sheet cell: WeChat and QQ share the picture; download, report and block act on this work. */

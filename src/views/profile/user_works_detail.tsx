@@ -34,8 +34,8 @@ const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDet
       <WorkTopBar
         avatar={vm.authorAvatar}
         name={vm.authorName.replace(/^@ /, '')}
-        isFollowing={vm.isFollowing}
-        onFollow={() => void vm.toggleFollow()}
+        isFollowing={vm.reactions.isFollowing}
+        onFollow={() => void vm.reactions.toggleFollow()}
         onMore={() => ShareAlert.buildShareItem((code) => void vm.handleShare(code), { isAuthor: false, showDown: true })}
         idPrefix="user-works"
         height={56}
@@ -60,8 +60,8 @@ const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDet
       </div>
       <WorkBottomBar>
         <WorkActionItem icon="comment" count={vm.commentCount} onTap={() => void showCommentSheet(vm.commentThread)} testId="user-works-comment" />
-        <WorkActionItem icon="detail_heart" active={vm.isLiked} count={vm.likeCount} onTap={() => void vm.toggleLike()} testId="user-works-like" />
-        <WorkActionItem icon="collect" active={vm.isCollected} count={vm.collectCount} onTap={() => void vm.toggleStar()} testId="user-works-collect" />
+        <WorkActionItem icon="detail_heart" active={vm.reactions.isLiked} count={vm.reactions.likeCount} onTap={() => void vm.reactions.toggleLike()} testId="user-works-like" />
+        <WorkActionItem icon="collect" active={vm.reactions.isCollected} count={vm.reactions.collectCount} onTap={() => void vm.reactions.toggleStar()} testId="user-works-collect" />
         {vm.canMakeSame && (
           <button type="button" className={styles.makeSame} onClick={() => void vm.showCreateView()} data-testid="user-works-make-same">
             {tr('制作同款', 'Make Same')}
