@@ -1,15 +1,8 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, setPreferences, signInAs, test } from './fixtures';
 import { AdSdk, control, issueAdWatch } from './pages/ad_sdk';
 import { MainPage } from './pages/main_page';
 
 const PEACH = 10001;
-
-async function signIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<void> {
-  // The daily reward dialog would cover the page; these flows are not about it.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  const { access_token, refresh_token, user } = await emulator.loginAs(PEACH);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
-}
 
 /** Opens the free-creation form from the Create tab and writes a prompt. */
 async function openCreationForm(page: import('@playwright/test').Page, main: MainPage): Promise<void> {
@@ -50,7 +43,7 @@ test('with consent, the splash ad from the ad SDK shows once per run and skippin
 test('short of points on the creation form, a watched rewarded video pays for one picture with the id the ad network issued', async ({ page, emulator, snap }) => {
   await control(emulator, '/__emulator/member/points', { userId: PEACH, integral: 5 });
   const adId = await issueAdWatch(emulator, PEACH);
-  await signIn(page, emulator);
+  await signInAs(page, emulator, PEACH, { withUser: true });
   const ads = new AdSdk(page);
   await ads.scriptBeforeStart({ rewarded: { ui: true, adSourceIds: [adId] } });
   const main = new MainPage(page);
@@ -79,7 +72,7 @@ test('short of points on the creation form, a watched rewarded video pays for on
 
 test('a video closed before its reward sends nothing', async ({ page, emulator }) => {
   await control(emulator, '/__emulator/member/points', { userId: PEACH, integral: 5 });
-  await signIn(page, emulator);
+  await signInAs(page, emulator, PEACH, { withUser: true });
   const ads = new AdSdk(page);
   await ads.scriptBeforeStart({ rewarded: { ui: true, rewardAfterMs: 60_000, adSourceIds: [await issueAdWatch(emulator, PEACH)] } });
   const main = new MainPage(page);
@@ -98,7 +91,7 @@ test('a video closed before its reward sends nothing', async ({ page, emulator }
 test('on the web without the ad SDK: no splash ad, ads stay off, and the creation form says so without sending anything', async ({ page, emulator, consoleLines, snap }) => {
   await control(emulator, '/__emulator/switch', { key: 'splash_screen_switch', value: '1' });
   await control(emulator, '/__emulator/member/points', { userId: PEACH, integral: 5 });
-  await signIn(page, emulator);
+  await signInAs(page, emulator, PEACH, { withUser: true });
   const ads = new AdSdk(page);
   const main = new MainPage(page);
   await main.open();

@@ -130,8 +130,8 @@ export interface SignInOptions {
   withUser?: boolean;
   /**
    * Today's reward dialog. 'refuse' (the default): the emulator answers the check with 3007, a refusal the app
-   * shows no toast for, so the dialog stays away. 'leave': it comes as usual. 'dismiss': it comes, and
-   * `openSignedIn` waits for it and closes it unclaimed.
+   * shows no toast for, so the dialog stays away. 'leave': it comes as usual, once the feed has loaded.
+   * 'dismiss': `openSignedIn` waits for it and closes it unclaimed, so it cannot cover a later page.
    */
   dailyReward?: 'refuse' | 'leave' | 'dismiss';
 }

@@ -1,4 +1,4 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, signInAs, test } from './fixtures';
 import { CreatePage } from './pages/create_page';
 import { DetailPage } from './pages/detail_page';
 import { HomePage } from './pages/home_page';
@@ -7,23 +7,11 @@ import { ResultPage } from './pages/result_page';
 
 const PEACH = 10001;
 
-async function signIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<void> {
-  const session = await emulator.loginAs(PEACH);
-  // The daily reward dialog would cover the feed; these flows are not about it.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, {
-    token: session.access_token,
-    refresh_token: session.refresh_token,
-    user_agreement_agreed: true,
-    user_base_info: JSON.stringify(session.user),
-  });
-}
-
 type MadeBody = { template_id: number; work_id: number; prompt: string; number: number; options_selected: Array<{ name: string; selected?: string }> };
 
 test('from a template detail 制作同款 opens the form, a chosen option reaches the prompt, and the work is generated, tracked and edited again', async ({ page, emulator, snap }) => {
   await emulator.setPoints(PEACH, 1000);
-  await signIn(page, emulator);
+  await signInAs(page, emulator, PEACH, { withUser: true });
   const home = new HomePage(page);
   await new MainPage(page).open();
   await home.expectLoaded('0', 20);
@@ -87,7 +75,7 @@ test('from a template detail 制作同款 opens the form, a chosen option reache
 
 test('short of points the make-same button offers the video; without the ad service the member is told so and nothing is sent', async ({ page, emulator, snap }) => {
   await emulator.setPoints(PEACH, 0);
-  await signIn(page, emulator);
+  await signInAs(page, emulator, PEACH, { withUser: true });
   const home = new HomePage(page);
   await new MainPage(page).open();
   await home.expectLoaded('0', 20);

@@ -1,4 +1,4 @@
-import { expect, screenshot, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, screenshot, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
@@ -10,14 +10,6 @@ import type { Page } from '@playwright/test';
 
 const MODERATOR = 10003;
 const PEACH = 10001;
-
-async function signedIn(page: Page, emulator: Emulator, member: number): Promise<void> {
-  // The daily reward dialog would cover the pages; these flows are not about it.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  const { access_token, refresh_token, user } = await emulator.loginAs(member);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
-  await new MainPage(page).open();
-}
 
 /** The moderator's way in: Mine's review entry, then the hub's reports row. */
 async function openQueue(page: Page): Promise<ReportQueuePage> {
@@ -34,7 +26,7 @@ async function openQueue(page: Page): Promise<ReportQueuePage> {
 const toast = (page: Page) => page.getByTestId('center-toast-text');
 
 test('a member reports a template; the moderator takes it down from the report detail and it leaves the feed', async ({ page, emulator }) => {
-  await signedIn(page, emulator, PEACH);
+  await openSignedIn(page, emulator, PEACH, { withUser: true });
   const home = new HomePage(page);
   await home.expectLoaded('0', 20);
   // A template of another member: one's own cannot be reported.
@@ -54,7 +46,7 @@ test('a member reports a template; the moderator takes it down from the report d
 
   // The moderator, on another phone.
   const mod = await page.context().newPage();
-  await signedIn(mod, emulator, MODERATOR);
+  await openSignedIn(mod, emulator, MODERATOR, { withUser: true });
   const queue = await openQueue(mod);
   const [filed] = await emulator.log('/api/report/submit');
   expect(filed.body).toMatchObject({ work_id: Number(templateId), report_type: '虚假信息/谣言', report_description: '图片是合成的' });
@@ -113,7 +105,7 @@ test('a member reports a template; the moderator takes it down from the report d
 });
 
 test('the moderator dismisses a report as no violation, and the handled tab lists it', async ({ page, emulator, snap }) => {
-  await signedIn(page, emulator, MODERATOR);
+  await openSignedIn(page, emulator, MODERATOR, { withUser: true });
   const queue = await openQueue(page);
   await expect(queue.rows()).toHaveCount(4);
   const id = (await queue.rows().first().getAttribute('data-testid'))!.replace('report-row-', '');
@@ -148,7 +140,7 @@ test('the moderator dismisses a report as no violation, and the handled tab list
 
 test('the report detail copies the prompt and leaves out an empty description', async ({ page, emulator, snap }) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signedIn(page, emulator, MODERATOR);
+  await openSignedIn(page, emulator, MODERATOR, { withUser: true });
   const queue = await openQueue(page);
   const row = queue.rows().filter({ has: page.getByText('举报描述: 暂无') });
   await expect(row).toHaveCount(1);

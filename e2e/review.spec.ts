@@ -1,5 +1,4 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
-import { MainPage } from './pages/main_page';
+import { expect, openSignedIn, test } from './fixtures';
 import { ProfilePage } from './pages/profile_page';
 import { ReviewHubPage, ReviewListPage, RejectSheet } from './pages/review_pages';
 import { EMULATOR_URL } from './ports';
@@ -7,16 +6,6 @@ import type { Page } from '@playwright/test';
 
 const MODERATOR = 10003;
 const PEACH = 10001;
-
-async function signedIn(page: Page, emulator: Emulator, member: number): Promise<{ main: MainPage; token: string }> {
-  // The daily reward dialog would cover the pages; these flows are not about it.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  const { access_token, refresh_token } = await emulator.loginAs(member);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  const main = new MainPage(page);
-  await main.open();
-  return { main, token: access_token };
-}
 
 /** The moderator's entry in the Mine tab's top bar leads to the hub. */
 async function openHub(page: Page): Promise<ReviewHubPage> {
@@ -31,7 +20,7 @@ async function openHub(page: Page): Promise<ReviewHubPage> {
 const toast = (page: Page) => page.getByTestId('center-toast-text');
 
 test('a moderator rejects a pending work with a reason, approves two in a batch, and the badges fall', async ({ page, emulator, snap }) => {
-  await signedIn(page, emulator, MODERATOR);
+  await openSignedIn(page, emulator, MODERATOR);
   let hub = await openHub(page);
   await expect(hub.badge('works')).toHaveText('4');
   await expect(hub.badge('reports')).toHaveText('4');
@@ -105,7 +94,7 @@ test('a moderator rejects a pending work with a reason, approves two in a batch,
 });
 
 test('the work review page shows the work and its original, approves it and the list reloads', async ({ page, emulator, snap }) => {
-  const { token } = await signedIn(page, emulator, MODERATOR);
+  const { token } = await openSignedIn(page, emulator, MODERATOR);
   const res = await fetch(`${EMULATOR_URL}/api/work/pendingWorks?page=1&limit=20`, { headers: { Authorization: 'Bearer ' + token } });
   const rows = ((await res.json()) as { data: { list: Array<{ id: number; title: string }> } }).data.list;
   const withReference = rows.find((r) => r.title === '山间小屋')!;
@@ -132,7 +121,7 @@ test('the work review page shows the work and its original, approves it and the 
 });
 
 test('the template list offers no decisions on its rows and opens a template for review', async ({ page, emulator }) => {
-  await signedIn(page, emulator, MODERATOR);
+  await openSignedIn(page, emulator, MODERATOR);
   const hub = await openHub(page);
   await hub.entry('templates').click();
   const list = new ReviewListPage(page);
@@ -148,7 +137,7 @@ test('the template list offers no decisions on its rows and opens a template for
 });
 
 test('a member sees no review entry and the emulator refuses the review endpoints', async ({ page, emulator }) => {
-  const { token } = await signedIn(page, emulator, PEACH);
+  const { token } = await openSignedIn(page, emulator, PEACH);
   await expect(page.getByTestId('home-points')).toBeVisible();
   await expect(page.getByTestId('home-review')).toHaveCount(0);
   const mine = new ProfilePage(page);
@@ -168,7 +157,7 @@ test('a member sees no review entry and the emulator refuses the review endpoint
 });
 
 test('the list with the search bar filters the loaded templates and decides one at a time', async ({ page, emulator, snap }) => {
-  await signedIn(page, emulator, MODERATOR);
+  await openSignedIn(page, emulator, MODERATOR);
   await page.evaluate(() => window.__vantelo!.openRoute!('/template-review'));
   const list = new ReviewListPage(page, 'template-review');
   await expect(list.title).toHaveText('模版审核');
@@ -196,7 +185,7 @@ test('the list with the search bar filters the loaded templates and decides one 
 });
 
 test('the work review page opened without a work id says so and sends nothing', async ({ page, emulator }) => {
-  await signedIn(page, emulator, MODERATOR);
+  await openSignedIn(page, emulator, MODERATOR);
   await page.evaluate(() => window.__vantelo!.openRoute!('/template-preview'));
   await expect(page.getByTestId('preview-arg-error')).toHaveText('参数错误，无法加载作品详情');
   await expect(page.getByTestId('preview-approve')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { ProfilePage } from './pages/profile_page';
@@ -9,15 +9,6 @@ import { EMULATOR_URL } from './ports';
 import type { Page } from '@playwright/test';
 
 const MODERATOR = 10003;
-
-async function asModerator(page: Page, emulator: Emulator): Promise<string> {
-  // The daily reward dialog would cover the pages; these flows are not about it.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  const { access_token, refresh_token } = await emulator.loginAs(MODERATOR);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  await new MainPage(page).open();
-  return access_token;
-}
 
 async function openHub(page: Page): Promise<ReviewHubPage> {
   const mine = new ProfilePage(page);
@@ -44,7 +35,7 @@ async function closeDetail(page: Page): Promise<void> {
 const toast = (page: Page) => page.getByTestId('center-toast-text');
 
 test('a moderator files a pending template under a new category on top, and it leads that feed category', async ({ page, emulator, snap }) => {
-  const token = await asModerator(page, emulator);
+  const { token } = await openSignedIn(page, emulator, MODERATOR);
   const [first] = (await moderatorGet<Pending>(token, '/api/work/pendingTemplates?page=1&limit=20')).list;
   const detail = await moderatorGet<{ category_ids: number[] }>(token, `/api/work/auditDetail?id=${first.id}`);
   const target = [4, 3, 2, 1].find((c) => !detail.category_ids.includes(c))!;
@@ -94,7 +85,7 @@ test('a moderator files a pending template under a new category on top, and it l
 });
 
 test('a moderator rejects a template with a template reason and a note', async ({ page, emulator }) => {
-  const token = await asModerator(page, emulator);
+  const { token } = await openSignedIn(page, emulator, MODERATOR);
   const pending = (await moderatorGet<Pending>(token, '/api/work/pendingTemplates?page=1&limit=20')).list;
   const chosen = pending[pending.length - 1];
   await openRoute(page, '/template-review-detail', chosen.id);
@@ -118,7 +109,7 @@ test('a moderator rejects a template with a template reason and a note', async (
 });
 
 test('a moderator deletes two comments in a batch, the list loads again from page 1 and the detail pages no longer show them', async ({ page, emulator, snap }) => {
-  const token = await asModerator(page, emulator);
+  const { token } = await openSignedIn(page, emulator, MODERATOR);
   type Comments = { list: Array<{ global_id: number; content: Array<{ value: string }>; work: { id: number } }> };
   const [a, b] = (await moderatorGet<Comments>(token, '/api/admin/pendingComments?page=1&limit=10')).list;
 
