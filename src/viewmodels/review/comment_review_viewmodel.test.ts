@@ -1,20 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { UserService } from '../../services/user_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import type { ApiHarness } from '../../testing/api_harness';
+import { moderatorHarness } from '../../testing/moderator_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { CenterToast } from '../../utils/center_toast';
 import { CommentReviewViewModel } from './comment_review_viewmodel';
 
-const MODERATOR = 10003;
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole> | null = null;
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h?.close();
-  quiet?.restore();
-  quiet = null;
-});
+const harness = moderatorHarness();
 
 const pendingIds = () => h.ctx.store.comments.filter((c) => c.audit_status === 1).map((c) => String(c.id));
 const pages = () => h.requests('/api/admin/pendingComments').map((r) => Number(r.query.page));
@@ -27,10 +20,7 @@ function pendingUpTo(total: number): void {
 }
 
 async function start(setup?: (app: FastifyInstance) => void) {
-  quiet = captureConsole();
-  h = await startApiHarness({ setup });
-  UserService.resetForTests();
-  await h.signIn(MODERATOR);
+  h = await harness.start({ setup });
   const confirms: Array<{ message: string; run: () => void }> = [];
   const vm = new CommentReviewViewModel({ confirm: (message, run) => confirms.push({ message, run }) });
   return { vm, confirms };

@@ -1,27 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { appNavigator } from '../../platform/navigator';
-import { UserService } from '../../services/user_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import type { ApiHarness } from '../../testing/api_harness';
+import { moderatorHarness } from '../../testing/moderator_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { CenterToast } from '../../utils/center_toast';
 import { PreviewViewmodel, readPreviewDetail } from './preview_viewmodel';
 
-const MODERATOR = 10003;
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole> | null = null;
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h?.close();
-  quiet?.restore();
-  quiet = null;
-});
+const harness = moderatorHarness();
 
 async function start(setup?: (app: FastifyInstance) => void): Promise<string> {
-  quiet = captureConsole();
-  h = await startApiHarness({ setup });
-  UserService.resetForTests();
-  await h.signIn(MODERATOR);
+  h = await harness.start({ setup });
   return String(h.ctx.store.works.find((w) => w.is_public === 1 && w.audit_status === 1 && w.reference_images.length > 0)!.id);
 }
 

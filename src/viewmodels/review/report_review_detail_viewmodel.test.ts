@@ -1,24 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserService } from '../../services/user_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { describe, expect, it, vi } from 'vitest';
+import type { ApiHarness } from '../../testing/api_harness';
+import { moderatorHarness } from '../../testing/moderator_harness';
 import { CenterToast } from '../../utils/center_toast';
 import { ReportReviewDetailViewModel } from './report_review_detail_viewmodel';
 
-const MODERATOR = 10003;
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole> | null = null;
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h?.close();
-  quiet?.restore();
-  quiet = null;
-});
+const harness = moderatorHarness();
 
 async function start(id?: string, copyText: (text: string) => Promise<void> = async () => undefined) {
-  quiet = captureConsole();
-  h = await startApiHarness();
-  UserService.resetForTests();
-  await h.signIn(MODERATOR);
+  h = await harness.start();
   const report = h.ctx.store.reports.find((r) => r.status === 0)!;
   const vm = new ReportReviewDetailViewModel(id ?? String(report.id), { copyText });
   return { vm, report };

@@ -1,21 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { UNTITLED_WORK } from '../../models/report_review_item';
-import { UserService } from '../../services/user_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import type { ApiHarness } from '../../testing/api_harness';
+import { moderatorHarness } from '../../testing/moderator_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { CenterToast } from '../../utils/center_toast';
 import { ReportReviewViewModel } from './report_review_viewmodel';
 
-const MODERATOR = 10003;
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole> | null = null;
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h?.close();
-  quiet?.restore();
-  quiet = null;
-});
+const harness = moderatorHarness();
 
 const pendingCount = () => h.ctx.store.reports.filter((r) => r.status === 0).length;
 const pages = (path: string) => h.requests(path).map((r) => [Number(r.query.page), Number(r.query.limit)]);
@@ -30,10 +23,7 @@ function addPending(count: number): void {
 }
 
 async function start(setup?: (app: FastifyInstance) => void) {
-  quiet = captureConsole();
-  h = await startApiHarness({ setup });
-  UserService.resetForTests();
-  await h.signIn(MODERATOR);
+  h = await harness.start({ setup });
   const opened: string[] = [];
   const vm = new ReportReviewViewModel({ openDetail: (id) => opened.push(id) });
   return { vm, opened };

@@ -1,24 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { UserService } from '../../services/user_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import type { ApiHarness } from '../../testing/api_harness';
+import { moderatorHarness } from '../../testing/moderator_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { badgeText, ReviewViewModel } from './review_viewmodel';
 
-const MODERATOR = 10003;
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole> | null = null;
-afterEach(async () => {
-  await h?.close();
-  quiet?.restore();
-  quiet = null;
-});
+const harness = moderatorHarness();
 
 async function start(setup?: (app: FastifyInstance) => void): Promise<ReviewViewModel> {
-  quiet = captureConsole();
-  h = await startApiHarness({ setup });
-  UserService.resetForTests();
-  await h.signIn(MODERATOR);
+  h = await harness.start({ setup });
   return new ReviewViewModel();
 }
 

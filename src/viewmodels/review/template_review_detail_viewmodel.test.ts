@@ -1,37 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { appNavigator } from '../../platform/navigator';
 import { TemplatesService } from '../../services/templates_service';
-import { UserService } from '../../services/user_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import type { ApiHarness } from '../../testing/api_harness';
+import { moderatorHarness } from '../../testing/moderator_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { CenterToast } from '../../utils/center_toast';
 import { TemplateReviewDetailViewModel } from './template_review_detail_viewmodel';
 
-const MODERATOR = 10003;
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole> | null = null;
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h?.close();
-  quiet?.restore();
-  quiet = null;
-});
+const harness = moderatorHarness();
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
 
 /** A controller over a pending template, its detail replaced by `detail` when given; both loads done. */
 async function start(detail?: Record<string, unknown>, setup?: (app: FastifyInstance) => void) {
-  quiet = captureConsole();
-  h = await startApiHarness({
+  h = await harness.start({
     setup: (app) => {
       if (detail) rewriteAnswer(app, '/api/work/auditDetail', ok(detail));
       setup?.(app);
     },
   });
-  UserService.resetForTests();
   TemplatesService.resetForTests();
-  await h.signIn(MODERATOR);
   const id = String(h.ctx.store.templates.find((t) => t.audit_status === 1)!.id);
   const vm = new TemplateReviewDetailViewModel(id);
   await Promise.all([vm.loadTemplateDetail(), vm.loadCategories()]);
@@ -94,7 +84,7 @@ describe('reading the audit detail', () => {
   it('a value of the wrong type stops the reading and keeps what was read before it', async () => {
     const { vm } = await start({ title: '有标题', description: '描述', prompt: 9 });
     expect([vm.title, vm.description, vm.prompt, vm.loading]).toEqual(['有标题', '描述', '', false]);
-    expect(quiet!.lines.some((l) => l.startsWith('加载模板详情失败: '))).toBe(true);
+    expect(harness.consoleLines().some((l) => l.startsWith('加载模板详情失败: '))).toBe(true);
   });
 });
 

@@ -1,21 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { WorkRow } from '../../../emulator/src/content_rows';
 import type { FastifyInstance } from 'fastify';
-import { UserService } from '../../services/user_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import type { ApiHarness } from '../../testing/api_harness';
+import { moderatorHarness } from '../../testing/moderator_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { CenterToast } from '../../utils/center_toast';
 import { reviewTypeOf, WorkReviewViewModel, type WorkReviewDeps } from './work_review_viewmodel';
 
-const MODERATOR = 10003;
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole> | null = null;
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h?.close();
-  quiet?.restore();
-  quiet = null;
-});
+const harness = moderatorHarness();
 
 /** A pending, released copy of the first pending work, for as many rows as a case needs. */
 function addPending(count: number, patch: Partial<WorkRow> = {}): void {
@@ -35,10 +28,7 @@ interface Confirm {
 }
 
 async function start(arg: unknown = { type: 'work' }, deps: Partial<WorkReviewDeps> = {}, setup?: (app: FastifyInstance) => void) {
-  quiet = captureConsole();
-  h = await startApiHarness({ setup });
-  UserService.resetForTests();
-  await h.signIn(MODERATOR);
+  h = await harness.start({ setup });
   const confirms: Confirm[] = [];
   const vm = new WorkReviewViewModel(arg, { confirm: (message, run) => confirms.push({ message, run }), openDetail: async () => undefined, ...deps });
   return { vm, confirms };

@@ -1,31 +1,23 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { appNavigator } from '../../platform/navigator';
 import { AppFrame } from '../../platform/overlay_host';
 import { TemplatesService } from '../../services/templates_service';
-import { UserService } from '../../services/user_service';
-import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import type { ApiHarness } from '../../testing/api_harness';
+import { moderatorHarness } from '../../testing/moderator_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import TemplateReviewDetailView from './template_review_detail_view';
 
-const MODERATOR = 10003;
 const Blank = () => <div />;
 let h: ApiHarness;
-let quiet: ReturnType<typeof captureConsole>;
-afterEach(async () => {
-  quiet.restore();
-  await h.close();
-});
+const harness = moderatorHarness();
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
 
 async function open(setup: (app: FastifyInstance) => void): Promise<void> {
-  quiet = captureConsole();
-  h = await startApiHarness({ setup });
-  UserService.resetForTests();
+  h = await harness.start({ setup });
   TemplatesService.resetForTests();
-  await h.signIn(MODERATOR);
   appNavigator.configure({ routes: { '/': { page: Blank }, '/template-review-detail': { page: TemplateReviewDetailView } }, initialRoute: '/' });
   render(<AppFrame bindBack={false} />);
   await act(async () => void appNavigator.toNamed('/template-review-detail', 5));
