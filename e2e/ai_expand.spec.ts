@@ -1,4 +1,4 @@
-import { expect, setPreferences, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import { AiExpandPage } from './pages/ai_expand_page';
 import { MainPage } from './pages/main_page';
 import { pictureFile } from './pages/publish_page';
@@ -14,11 +14,7 @@ function readInstruction(text: string) {
 }
 
 test('AI expand: a picked picture, 200%, then 16:9, then the free frame widened to the right; 开始扩展 sends that frame', async ({ page, emulator, snap }) => {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
-  // 3007 is a refusal the app shows no toast for: today's reward dialog stays away.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  await new MainPage(page).open();
+  await openSignedIn(page, emulator, PEACH);
 
   await openToolFromHome(page, page.getByTestId('home-tool').filter({ hasText: 'AI扩图' }), [90, 140, 200]);
   const expand = new AiExpandPage(page);
@@ -88,10 +84,7 @@ test('AI expand: a picked picture, 200%, then 16:9, then the free frame widened 
 });
 
 test('AI expand: while the picture has no known size the start is refused and nothing is sent', async ({ page, emulator, snap }) => {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  await new MainPage(page).open();
+  await openSignedIn(page, emulator, PEACH);
   // The uploaded picture cannot be fetched: its size stays unknown.
   await emulator.fault({ path: '/media/*', status: 404, count: 500 });
   await openToolFromHome(page, page.getByTestId('home-tool').filter({ hasText: 'AI扩图' }), [90, 140, 200]);

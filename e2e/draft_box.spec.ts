@@ -1,6 +1,5 @@
-import { expect, setPreferences, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import { DraftBoxPage } from './pages/library_pages';
-import { MainPage } from './pages/main_page';
 import { ProfilePage } from './pages/profile_page';
 
 const PEACH = 10001;
@@ -9,11 +8,7 @@ test('a template draft opens for editing, reloads on return, and deleting the la
   const { id } = (await (
     await fetch(emulator.baseUrl + '/__emulator/member/templateDraft', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: PEACH }) })
   ).json()).data as { id: number };
-  const { access_token, refresh_token, user } = await emulator.loginAs(PEACH);
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
-  const main = new MainPage(page);
-  await main.open();
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   const mine = new ProfilePage(page);
   await mine.open();
   await mine.selectTab(2);

@@ -1,15 +1,10 @@
-import { expect, setPreferences, test } from './fixtures';
-import { MainPage } from './pages/main_page';
+import { expect, openSignedIn, test } from './fixtures';
 import { pictureFile } from './pages/publish_page';
 
 const PEACH = 10001;
 
 test('a home tool takes a photo from the album, uploads it and opens the tool with it; a closed chooser lets the buttons work again', async ({ page, emulator, snap }) => {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  const main = new MainPage(page);
-  await main.open();
+  const { main } = await openSignedIn(page, emulator, PEACH);
 
   const beautify = page.getByTestId('tool-beautify');
   const sheet = page.getByTestId('image-picker-sheet');

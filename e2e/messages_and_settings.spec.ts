@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, test, type Emulator } from './fixtures';
 import { MainPage } from './pages/main_page';
 import { apiAs, MessageCentre, NotificationList, ProfileEditPage, SettingsPage } from './pages/message_pages';
 import { pictureFile } from './pages/publish_page';
@@ -12,13 +12,10 @@ const LIME = 10002;
 
 /** Signed in as peach on the Mine tab, with today's reward already seen so its dialog stays away. */
 async function signIn(page: Page, emulator: Emulator): Promise<{ mine: ProfilePage; token: string }> {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  await new MainPage(page).open();
+  const { token } = await openSignedIn(page, emulator, PEACH);
   const mine = new ProfilePage(page);
   await mine.open();
-  return { mine, token: access_token };
+  return { mine, token };
 }
 
 test("another member's comment shows in the message centre with its badge; the list marks it read and the badge goes", async ({ page, emulator, snap }) => {

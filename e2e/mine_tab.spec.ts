@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, setPreferences, test, type Emulator } from './fixtures';
 import { MainPage } from './pages/main_page';
 import { ProfilePage } from './pages/profile_page';
 
@@ -7,11 +7,7 @@ const PEACH = 10001;
 
 /** Signed in from the start, with today's reward already seen so its dialog stays away. */
 async function signIn(page: Page, emulator: Emulator, member = PEACH): Promise<ProfilePage> {
-  const { access_token, refresh_token } = await emulator.loginAs(member);
-  // 3007 is a refusal the app shows no toast for: the reward dialog does not open.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  await new MainPage(page).open();
+  await openSignedIn(page, emulator, member);
   const mine = new ProfilePage(page);
   await mine.open();
   return mine;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, setPreferences, test, type Emulator } from './fixtures';
 import { EMULATOR_URL } from './ports';
 import { MainPage } from './pages/main_page';
 import { decodePng, pixelAt, type Pixels } from './pages/png_pixels';
@@ -15,12 +15,7 @@ const COLOUR: [number, number, number] = [40, 120, 200];
 type Pt = [number, number];
 
 async function openEraseTool(page: Page, emulator: Emulator, button: 'erase' | 'eye'): Promise<SmartErasePage> {
-  const { access_token, refresh_token, user } = await emulator.loginAs(PEACH);
-  // 3007 is a refusal the app shows no toast for: today's reward dialog stays away.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true, user_base_info: JSON.stringify(user) });
-  const main = new MainPage(page);
-  await main.open();
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   const opener = button === 'erase' ? page.getByTestId('tool-erase') : page.getByTestId('home-tool').filter({ hasText: '眨眼修复' });
   await opener.click();
   const chooser = page.waitForEvent('filechooser');
