@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { SpinLoading, Switch } from 'antd-mobile';
+import { Switch } from 'antd-mobile';
 import { ShareAlert } from '../common/share_alert';
 import { tr } from '../generated/l10n/app_localizations';
 import { usePageController } from '../platform/page_controller';
@@ -9,9 +9,9 @@ import { FollowViewModel } from '../viewmodels/profile/follow_viewmodel';
 import { CommentWidget } from '../widgets/comment_widget';
 import { showCommentSheet } from '../widgets/comment_input_sheets';
 import { FrostedGlassWidget } from '../widgets/frosted_glass_widget';
-import { BrokenImageIcon, ImageIcon } from '../widgets/icons';
+import { ImageIcon } from '../widgets/icons';
 import { NetworkImage } from '../widgets/network_image';
-import { WorkActionItem, WorkBottomBar, WorkTopBar } from '../widgets/work_page_parts';
+import { WorkActionItem, WorkBottomBar, WorkPicture, workPageStyles as frame, WorkTopBar } from '../widgets/work_page_parts';
 import { ZoomableImageViewer } from '../widgets/zoomable_image_viewer';
 import styles from './detail_view.module.css';
 
@@ -25,15 +25,15 @@ const DetailView = observer(function DetailView({ id }: DetailViewProps) {
   // Registered for its start (both follow lists are fetched, silently for a visitor); the page reads nothing of it.
   usePageController(() => new FollowViewModel());
   return (
-    <div className={styles.page} data-testid="detail-page" data-status={vm.status}>
+    <div className={frame.page} data-testid="detail-page" data-status={vm.status}>
       <TopBar vm={vm} />
-      <div className={styles.scroll} data-testid="detail-scroll">
+      <div className={frame.scroll} data-testid="detail-scroll">
         <PictureSection vm={vm} />
         <Thumbnails vm={vm} />
         <PictureInfo vm={vm} />
-        <div className={styles.divider} />
+        <div className={frame.divider} />
         <CommentWidget controller={vm.commentThread} />
-        <div className={styles.bottomSpace} />
+        <div className={frame.bottomSpace} />
       </div>
       <BottomBar vm={vm} />
     </div>
@@ -60,7 +60,7 @@ const TopBar = observer(function TopBar({ vm }: Props) {
 const PictureSection = observer(function PictureSection({ vm }: Props) {
   const reference = vm.currentReference;
   return (
-    <div className={styles.pictures} data-testid="detail-pictures">
+    <div className={frame.pictureFrame} data-testid="detail-pictures">
       {vm.images.length === 0 ? (
         <div className={styles.noPictures} data-testid="detail-no-pictures">
           <ImageIcon size={80} color="#bdbdbd" />
@@ -132,22 +132,7 @@ const Carousel = observer(function Carousel({ vm }: Props) {
           }}
           data-testid={`detail-picture-${i}`}
         >
-          <NetworkImage
-            src={url}
-            className={styles.slideImg}
-            testId={`detail-picture-img-${i}`}
-            timingName={i === 0 ? 'detail-picture' : undefined}
-            placeholder={
-              <span className={styles.slideState}>
-                <SpinLoading color="#ff7373" />
-              </span>
-            }
-            fallback={
-              <span className={styles.slideState}>
-                <BrokenImageIcon size={48} color="#bdbdbd" />
-              </span>
-            }
-          />
+          <WorkPicture src={url} testId={`detail-picture-img-${i}`} timingName={i === 0 ? 'detail-picture' : undefined} />
         </button>
       ))}
     </div>
@@ -179,7 +164,7 @@ const Thumbnails = observer(function Thumbnails({ vm }: Props) {
 const PictureInfo = observer(function PictureInfo({ vm }: Props) {
   const info = vm.currentCoverInfo;
   return (
-    <div className={styles.info}>
+    <div className={frame.info}>
       <button
         type="button"
         className={styles.infoAuthor}
@@ -190,11 +175,11 @@ const PictureInfo = observer(function PictureInfo({ vm }: Props) {
       >
         @{info.nickname}
       </button>
-      <div className={styles.infoTitle} data-testid="detail-info-title">
+      <div className={frame.infoTitle} data-testid="detail-info-title">
         {info.title}
       </div>
       {info.createTime !== null && (
-        <div className={styles.infoTime} data-testid="detail-info-time">
+        <div className={frame.infoTime} data-testid="detail-info-time">
           {tr('发布于' + info.createTime, 'Published at ' + info.createTime)}
         </div>
       )}
@@ -216,7 +201,7 @@ const BottomBar = observer(function BottomBar({ vm }: Props) {
       <WorkActionItem icon="collect" active={vm.reactions.isCollected} count={vm.reactions.collectCount} onTap={() => void vm.reactions.toggleStar()} testId="detail-collect" />
       <button
         type="button"
-        className={`${styles.makeSame} ${vm.canMakeSame ? '' : styles.makeSameOff}`}
+        className={`${frame.makeSame} ${styles.makeSame} ${vm.canMakeSame ? '' : frame.makeSameOff}`}
         disabled={!vm.canMakeSame}
         onClick={() => void vm.showCreateView()}
         data-testid="detail-make-same"

@@ -1,12 +1,16 @@
 import { observer } from 'mobx-react-lite';
+import { SpinLoading } from 'antd-mobile';
 import { appNavigator } from '../platform/navigator';
 import { formatCount } from '../utils/comment_text';
 import { assetUrl } from '../utils/image_loader';
-import { BackIcon, PersonIcon } from './icons';
+import { BackIcon, BrokenImageIcon, PersonIcon } from './icons';
 import { NetworkImage } from './network_image';
 import styles from './work_page_parts.module.css';
 
-/** The bars the work pages share: the template detail and a member's work. */
+/** The bars and the page frame the work pages share: the template detail and a member's work. */
+
+/** The frame's class names, for the pages to put around their own parts. */
+export const workPageStyles = styles;
 
 export interface WorkTopBarProps {
   avatar: string;
@@ -109,4 +113,26 @@ export function WorkActionItem({ icon, active = false, count, onTap, testId }: W
 /** The white bar along the page's bottom that holds the action items. */
 export function WorkBottomBar({ children }: { children: React.ReactNode }) {
   return <div className={styles.bottomBar}>{children}</div>;
+}
+
+/** A large picture shown whole in its frame: a spinner while it loads, a broken-picture icon when it fails. */
+export function WorkPicture({ src, testId, timingName }: { src: string; testId: string; timingName?: string }) {
+  return (
+    <NetworkImage
+      src={src}
+      className={styles.pictureImg}
+      testId={testId}
+      timingName={timingName}
+      placeholder={
+        <span className={styles.pictureState}>
+          <SpinLoading color="#ff7373" />
+        </span>
+      }
+      fallback={
+        <span className={styles.pictureState}>
+          <BrokenImageIcon size={48} color="#bdbdbd" />
+        </span>
+      }
+    />
+  );
 }

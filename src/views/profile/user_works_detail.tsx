@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { SpinLoading } from 'antd-mobile';
 import { ShareAlert } from '../../common/share_alert';
 import { tr } from '../../generated/l10n/app_localizations';
 import type { ArgMap } from '../../routes/route_args';
@@ -8,9 +7,7 @@ import { userWorksTag, UserWorksViewModel } from '../../viewmodels/profile/user_
 import { CommentWidget } from '../../widgets/comment_widget';
 import { showCommentSheet } from '../../widgets/comment_input_sheets';
 import { FrostedGlassWidget } from '../../widgets/frosted_glass_widget';
-import { BrokenImageIcon } from '../../widgets/icons';
-import { NetworkImage } from '../../widgets/network_image';
-import { WorkActionItem, WorkBottomBar, WorkTopBar } from '../../widgets/work_page_parts';
+import { WorkActionItem, WorkBottomBar, WorkPicture, workPageStyles as frame, WorkTopBar } from '../../widgets/work_page_parts';
 import { ZoomableImageViewer } from '../../widgets/zoomable_image_viewer';
 import styles from './user_works_detail.module.css';
 
@@ -30,7 +27,7 @@ const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDet
   const id = workIdOf(args);
   const vm = usePageController(() => new UserWorksViewModel(id), { tag: userWorksTag(id) });
   return (
-    <div className={styles.page} data-testid="user-works-page" data-work-id={id} data-status={vm.status}>
+    <div className={frame.page} data-testid="user-works-page" data-work-id={id} data-status={vm.status}>
       <WorkTopBar
         avatar={vm.authorAvatar}
         name={vm.authorName.replace(/^@ /, '')}
@@ -40,30 +37,30 @@ const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDet
         idPrefix="user-works"
         height={56}
       />
-      <div className={styles.scroll} data-testid="user-works-scroll">
+      <div className={frame.scroll} data-testid="user-works-scroll">
         <Picture vm={vm} />
-        <div className={styles.info}>
+        <div className={frame.info}>
           <div className={styles.author} data-testid="user-works-info-author">
             @ {vm.authorName}
           </div>
-          <div className={styles.title} data-testid="user-works-title">
+          <div className={frame.infoTitle} data-testid="user-works-title">
             {vm.title}
           </div>
-          <div className={styles.time} data-testid="user-works-time">
+          <div className={frame.infoTime} data-testid="user-works-time">
             {tr('发布于', 'Published at ')}
             {vm.publishTime}
           </div>
         </div>
-        <div className={styles.divider} />
+        <div className={frame.divider} />
         <CommentWidget controller={vm.commentThread} />
-        <div className={styles.bottomSpace} />
+        <div className={frame.bottomSpace} />
       </div>
       <WorkBottomBar>
         <WorkActionItem icon="comment" count={vm.commentCount} onTap={() => void showCommentSheet(vm.commentThread)} testId="user-works-comment" />
         <WorkActionItem icon="detail_heart" active={vm.reactions.isLiked} count={vm.reactions.likeCount} onTap={() => void vm.reactions.toggleLike()} testId="user-works-like" />
         <WorkActionItem icon="collect" active={vm.reactions.isCollected} count={vm.reactions.collectCount} onTap={() => void vm.reactions.toggleStar()} testId="user-works-collect" />
         {vm.canMakeSame && (
-          <button type="button" className={styles.makeSame} onClick={() => void vm.showCreateView()} data-testid="user-works-make-same">
+          <button type="button" className={`${frame.makeSame} ${styles.makeSame}`} onClick={() => void vm.showCreateView()} data-testid="user-works-make-same">
             {tr('制作同款', 'Make Same')}
           </button>
         )}
@@ -76,7 +73,7 @@ export default UserWorksDetail;
 const Picture = observer(function Picture({ vm }: { vm: UserWorksViewModel }) {
   const cover = vm.cover;
   return (
-    <div className={styles.picture} data-testid="user-works-picture">
+    <div className={frame.pictureFrame} data-testid="user-works-picture">
       <FrostedGlassWidget url={cover} />
       <button
         type="button"
@@ -87,21 +84,7 @@ const Picture = observer(function Picture({ vm }: { vm: UserWorksViewModel }) {
         data-testid="user-works-picture-tap"
       >
         {cover !== '' && (
-          <NetworkImage
-            src={cover}
-            className={styles.pictureImg}
-            testId="user-works-picture-img"
-            placeholder={
-              <span className={styles.pictureState}>
-                <SpinLoading color="#ff7373" />
-              </span>
-            }
-            fallback={
-              <span className={styles.pictureState}>
-                <BrokenImageIcon size={48} color="#bdbdbd" />
-              </span>
-            }
-          />
+          <WorkPicture src={cover} testId="user-works-picture-img" />
         )}
       </button>
       <span className={styles.useChip} data-testid="user-works-use-count">
