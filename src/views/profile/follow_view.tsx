@@ -1,14 +1,13 @@
-import { useRef, type UIEvent } from 'react';
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import type { FollowItem } from '../../models/follow_model';
 import { useRouteArgs } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import type { PagedList } from '../../viewmodels/common/paged_list';
 import { FANS_TAB, FOLLOWING_TAB, FollowViewModel } from '../../viewmodels/profile/follow_viewmodel';
-import { BackIcon } from '../../widgets/icons';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { MemberAvatar, PeopleOutlineIcon } from './member_rows';
+import { PageBackButton } from '../../widgets/page_back_button';
+import { MemberAvatar, MemberList, PeopleOutlineIcon } from './member_rows';
 import styles from './member_rows.module.css';
 
 /** "/follow" {"tab"}: the members followed and the fans, each list keeping its rows and scroll across tabs. */
@@ -17,15 +16,7 @@ const FollowView = observer(function FollowView() {
   const vm = usePageController(() => new FollowViewModel(args));
   return (
     <div className={styles.page} data-testid="follow-page" data-tab={vm.tab}>
-      <NavBar
-        className={styles.bar}
-        back={null}
-        left={
-          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={vm.back}>
-            <BackIcon />
-          </button>
-        }
-      >
+      <NavBar className={styles.bar} back={null} left={<PageBackButton onBack={vm.back} />}>
         <div className={styles.tabs}>
           <TabLabel label="关注" on={vm.tab === FOLLOWING_TAB} onTap={() => vm.switchTab(FOLLOWING_TAB)} testId="follow-tab-following" />
           <TabLabel label="粉丝" on={vm.tab === FANS_TAB} onTap={() => vm.switchTab(FANS_TAB)} testId="follow-tab-fans" />
@@ -54,40 +45,27 @@ const FollowList = observer(function FollowList({ vm, tab }: { vm: FollowViewMod
   const list: PagedList<FollowItem> = vm.listOf(tab);
   const fans = tab === FANS_TAB;
   const refresh = fans ? vm.refreshFollowersList : vm.refreshFollowingList;
-  const onScroll = (e: UIEvent<HTMLDivElement>): void => {
-    const el = e.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 100 && list.hasMore && !list.isBusy) {
-      void (fans ? vm.loadFollowersList({ isLoadMore: true }) : vm.loadFollowingList({ isLoadMore: true }));
-    }
-  };
   const loading = list.isBusy || list.status === 'idle';
   return (
     <div className={styles.listBox} hidden={vm.tab !== tab} data-testid={fans ? 'follow-list-fans' : 'follow-list-following'} data-count={list.rows.length}>
-      <PullToRefresh scrollRef={scrollRef} onRefresh={refresh} trigger={0}>
-        <div className={styles.scroll} ref={scrollRef} onScroll={onScroll} data-testid={fans ? 'follow-scroll-fans' : 'follow-scroll-following'}>
-          {list.rows.length === 0 && !loading ? (
-            <div className={styles.empty} data-testid="follow-empty">
-              <PeopleOutlineIcon />
-              <span className={styles.emptyText}>{fans ? '暂无粉丝' : '暂无关注'}</span>
-            </div>
-          ) : (
-            <>
-              {list.rows.map((item, i) => (
-                <FollowRow key={`${item.member.id}-${i}`} vm={vm} item={item} fans={fans} />
-              ))}
-              {loading ? (
-                <div className={styles.footer} data-testid="follow-loading">
-                  <SpinLoading color="var(--app-brand)" style={{ '--size': '22px' }} />
-                </div>
-              ) : !list.hasMore ? (
-                <div className={styles.footer} data-testid="follow-end">
-                  没有更多数据了
-                </div>
-              ) : null}
-            </>
-          )}
-        </div>
-      </PullToRefresh>
+      <MemberList
+        scrollRef={scrollRef}
+        onRefresh={refresh}
+        onNearEnd={() => {
+          if (list.hasMore && !list.isBusy) void (fans ? vm.loadFollowersList({ isLoadMore: true }) : vm.loadFollowingList({ isLoadMore: true }));
+        }}
+        scrollTestId={fans ? 'follow-scroll-fans' : 'follow-scroll-following'}
+        idPrefix="follow"
+        isEmpty={list.rows.length === 0}
+        loading={loading}
+        hasMore={list.hasMore}
+        emptyIcon={<PeopleOutlineIcon />}
+        emptyText={fans ? '暂无粉丝' : '暂无关注'}
+      >
+        {list.rows.map((item, i) => (
+          <FollowRow key={`${item.member.id}-${i}`} vm={vm} item={item} fans={fans} />
+        ))}
+      </MemberList>
     </div>
   );
 });
