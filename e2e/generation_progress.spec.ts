@@ -1,5 +1,4 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
-import { MainPage } from './pages/main_page';
+import { expect, openSignedIn, test } from './fixtures';
 import { EMULATOR_URL } from './ports';
 
 const PEACH = 10001;
@@ -16,17 +15,8 @@ async function createWork(token: string, number: number): Promise<number> {
   return json.data.id;
 }
 
-async function signedIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<{ token: string; main: MainPage }> {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  const main = new MainPage(page);
-  await main.open();
-  await expect.poll(() => emulator.socketCount(PEACH), { timeout: 10_000 }).toBe(1);
-  return { token: access_token, main };
-}
-
 test('a started generation shows 生成中 0/1, then 任务已完成, and the sheet opens the finished work', async ({ page, emulator, snap }) => {
-  const { token, main } = await signedIn(page, emulator);
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'leave', socket: true });
   const floating = page.getByTestId('generate-progress-floating');
   await expect(floating).toHaveCount(0);
 
@@ -72,7 +62,7 @@ test('a started generation shows 生成中 0/1, then 任务已完成, and the sh
 });
 
 test('a work started elsewhere shows up when it ends; the history link pops back to the main page and picks Mine', async ({ page, emulator, snap }) => {
-  const { token, main } = await signedIn(page, emulator);
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'leave', socket: true });
   await createWork(token, 1);
   const floating = page.getByTestId('generate-progress-floating');
   await expect(floating).toHaveText('任务已完成');

@@ -1,6 +1,4 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
-import { HomePage } from './pages/home_page';
-import { MainPage } from './pages/main_page';
+import { expect, openSignedIn, test } from './fixtures';
 import { PublishPage } from './pages/publish_page';
 import { ResultPage } from './pages/result_page';
 import { EMULATOR_URL } from './ports';
@@ -18,23 +16,12 @@ async function createWork(token: string, number: number): Promise<number> {
   return json.data.id;
 }
 
-async function signedIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<{ token: string; main: MainPage }> {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  const main = new MainPage(page);
-  await main.open();
-  // The day's reward is offered once the feed has loaded; answered now, it cannot cover the result page later.
-  await new HomePage(page).dismissDailyReward();
-  await expect.poll(() => emulator.socketCount(PEACH), { timeout: 10_000 }).toBe(1);
-  return { token: access_token, main };
-}
-
 test('a started generation shows generating tiles and countdowns, then its pictures and a failed one with its reason; swipe, download, regenerate', async ({
   page,
   emulator,
   snap,
 }) => {
-  const { token, main } = await signedIn(page, emulator);
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   await emulator.holdGeneration(true);
   const id = await createWork(token, 3);
   await page.evaluate((workId) => window.__vantelo!.trackGeneration!(3, 'base', workId), String(id));
@@ -89,7 +76,7 @@ test('a started generation shows generating tiles and countdowns, then its pictu
 });
 
 test('leaving a finished work and coming back shows its pictures at once', async ({ page, emulator }) => {
-  const { token, main } = await signedIn(page, emulator);
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   const id = await createWork(token, 2);
   await expect.poll(async () => {
     const r = await fetch(`${EMULATOR_URL}/api/work/detail?id=${id}`, { headers: { Authorization: 'Bearer ' + token } });
@@ -109,7 +96,7 @@ test('leaving a finished work and coming back shows its pictures at once', async
 });
 
 test('on an open result page, the task sheet shows another work in place', async ({ page, emulator }) => {
-  const { token, main } = await signedIn(page, emulator);
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   const first = await createWork(token, 1);
   const second = await createWork(token, 2);
   const floating = page.getByTestId('generate-progress-floating');
@@ -129,7 +116,7 @@ test('on an open result page, the task sheet shows another work in place', async
 
 test('the free-creation page\'s 去看看 opens the result page of the work it started', async ({ page, emulator }) => {
   await emulator.setPoints(PEACH, 1000);
-  const { main } = await signedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   await emulator.holdGeneration(true);
   await page.evaluate(() => window.__vantelo!.openRoute!('/publish'));
   const form = new PublishPage(page);

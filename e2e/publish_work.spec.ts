@@ -1,7 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, setPreferences, test, type Emulator } from './fixtures';
-import { HomePage } from './pages/home_page';
-import { MainPage } from './pages/main_page';
+import { expect, openSignedIn, test } from './fixtures';
 import { ProfilePage } from './pages/profile_page';
 import { sheetSettled } from './pages/publish_page';
 import { ResultPage } from './pages/result_page';
@@ -34,17 +31,8 @@ async function finishedWork(token: string, number: number, referenceImages: Arra
   return id;
 }
 
-async function signedIn(page: Page, emulator: Emulator): Promise<{ token: string; main: MainPage }> {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  const main = new MainPage(page);
-  await main.open();
-  await new HomePage(page).dismissDailyReward();
-  return { token: access_token, main };
-}
-
 test('a finished work is published from its result page with a title and visibility, then waits for review on the Mine tab', async ({ page, emulator, snap }) => {
-  const { token, main } = await signedIn(page, emulator);
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss' });
   const id = await finishedWork(token, 1);
   await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(id));
   const result = new ResultPage(page);
@@ -85,7 +73,7 @@ test('a finished work is published from its result page with a title and visibil
 });
 
 test('the release page swaps pictures by thumbnail, shows the reference while held, and publishes after a refused title', async ({ page, emulator, snap }) => {
-  const { token, main } = await signedIn(page, emulator);
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss' });
   // A reference picture the emulator serves: one of a seeded work's pictures.
   const seeded = (await api(token, '/api/profile/works?page=1&limit=1')).data.list[0];
   const id = await finishedWork(token, 2, [{ url: seeded.images[0].url }]);
@@ -139,7 +127,7 @@ test('the release page swaps pictures by thumbnail, shows the reference while he
 });
 
 test('editing a released work from the Mine tab starts from its own texts and visibility', async ({ page, emulator, snap }) => {
-  const { token, main } = await signedIn(page, emulator);
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss' });
   const id = await finishedWork(token, 1);
   const cover = (await api(token, `/api/work/detail?id=${id}`)).data.images[0].url;
   const released = await api(token, '/api/work/release', { id, title: '只给自己看', cover: { url: cover }, description: '私藏', visible_range: 1, is_hide_reference_images: 1, is_water_mark: 0 });
@@ -168,7 +156,7 @@ test('editing a released work from the Mine tab starts from its own texts and vi
 });
 
 test('a template\'s description is edited from the Mine tab and sent for review again', async ({ page, emulator, snap }) => {
-  const { main } = await signedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss' });
   const mine = new ProfilePage(page);
   await mine.open();
   await mine.selectTab(2);

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import { CreatePage } from './pages/create_page';
-import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { CreateChooser, sheetSettled } from './pages/publish_page';
 import { TemplateCreatePage } from './pages/template_create_page';
@@ -30,16 +29,6 @@ const authoring = {
   is_hide_reference_images: 1,
 };
 
-async function signedIn(page: Page, emulator: Emulator): Promise<{ token: string; main: MainPage }> {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
-  const main = new MainPage(page);
-  await main.open();
-  await new HomePage(page).dismissDailyReward();
-  await expect.poll(() => emulator.socketCount(PEACH), { timeout: 10_000 }).toBe(1);
-  return { token: access_token, main };
-}
-
 /** The make-same form in preview mode, then its 预览效果图 button. */
 async function openPreview(page: Page, main: MainPage): Promise<TemplatePrePage> {
   await page.evaluate((data) => window.__vantelo!.openRoute!('/create', { type: 'preview', data }), authoring);
@@ -58,7 +47,7 @@ test('a preview batch fills its three slots live, a second batch appends three m
   emulator,
   snap,
 }) => {
-  const { main } = await signedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   await emulator.holdGeneration(true);
   // The batch's first task fails; the others finish.
   await emulator.failGeneration({ next: true, tasks: 1 });
@@ -141,7 +130,7 @@ test('a preview batch fills its three slots live, a second batch appends three m
 });
 
 test('every way back asks 退出生成预览？ first: 否 keeps the page as it was, 是 goes back to the form', async ({ page, emulator, snap }) => {
-  const { main } = await signedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   const preview = await openPreview(page, main);
   await expect.poll(() => preview.statuses(), { timeout: 15_000 }).toEqual(['2', '2', '2']);
 
@@ -166,7 +155,7 @@ test('every way back asks 退出生成预览？ first: 否 keeps the page as it 
 });
 
 test('with the day’s free previews used up the request is refused, the page says so and 继续生成 stays off', async ({ page, emulator, snap }) => {
-  const { token, main } = await signedIn(page, emulator);
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   for (let i = 0; i < 10; i++) {
     const res = await fetch(`${EMULATOR_URL}/api/work/previewTemplate`, {
       method: 'POST',
@@ -187,7 +176,7 @@ test('with the day’s free previews used up the request is refused, the page sa
 });
 
 test('the road from the Create chooser: an authored template previewed from the make-same form fills its three slots', async ({ page, emulator, snap }) => {
-  const { main } = await signedIn(page, emulator);
+  const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   const chooser = new CreateChooser(page);
   await main.create.click();
   await sheetSettled(page, chooser.sheet);
