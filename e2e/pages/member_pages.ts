@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { WorkPage } from './work_page';
 
 /** The page of a route that is on top of the navigator (pages below stay mounted, hidden). */
 function onTop(page: Page, route: string): Locator {
@@ -45,54 +46,24 @@ export class MemberPage {
 }
 
 /** "/user-works-detail": one member's work, its comments and bottom bar. */
-export class MemberWorkPage {
+export class MemberWorkPage extends WorkPage {
   readonly root: Locator;
-  readonly follow: Locator;
-  readonly like: Locator;
-  readonly likeCount: Locator;
-  readonly collect: Locator;
-  readonly collectCount: Locator;
   readonly commentCount: Locator;
   readonly makeSame: Locator;
 
-  constructor(readonly page: Page) {
-    this.root = onTop(page, '/user-works-detail').getByTestId('user-works-page');
-    this.follow = this.root.getByTestId('user-works-follow');
-    this.like = this.root.getByTestId('user-works-like');
-    this.likeCount = this.root.getByTestId('user-works-like-count');
-    this.collect = this.root.getByTestId('user-works-collect');
-    this.collectCount = this.root.getByTestId('user-works-collect-count');
-    this.commentCount = this.root.getByTestId('user-works-comment-count');
-    this.makeSame = this.root.getByTestId('user-works-make-same');
+  constructor(page: Page) {
+    const root = onTop(page, '/user-works-detail').getByTestId('user-works-page');
+    // The bottom bar's comment button opens the sheet.
+    super(page, root, 'user-works', root.getByTestId('user-works-comment'));
+    this.root = root;
+    this.commentCount = root.getByTestId('user-works-comment-count');
+    this.makeSame = root.getByTestId('user-works-make-same');
   }
 
   async expectLoaded(id: number): Promise<void> {
     await expect(this.root).toHaveAttribute('data-work-id', String(id));
     await expect(this.root).toHaveAttribute('data-status', 'ready');
     await expect(this.root.getByTestId('user-works-picture-img')).toHaveAttribute('data-state', 'loaded');
-  }
-
-  async count(locator: Locator): Promise<number> {
-    return Number(await locator.innerText());
-  }
-
-  /** Writes a comment from the bottom bar's comment button; waits for the sheet to go. */
-  async writeComment(text: string): Promise<void> {
-    await this.root.getByTestId('user-works-comment').click();
-    await this.page.getByTestId('comment-sheet-input').fill(text);
-    await this.page.getByTestId('comment-sheet-send').click();
-    await expect(this.page.getByTestId('comment-sheet')).toHaveCount(0);
-  }
-
-  comment(text: string): Locator {
-    return this.root.locator('[data-testid^="comment-item-"]').filter({ hasText: text }).first();
-  }
-
-  async reply(to: Locator, text: string): Promise<void> {
-    await to.locator('[data-testid^="comment-reply-"]').first().click();
-    await this.page.getByTestId('reply-sheet-input').fill(text);
-    await this.page.getByTestId('reply-sheet-send').click();
-    await expect(this.page.getByTestId('reply-sheet')).toHaveCount(0);
   }
 
   async back(): Promise<void> {
