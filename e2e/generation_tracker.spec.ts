@@ -1,10 +1,9 @@
-import { expect, setPreferences, test } from './fixtures';
+import { expect, signInAs, test } from './fixtures';
 
 const PEACH = 10001;
 
 test('the signed-in app keeps one socket, hears its work to the end, reconnects after drops and lets go on sign-out', async ({ page, emulator, consoleLines }) => {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
+  const { access_token } = await signInAs(page, emulator, PEACH, { dailyReward: 'leave' });
   await page.goto('/');
 
   // The browser cannot send a header: the connection counts once its token message was accepted.

@@ -1,4 +1,4 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, setPreferences, signInAs, test, type Emulator } from './fixtures';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 
@@ -165,8 +165,7 @@ test('agreeing in the privacy dialog loads the feed', async ({ page, emulator })
 });
 
 test("a signed-in member is offered today's reward once; claiming it says 领取成功 and adds the points", async ({ page, emulator, snap }) => {
-  const { access_token, refresh_token, user } = await emulator.loginAs(10001);
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
+  const { user } = await signInAs(page, emulator, 10001, { dailyReward: 'leave' });
   const app = new MainPage(page);
   const home = new HomePage(page);
   await app.open();

@@ -1,4 +1,4 @@
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, signInAs, test, type Emulator } from './fixtures';
 import { MainPage } from './pages/main_page';
 import { HistoryPage, playApplePurchase, RechargePage, WechatPaySdk } from './pages/points_pages';
 import { EMULATOR_URL } from './ports';
@@ -12,10 +12,9 @@ async function serverBalance(token: string): Promise<number> {
 }
 
 async function signedIn(page: import('@playwright/test').Page, emulator: Emulator): Promise<string> {
-  const { access_token, refresh_token } = await emulator.loginAs(PEACH);
+  const { access_token } = await signInAs(page, emulator, PEACH, { dailyReward: 'leave' });
   // Today's reward already taken, so its dialog does not cover the pages.
   await fetch(`${EMULATOR_URL}/api/member/receiveDailyLogin`, { headers: { Authorization: `Bearer ${access_token}` } });
-  await setPreferences(page, { token: access_token, refresh_token, user_agreement_agreed: true });
   await new MainPage(page).open();
   return access_token;
 }

@@ -1,5 +1,4 @@
-import { expect, setPreferences, test } from './fixtures';
-import { HomePage } from './pages/home_page';
+import { expect, openSignedIn, setPreferences, test } from './fixtures';
 import { MainPage } from './pages/main_page';
 
 test('the app opens on the splash page and shows the main page 3 s later with Discover selected', async ({ page, snap, pageErrors }) => {
@@ -50,12 +49,7 @@ test('Mine while signed out opens the sign-in page and Discover stays selected',
 });
 
 test('Mine while signed in selects Mine and the bar shows it', async ({ page, emulator }) => {
-  const session = await emulator.loginAs(10001);
-  // A signed-in member has agreed to the privacy policy (else the Discover tab asks first).
-  await setPreferences(page, { token: session.access_token, refresh_token: session.refresh_token, user_agreement_agreed: true });
-  const app = new MainPage(page);
-  await app.open();
-  await new HomePage(page).dismissDailyReward();
+  const { main: app } = await openSignedIn(page, emulator, 10001, { dailyReward: 'dismiss' });
   await app.mine.click();
 
   await app.expectSelected('mine');
