@@ -4,17 +4,9 @@
  * the canvas grows on each side. Box sizes are canvas units; the instruction is in picture pixels.
  */
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Rect, Size } from './plane';
 
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type { Rect, Size };
 
 /** The free frame never gets narrower or lower than this by a drag. */
 export const FREE_MIN_SIZE = 50;

@@ -4,22 +4,9 @@
  * Everything a mark holds is in picture pixels, so marks, outlines and handles grow with the scale.
  */
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+import type { Point, Rect, Size } from './plane';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type { Point, Rect, Size };
 
 /** Where the picture sits in the canvas: canvas units per picture pixel, its top-left corner and displayed size. */
 export interface ImageLayout {
