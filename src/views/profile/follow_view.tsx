@@ -7,6 +7,7 @@ import { usePageController } from '../../platform/page_controller';
 import type { PagedList } from '../../viewmodels/common/paged_list';
 import { FANS_TAB, FOLLOWING_TAB, FollowViewModel } from '../../viewmodels/profile/follow_viewmodel';
 import { PageBackButton } from '../../widgets/page_back_button';
+import { DotTab } from './dot_tab';
 import { MemberAvatar, MemberList, PeopleOutlineIcon } from './member_rows';
 import styles from './member_rows.module.css';
 
@@ -18,8 +19,8 @@ const FollowView = observer(function FollowView() {
     <div className={styles.page} data-testid="follow-page" data-tab={vm.tab}>
       <NavBar className={styles.bar} back={null} left={<PageBackButton onBack={vm.back} />}>
         <div className={styles.tabs}>
-          <TabLabel label="关注" on={vm.tab === FOLLOWING_TAB} onTap={() => vm.switchTab(FOLLOWING_TAB)} testId="follow-tab-following" />
-          <TabLabel label="粉丝" on={vm.tab === FANS_TAB} onTap={() => vm.switchTab(FANS_TAB)} testId="follow-tab-fans" />
+          <DotTab size="large" label="关注" on={vm.tab === FOLLOWING_TAB} onTap={() => vm.switchTab(FOLLOWING_TAB)} testId="follow-tab-following" />
+          <DotTab size="large" label="粉丝" on={vm.tab === FANS_TAB} onTap={() => vm.switchTab(FANS_TAB)} testId="follow-tab-fans" />
         </div>
       </NavBar>
       <div className={styles.body}>
@@ -30,15 +31,6 @@ const FollowView = observer(function FollowView() {
   );
 });
 export default FollowView;
-
-function TabLabel({ label, on, onTap, testId }: { label: string; on: boolean; onTap: () => void; testId: string }) {
-  return (
-    <button type="button" className={`${styles.tab} ${on ? styles.tabOn : ''}`} onClick={onTap} aria-selected={on} role="tab" data-testid={testId}>
-      {on && <span className={styles.tabDot} />}
-      <span className={styles.tabLabel}>{label}</span>
-    </button>
-  );
-}
 
 const FollowList = observer(function FollowList({ vm, tab }: { vm: FollowViewModel; tab: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -17,6 +17,7 @@ import { ImageIcon, PersonIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { animateScroll, easeOut } from '../../widgets/scroll_animation';
+import { DotTab } from './dot_tab';
 import styles from './user_profile_view.module.css';
 
 export interface UserProfileViewProps {
@@ -98,8 +99,8 @@ const UserProfileView = observer(function UserProfileView({ args }: UserProfileV
           <Header vm={vm} />
           <Counts vm={vm} />
           <div className={styles.tabs} role="tablist">
-            <Tab label="作品" on={vm.currentTab === WORKS_TAB} onTap={() => switchTab(WORKS_TAB)} testId="user-profile-tab-works" />
-            <Tab label="模版" on={vm.currentTab === TEMPLATES_TAB} onTap={() => switchTab(TEMPLATES_TAB)} testId="user-profile-tab-templates" />
+            <DotTab size="small" label="作品" on={vm.currentTab === WORKS_TAB} onTap={() => switchTab(WORKS_TAB)} testId="user-profile-tab-works" />
+            <DotTab size="small" label="模版" on={vm.currentTab === TEMPLATES_TAB} onTap={() => switchTab(TEMPLATES_TAB)} testId="user-profile-tab-templates" />
           </div>
           <Grid vm={vm} grid={vm.currentGrid} />
         </div>
@@ -170,15 +171,6 @@ function Count({ value, label, testId }: { value: number; label: string; testId:
       <span className={styles.countValue}>{value}</span>
       <span className={styles.countLabel}>{label}</span>
     </div>
-  );
-}
-
-function Tab({ label, on, onTap, testId }: { label: string; on: boolean; onTap: () => void; testId: string }) {
-  return (
-    <button type="button" role="tab" aria-selected={on} className={`${styles.tab} ${on ? styles.tabOn : ''}`} onClick={onTap} data-testid={testId}>
-      {on && <span className={styles.tabDot} />}
-      <span className={styles.tabLabel}>{label}</span>
-    </button>
   );
 }
 
