@@ -1,38 +1,12 @@
-import { expect, setPreferences, test, type Emulator, type SignIn } from './fixtures';
+import { expect, setPreferences, signInAs, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 
 const PEACH = 10001;
 
-async function signInAs(page: import('@playwright/test').Page, emulator: Emulator, userId = PEACH): Promise<SignIn> {
-  const session = await emulator.loginAs(userId);
-  // The daily reward dialog would cover the feed; these flows are not about it.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, {
-    token: session.access_token,
-    refresh_token: session.refresh_token,
-    user_agreement_agreed: true,
-    user_base_info: JSON.stringify(session.user),
-  });
-  return session;
-}
-
-/** Opens the app on the feed and taps the first card; answers the template's id. */
-async function openFirstTemplate(page: import('@playwright/test').Page): Promise<{ home: HomePage; detail: DetailPage; id: string }> {
-  const home = new HomePage(page);
-  await new MainPage(page).open();
-  await home.expectLoaded('0', 20);
-  const card = home.cards().first();
-  const id = (await card.getAttribute('data-testid'))!.replace('feed-card-', '');
-  await card.click();
-  const detail = new DetailPage(page);
-  await detail.expectLoaded();
-  return { home, detail, id };
-}
-
 test('a template opened from the feed shows its pictures, counters and comments, and back keeps the feed where it was', async ({ page, emulator, snap, pageErrors }) => {
-  await signInAs(page, emulator);
+  await signInAs(page, emulator, PEACH, { withUser: true });
   const home = new HomePage(page);
   await new MainPage(page).open();
   await home.expectLoaded('0', 20);
@@ -64,8 +38,8 @@ test('a template opened from the feed shows its pictures, counters and comments,
 });
 
 test('a like counts up at once, and back down when the emulator refuses it; a like it takes stays; collect counts up', async ({ page, emulator }) => {
-  await signInAs(page, emulator);
-  const { detail } = await openFirstTemplate(page);
+  await signInAs(page, emulator, PEACH, { withUser: true });
+  const { detail } = await DetailPage.openFromFeed(page);
   if ((await detail.like.getAttribute('aria-pressed')) === 'true') {
     const was = await detail.count(detail.likeCount);
     await detail.like.click();
@@ -96,8 +70,8 @@ test('a like counts up at once, and back down when the emulator refuses it; a li
 });
 
 test('a comment and a reply to it appear after sending, and a long comment folds and unfolds', async ({ page, emulator, snap }) => {
-  await signInAs(page, emulator);
-  const { detail, id } = await openFirstTemplate(page);
+  await signInAs(page, emulator, PEACH, { withUser: true });
+  const { detail, id } = await DetailPage.openFromFeed(page);
   const before = Number((await detail.commentCount.innerText()).replace(/\D/g, ''));
 
   const long = '这张图的光影处理得非常细腻，' + '色彩过渡自然，人物神态生动，'.repeat(9) + '期待作者更多作品';
@@ -131,8 +105,8 @@ test('a comment and a reply to it appear after sending, and a long comment folds
 });
 
 test('a comment sheet that is dismissed sends nothing', async ({ page, emulator }) => {
-  await signInAs(page, emulator);
-  const { detail } = await openFirstTemplate(page);
+  await signInAs(page, emulator, PEACH, { withUser: true });
+  const { detail } = await DetailPage.openFromFeed(page);
   await page.getByTestId('comment-entry').click();
   await page.getByTestId('comment-sheet-input').fill('不发了');
   await page.getByTestId('comment-sheet-cancel').click();
@@ -143,7 +117,7 @@ test('a comment sheet that is dismissed sends nothing', async ({ page, emulator 
 
 test('signed out, a like opens the sign-in page and sends nothing', async ({ page, emulator }) => {
   await setPreferences(page, { user_agreement_agreed: true });
-  const { detail } = await openFirstTemplate(page);
+  const { detail } = await DetailPage.openFromFeed(page);
   await detail.like.click();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
   expect(await emulator.log('/api/workLike/like')).toEqual([]);

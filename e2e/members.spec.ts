@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, setPreferences, test, type Emulator } from './fixtures';
+import { expect, signInAs, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
-import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { BlockListPage, FollowPage, MemberPage, MemberWorkPage } from './pages/member_pages';
 import { SettingsPage } from './pages/message_pages';
@@ -14,31 +13,13 @@ const NIGHT = 10006;
 /** lime's template second in the feed, and lime's works newest first: 38 (no template), 39, 40 (template 9). */
 const LIME_TEMPLATE = 9;
 
-async function signInAs(page: Page, emulator: Emulator, userId: number): Promise<void> {
-  const session = await emulator.loginAs(userId);
-  // The daily reward dialog would cover the pages; these flows are not about it.
-  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
-  await setPreferences(page, {
-    token: session.access_token,
-    refresh_token: session.refresh_token,
-    user_agreement_agreed: true,
-    user_base_info: JSON.stringify(session.user),
-  });
-}
-
 /** The feed, then lime's template. */
 async function openLimeTemplate(page: Page): Promise<DetailPage> {
-  const home = new HomePage(page);
-  await new MainPage(page).open();
-  await home.expectLoaded('0', 20);
-  await page.getByTestId(`feed-card-${LIME_TEMPLATE}`).click();
-  const detail = new DetailPage(page);
-  await detail.expectLoaded();
-  return detail;
+  return (await DetailPage.openFromFeed(page, LIME_TEMPLATE)).detail;
 }
 
 test("a template's author opens the member page; follow and unfollow change the button only once the server took them", async ({ page, emulator, snap, pageErrors }) => {
-  await signInAs(page, emulator, NIGHT);
+  await signInAs(page, emulator, NIGHT, { withUser: true });
   await openLimeTemplate(page);
   await page.getByTestId('detail-author').click();
 
@@ -75,7 +56,7 @@ test("a template's author opens the member page; follow and unfollow change the 
 });
 
 test("a member's work: a like shown at once is taken back when refused; comment, reply, and a comment author's page over the first", async ({ page, emulator, snap }) => {
-  await signInAs(page, emulator, NIGHT);
+  await signInAs(page, emulator, NIGHT, { withUser: true });
   await openLimeTemplate(page);
   await page.getByTestId('detail-author').click();
   const member = new MemberPage(page);
@@ -134,7 +115,7 @@ test("a member's work: a like shown at once is taken back when refused; comment,
 });
 
 test('the follow lists: fans page by page with follow-back, the members followed, and both read again after a member page', async ({ page, emulator, snap }) => {
-  await signInAs(page, emulator, PEACH);
+  await signInAs(page, emulator, PEACH, { withUser: true });
   await new MainPage(page).open();
   const mine = new ProfilePage(page);
   await mine.open();
@@ -184,7 +165,7 @@ test('the follow lists: fans page by page with follow-back, the members followed
 });
 
 test('a member blocked from the detail page is listed in the block list and unblocked from it', async ({ page, emulator, snap }) => {
-  await signInAs(page, emulator, PEACH);
+  await signInAs(page, emulator, PEACH, { withUser: true });
   await openLimeTemplate(page);
   await page.getByTestId('detail-more').click();
   await page.getByTestId('share-cell-8').click();
@@ -213,7 +194,7 @@ test('a member blocked from the detail page is listed in the block list and unbl
 
 test('a member without follows, fans or blocks sees the empty lists', async ({ page, emulator, snap }) => {
   // 素描本: an account with nobody followed, no fans and nobody blocked.
-  await signInAs(page, emulator, 10004);
+  await signInAs(page, emulator, 10004, { withUser: true });
   await new MainPage(page).open();
   const mine = new ProfilePage(page);
   await mine.open();

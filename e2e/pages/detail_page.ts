@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { HomePage } from './home_page';
+import { MainPage } from './main_page';
 import { WorkPage } from './work_page';
 
 /** "/detail": the template's pictures, counters, bottom bar and comment section. */
@@ -16,6 +18,22 @@ export class DetailPage extends WorkPage {
     this.commentCount = page.getByTestId('comment-count');
     this.commentList = page.getByTestId('comment-list');
     this.toast = page.getByTestId('center-toast-text');
+  }
+
+  /**
+   * Opens the app on the feed and taps a template's card (the first one unless `cardId` is given); answers the
+   * loaded detail and the template's id.
+   */
+  static async openFromFeed(page: Page, cardId?: number): Promise<{ home: HomePage; detail: DetailPage; id: string }> {
+    const home = new HomePage(page);
+    await new MainPage(page).open();
+    await home.expectLoaded('0', 20);
+    const card = cardId === undefined ? home.cards().first() : page.getByTestId(`feed-card-${cardId}`);
+    const id = (await card.getAttribute('data-testid'))!.replace('feed-card-', '');
+    await card.click();
+    const detail = new DetailPage(page);
+    await detail.expectLoaded();
+    return { home, detail, id };
   }
 
   async expectLoaded(): Promise<void> {
