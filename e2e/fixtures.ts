@@ -125,6 +125,18 @@ export async function setPreferences(page: Page, values: Record<string, string |
   }, Object.entries(values));
 }
 
+/** Starts a generation for the member straight on the API, as another device of theirs would; answers its id. */
+export async function createWork(token: string, number: number): Promise<number> {
+  const res = await fetch(`${EMULATOR_URL}/api/work/create`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+    body: JSON.stringify({ prompt: '海边的小镇', number, aspect_ratio: '1:1', image_size: '1K', model_type: 'base', reference_images: [] }),
+  });
+  const json = (await res.json()) as { code: number; data: { id: number } };
+  expect(json.code).toBe(200);
+  return json.data.id;
+}
+
 export interface SignInOptions {
   /** Also stores the member's record ("user_base_info"), as the app keeps it after a sign-in. */
   withUser?: boolean;

@@ -1,19 +1,6 @@
-import { expect, openSignedIn, test } from './fixtures';
-import { EMULATOR_URL } from './ports';
+import { createWork, expect, openSignedIn, test } from './fixtures';
 
 const PEACH = 10001;
-
-/** Starts a generation for the member straight on the API, as another device of theirs would. */
-async function createWork(token: string, number: number): Promise<number> {
-  const res = await fetch(`${EMULATOR_URL}/api/work/create`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
-    body: JSON.stringify({ prompt: '海边的小镇', number, aspect_ratio: '1:1', image_size: '1K', model_type: 'base', reference_images: [] }),
-  });
-  const json = (await res.json()) as { code: number; data: { id: number } };
-  expect(json.code).toBe(200);
-  return json.data.id;
-}
 
 test('a started generation shows 生成中 0/1, then 任务已完成, and the sheet opens the finished work', async ({ page, emulator, snap }) => {
   const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'leave', socket: true });

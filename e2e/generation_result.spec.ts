@@ -1,20 +1,9 @@
-import { expect, openSignedIn, test } from './fixtures';
+import { createWork, expect, openSignedIn, test } from './fixtures';
 import { PublishPage } from './pages/publish_page';
 import { ResultPage } from './pages/result_page';
 import { EMULATOR_URL } from './ports';
 
 const PEACH = 10001;
-
-async function createWork(token: string, number: number): Promise<number> {
-  const res = await fetch(`${EMULATOR_URL}/api/work/create`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
-    body: JSON.stringify({ prompt: '海边的小镇', number, aspect_ratio: '1:1', image_size: '1K', model_type: 'base', reference_images: [] }),
-  });
-  const json = (await res.json()) as { code: number; data: { id: number } };
-  expect(json.code).toBe(200);
-  return json.data.id;
-}
 
 test('a started generation shows generating tiles and countdowns, then its pictures and a failed one with its reason; swipe, download, regenerate', async ({
   page,
