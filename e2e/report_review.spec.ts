@@ -2,9 +2,8 @@ import { expect, openSignedIn, screenshot, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
-import { ProfilePage } from './pages/profile_page';
 import { ReportDetailPage, ReportQueuePage, TakedownSheet } from './pages/report_review_pages';
-import { ReviewHubPage } from './pages/review_pages';
+import { openReviewHub } from './pages/review_pages';
 import { ReportSheet, ShareSheet } from './pages/share_sheet';
 import type { Page } from '@playwright/test';
 
@@ -13,10 +12,7 @@ const PEACH = 10001;
 
 /** The moderator's way in: Mine's review entry, then the hub's reports row. */
 async function openQueue(page: Page): Promise<ReportQueuePage> {
-  const mine = new ProfilePage(page);
-  await mine.open();
-  await mine.root.getByTestId('profile-review').click();
-  const hub = new ReviewHubPage(page);
+  const hub = await openReviewHub(page);
   await hub.entry('reports').click();
   const queue = new ReportQueuePage(page);
   await expect(queue.root.getByTestId('report-review-title')).toHaveText('举报审核');

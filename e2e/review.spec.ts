@@ -1,27 +1,17 @@
 import { expect, openSignedIn, test } from './fixtures';
 import { ProfilePage } from './pages/profile_page';
-import { ReviewHubPage, ReviewListPage, RejectSheet } from './pages/review_pages';
+import { openReviewHub, ReviewListPage, RejectSheet } from './pages/review_pages';
 import { EMULATOR_URL } from './ports';
 import type { Page } from '@playwright/test';
 
 const MODERATOR = 10003;
 const PEACH = 10001;
 
-/** The moderator's entry in the Mine tab's top bar leads to the hub. */
-async function openHub(page: Page): Promise<ReviewHubPage> {
-  const mine = new ProfilePage(page);
-  await mine.open();
-  await mine.root.getByTestId('profile-review').click();
-  const hub = new ReviewHubPage(page);
-  await expect(hub.root).toBeVisible();
-  return hub;
-}
-
 const toast = (page: Page) => page.getByTestId('center-toast-text');
 
 test('a moderator rejects a pending work with a reason, approves two in a batch, and the badges fall', async ({ page, emulator, snap }) => {
   await openSignedIn(page, emulator, MODERATOR);
-  let hub = await openHub(page);
+  let hub = await openReviewHub(page);
   await expect(hub.badge('works')).toHaveText('4');
   await expect(hub.badge('reports')).toHaveText('4');
   await snap('hub');
@@ -89,7 +79,7 @@ test('a moderator rejects a pending work with a reason, approves two in a batch,
   expect(await emulator.log('/api/work/pendingTotalCount')).toHaveLength(1);
   await snap('hub-after');
   await hub.back();
-  hub = await openHub(page);
+  hub = await openReviewHub(page);
   await expect(hub.badge('works')).toHaveText('1');
 });
 
@@ -98,7 +88,7 @@ test('the work review page shows the work and its original, approves it and the 
   const res = await fetch(`${EMULATOR_URL}/api/work/pendingWorks?page=1&limit=20`, { headers: { Authorization: 'Bearer ' + token } });
   const rows = ((await res.json()) as { data: { list: Array<{ id: number; title: string }> } }).data.list;
   const withReference = rows.find((r) => r.title === '山间小屋')!;
-  const hub = await openHub(page);
+  const hub = await openReviewHub(page);
   await hub.entry('works').click();
   const list = new ReviewListPage(page);
   await expect(list.rows()).toHaveCount(4);
@@ -122,7 +112,7 @@ test('the work review page shows the work and its original, approves it and the 
 
 test('the template list offers no decisions on its rows and opens a template for review', async ({ page, emulator }) => {
   await openSignedIn(page, emulator, MODERATOR);
-  const hub = await openHub(page);
+  const hub = await openReviewHub(page);
   await hub.entry('templates').click();
   const list = new ReviewListPage(page);
   await expect(list.title).toHaveText('模板审核');

@@ -1,23 +1,13 @@
 import { expect, openSignedIn, test } from './fixtures';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
-import { ProfilePage } from './pages/profile_page';
 import { CommentReviewPage, TemplateReviewDetailPage } from './pages/review_detail_pages';
-import { ReviewHubPage, ReviewListPage, RejectSheet } from './pages/review_pages';
+import { openReviewHub, ReviewListPage, RejectSheet } from './pages/review_pages';
 import { openRoute } from './pages/sign_in_forms';
 import { EMULATOR_URL } from './ports';
 import type { Page } from '@playwright/test';
 
 const MODERATOR = 10003;
-
-async function openHub(page: Page): Promise<ReviewHubPage> {
-  const mine = new ProfilePage(page);
-  await mine.open();
-  await mine.root.getByTestId('profile-review').click();
-  const hub = new ReviewHubPage(page);
-  await expect(hub.root).toBeVisible();
-  return hub;
-}
 
 async function moderatorGet<T>(token: string, path: string): Promise<T> {
   const res = await fetch(`${EMULATOR_URL}${path}`, { headers: { Authorization: 'Bearer ' + token } });
@@ -40,7 +30,7 @@ test('a moderator files a pending template under a new category on top, and it l
   const detail = await moderatorGet<{ category_ids: number[] }>(token, `/api/work/auditDetail?id=${first.id}`);
   const target = [4, 3, 2, 1].find((c) => !detail.category_ids.includes(c))!;
 
-  const hub = await openHub(page);
+  const hub = await openReviewHub(page);
   await hub.entry('templates').click();
   const list = new ReviewListPage(page);
   await list.row(first.id).click();
@@ -122,7 +112,7 @@ test('a moderator deletes two comments in a batch, the list loads again from pag
     await closeDetail(page);
   }
 
-  const hub = await openHub(page);
+  const hub = await openReviewHub(page);
   await hub.entry('comments').click();
   const review = new CommentReviewPage(page);
   await expect(review.rows()).toHaveCount(6);

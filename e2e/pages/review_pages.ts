@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { HomePage } from './home_page';
+import { ProfilePage } from './profile_page';
 
 /** The review hub "/review". */
 export class ReviewHubPage {
@@ -26,6 +27,16 @@ export class ReviewHubPage {
     await this.root.getByTestId('review-hub-back').click();
     await expect(this.root).toHaveCount(0);
   }
+}
+
+/** The moderator's way in: the review entry in the Mine tab's top bar leads to the hub. */
+export async function openReviewHub(page: Page): Promise<ReviewHubPage> {
+  const mine = new ProfilePage(page);
+  await mine.open();
+  await mine.root.getByTestId('profile-review').click();
+  const hub = new ReviewHubPage(page);
+  await expect(hub.root).toBeVisible();
+  return hub;
 }
 
 /** A work or template review list ("/work-review" or "/template-review"). */
