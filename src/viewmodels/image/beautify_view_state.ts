@@ -3,11 +3,11 @@
  * own until it comes) with the second preset chosen at first, and the tool run. The page owns it; it is
  * registered nowhere.
  */
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { JsonTypeError, type JsonObject } from '../../models/json_read';
 import type { ApiResponse } from '../../services/api_response';
-import { defaultToolPageDeps, loadToolPresets, ToolPicture, type ToolPageDeps } from './tool_picture';
-import { pictureCheck, TOOL_CODES, TOOL_RUN_RULES, toolBody, ToolRun } from './tool_run';
+import { OnePictureTool, type ToolPageDeps, type ToolPicture } from './tool_picture';
+import { TOOL_CODES, TOOL_RUN_RULES, toolBody, type ToolRun } from './tool_run';
 
 export const BEAUTIFY_PRESETS: readonly JsonObject[] = [
   { title: '忠于原图', description: '忠于原图，轻微优化细节与质感', index: 0 },
@@ -23,39 +23,29 @@ export class BeautifyViewState {
   selectedPosition = 1;
   presetsLoading = true;
   presets: readonly JsonObject[] = BEAUTIFY_PRESETS;
-  private _closed = false;
-  private readonly _deps: ToolPageDeps;
+  private readonly _tool: OnePictureTool;
 
   constructor(deps: Partial<ToolPageDeps> = {}) {
-    this._deps = { ...defaultToolPageDeps(), ...deps };
-    this.picture = new ToolPicture({ album: '用于选择图片进行美颜编辑。', camera: '用于拍摄照片进行美颜编辑。' }, this._deps.picture);
-    this.run = new ToolRun(
-      { code: () => TOOL_CODES.beautify, check: pictureCheck(() => this.picture.imagePath, this._deps.run.toast), send: () => this._startGenerate() },
-      TOOL_RUN_RULES.beautify,
-      this._deps.run,
-    );
-    makeAutoObservable<this, '_closed' | '_deps'>(this, { picture: false, run: false, _closed: false, _deps: false }, { autoBind: true });
+    const purposes = { album: '用于选择图片进行美颜编辑。', camera: '用于拍摄照片进行美颜编辑。' };
+    this._tool = new OnePictureTool({ purposes, code: () => TOOL_CODES.beautify, rules: TOOL_RUN_RULES.beautify, send: () => this._startGenerate() }, deps);
+    this.picture = this._tool.picture;
+    this.run = this._tool.run;
+    makeAutoObservable<this, '_tool'>(this, { picture: false, run: false, _tool: false }, { autoBind: true });
   }
 
   /** The page's first build: the picture from the arguments, then the presets. */
   initState(args: unknown): void {
     this.picture.loadImageUrl(args);
-    void this._loadToolDetail();
+    void this._tool.loadPresets(TOOL_CODES.beautify, this._showPresets);
   }
 
   close(): void {
-    this._closed = true;
-    this.picture.close();
-    this.run.close();
+    this._tool.close();
   }
 
-  private async _loadToolDetail(): Promise<void> {
-    const list = await loadToolPresets(TOOL_CODES.beautify, this._deps.detail);
-    if (this._closed) return;
-    runInAction(() => {
-      if (list) this.presets = list;
-      this.presetsLoading = false;
-    });
+  private _showPresets(list: JsonObject[] | null): void {
+    if (list) this.presets = list;
+    this.presetsLoading = false;
   }
 
   select(position: number): void {
@@ -88,6 +78,6 @@ export class BeautifyViewState {
   /** The submission's request: the picture, with the chosen preset's index as text. */
   _startGenerate(): Promise<ApiResponse<JsonObject>> {
     const defaultPromptIndex = this.presetIndex();
-    return this._deps.createWork(toolBody(TOOL_CODES.beautify, this.picture.imagePath ?? ''), defaultPromptIndex === undefined ? {} : { defaultPromptIndex });
+    return this._tool.deps.createWork(toolBody(TOOL_CODES.beautify, this.picture.imagePath ?? ''), defaultPromptIndex === undefined ? {} : { defaultPromptIndex });
   }
 }

@@ -5,25 +5,22 @@
 import { makeAutoObservable } from 'mobx';
 import type { JsonObject } from '../../models/json_read';
 import type { ApiResponse } from '../../services/api_response';
-import { defaultToolPageDeps, toolArgs, ToolPicture, type ToolPageDeps } from './tool_picture';
-import { pictureCheck, pictureToolCode, TOOL_RUN_RULES, toolBody, ToolRun } from './tool_run';
+import { OnePictureTool, toolArgs, type ToolPageDeps, type ToolPicture } from './tool_picture';
+import { pictureToolCode, TOOL_RUN_RULES, toolBody, type ToolRun } from './tool_run';
 
 export class PictureViewState {
   readonly picture: ToolPicture;
   readonly run: ToolRun;
   /** The route's "type"; "2" until the arguments are read, none when they lack it. */
   type: unknown = '2';
-  private readonly _deps: ToolPageDeps;
+  private readonly _tool: OnePictureTool;
 
   constructor(deps: Partial<ToolPageDeps> = {}) {
-    this._deps = { ...defaultToolPageDeps(), ...deps };
-    this.picture = new ToolPicture({ album: '用于选择图片进行画幅扩展。', camera: '用于拍摄照片进行画幅扩展。' }, this._deps.picture);
-    this.run = new ToolRun(
-      { code: () => this.code, check: pictureCheck(() => this.picture.imagePath, this._deps.run.toast), send: () => this._startGenerate() },
-      TOOL_RUN_RULES.picture,
-      this._deps.run,
-    );
-    makeAutoObservable<this, '_deps'>(this, { picture: false, run: false, _deps: false }, { autoBind: true });
+    const purposes = { album: '用于选择图片进行画幅扩展。', camera: '用于拍摄照片进行画幅扩展。' };
+    this._tool = new OnePictureTool({ purposes, code: () => this.code, rules: TOOL_RUN_RULES.picture, send: () => this._startGenerate() }, deps);
+    this.picture = this._tool.picture;
+    this.run = this._tool.run;
+    makeAutoObservable<this, '_tool'>(this, { picture: false, run: false, _tool: false }, { autoBind: true });
   }
 
   /** Arguments that are not a map leave both the picture and the type as they are. */
@@ -34,8 +31,7 @@ export class PictureViewState {
   }
 
   close(): void {
-    this.picture.close();
-    this.run.close();
+    this._tool.close();
   }
 
   get code(): string {
@@ -52,6 +48,6 @@ export class PictureViewState {
   }
 
   _startGenerate(): Promise<ApiResponse<JsonObject>> {
-    return this._deps.createWork(toolBody(this.code, this.picture.imagePath ?? ''));
+    return this._tool.deps.createWork(toolBody(this.code, this.picture.imagePath ?? ''));
   }
 }

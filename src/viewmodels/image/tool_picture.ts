@@ -11,7 +11,7 @@ import { PublishService } from '../../services/publish_service';
 import { UploadService, type UploadFile } from '../../services/upload_service';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { imagePickerChooser, type PictureChooser } from '../home_tools_controller';
-import type { ToolRunDeps } from './tool_run';
+import { pictureCheck, ToolRun, type ToolRunDeps, type ToolRunRules } from './tool_run';
 
 /** The picker's two purpose texts of one tool page. */
 export interface PickPurposes {
@@ -118,3 +118,40 @@ export const defaultToolPageDeps = (): ToolPageDeps => ({
   picture: {},
 });
 
+/** What a preset-or-plain tool page hands in: its picker texts, the code its quota is asked for, its rules and its request. */
+export interface OnePictureToolSpec {
+  purposes: PickPurposes;
+  code: () => string;
+  rules: ToolRunRules;
+  send: () => Promise<ApiResponse<JsonObject>>;
+}
+
+/**
+ * The picture and run of a tool page whose only check before a run is that there is a picture, with the
+ * page's edges filled in and whether the page has gone. Page states hold one and show its picture and run.
+ */
+export class OnePictureTool {
+  readonly deps: ToolPageDeps;
+  readonly picture: ToolPicture;
+  readonly run: ToolRun;
+  private _closed = false;
+
+  constructor(spec: OnePictureToolSpec, deps: Partial<ToolPageDeps> = {}) {
+    this.deps = { ...defaultToolPageDeps(), ...deps };
+    this.picture = new ToolPicture(spec.purposes, this.deps.picture);
+    const picture = this.picture;
+    this.run = new ToolRun({ code: spec.code, check: pictureCheck(() => picture.imagePath, this.deps.run.toast), send: spec.send }, spec.rules, this.deps.run);
+  }
+
+  /** The tool's presets handed to `apply` (null when the detail gave none), unless the page went meanwhile. */
+  async loadPresets(code: string, apply: (list: JsonObject[] | null) => void): Promise<void> {
+    const list = await loadToolPresets(code, this.deps.detail);
+    if (!this._closed) apply(list);
+  }
+
+  close(): void {
+    this._closed = true;
+    this.picture.close();
+    this.run.close();
+  }
+}

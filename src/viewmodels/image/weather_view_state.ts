@@ -4,11 +4,11 @@
  * What is highlighted (the positions) and what is sent (the index texts, the hour) are kept apart: at the
  * start both rows highlight "默认" and send empty texts. The page owns it; it is registered nowhere.
  */
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { textForm, type JsonObject } from '../../models/json_read';
 import type { ApiResponse } from '../../services/api_response';
-import { defaultToolPageDeps, loadToolPresets, ToolPicture, type ToolPageDeps } from './tool_picture';
-import { pictureCheck, TOOL_CODES, TOOL_RUN_RULES, toolBody, ToolRun } from './tool_run';
+import { OnePictureTool, type ToolPageDeps, type ToolPicture } from './tool_picture';
+import { TOOL_CODES, TOOL_RUN_RULES, toolBody, type ToolRun } from './tool_run';
 
 export const WEATHER_DEFAULT_ITEM: JsonObject = { title: '默认', icon: 'assets/images/tools/default.png', index: -1 };
 /** The server's presets described so go to the weather row; all others to the time row. */
@@ -57,37 +57,27 @@ export class WeatherViewState {
   timeIndexText = '';
   /** The hour label chosen in the picker; empty when none is. */
   timeValue = '';
-  private _closed = false;
-  private readonly _deps: ToolPageDeps;
+  private readonly _tool: OnePictureTool;
 
   constructor(deps: Partial<ToolPageDeps> = {}) {
-    this._deps = { ...defaultToolPageDeps(), ...deps };
-    this.picture = new ToolPicture({ album: '用于选择图片进行天气风格生成。', camera: '用于拍摄照片进行天气风格生成。' }, this._deps.picture);
-    this.run = new ToolRun(
-      { code: () => TOOL_CODES.weather, check: pictureCheck(() => this.picture.imagePath, this._deps.run.toast), send: () => this._startGenerate() },
-      TOOL_RUN_RULES.weather,
-      this._deps.run,
-    );
-    makeAutoObservable<this, '_closed' | '_deps'>(this, { picture: false, run: false, _closed: false, _deps: false }, { autoBind: true });
+    const purposes = { album: '用于选择图片进行天气风格生成。', camera: '用于拍摄照片进行天气风格生成。' };
+    this._tool = new OnePictureTool({ purposes, code: () => TOOL_CODES.weather, rules: TOOL_RUN_RULES.weather, send: () => this._startGenerate() }, deps);
+    this.picture = this._tool.picture;
+    this.run = this._tool.run;
+    makeAutoObservable<this, '_tool'>(this, { picture: false, run: false, _tool: false }, { autoBind: true });
   }
 
   initState(args: unknown): void {
     this.picture.loadImageUrl(args);
-    void this._loadToolDetail();
+    void this._tool.loadPresets(TOOL_CODES.weather, this._sortPresets);
   }
 
   close(): void {
-    this._closed = true;
-    this.picture.close();
-    this.run.close();
+    this._tool.close();
   }
 
-  private async _loadToolDetail(): Promise<void> {
-    const list = await loadToolPresets(TOOL_CODES.weather, this._deps.detail);
-    if (!list || this._closed) return;
-    runInAction(() => {
-      for (const preset of list) (preset.description === WEATHER_DESCRIPTION ? this.weatherRow : this.timeRow).push(preset);
-    });
+  private _sortPresets(list: JsonObject[] | null): void {
+    for (const preset of list ?? []) (preset.description === WEATHER_DESCRIPTION ? this.weatherRow : this.timeRow).push(preset);
   }
 
   tapWeather(position: number): void {
@@ -123,6 +113,6 @@ export class WeatherViewState {
     const body = toolBody(TOOL_CODES.weather, this.picture.imagePath ?? '');
     body.default_prompt_index = [this.weatherIndexText, this.timeIndexText];
     if (this.timeValue !== '') body.default_prompt_params = [{ index: this.timeIndexText, param: 'time', value: this.timeValue }];
-    return this._deps.createWork(body);
+    return this._tool.deps.createWork(body);
   }
 }
