@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { appNavigator } from '../../platform/navigator';
-import { BackIcon } from '../../widgets/icons';
+import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './agreement_page.module.css';
 
 /** The agreement pages' frame: a white app bar with the back arrow and the title, the body below. */
@@ -11,11 +10,7 @@ export function AgreementFrame({ title, testId, children }: { title: ReactNode; 
       <NavBar
         className={styles.bar}
         back={null}
-        left={
-          <button type="button" className={styles.back} aria-label="返回" data-testid={`${testId}-back`} onClick={() => appNavigator.back()}>
-            <BackIcon />
-          </button>
-        }
+        left={<PageBackButton color="#1a1a1a" testId={`${testId}-back`} />}
       >
         <span className={styles.title} data-testid={`${testId}-title`}>
           {title}

@@ -1,11 +1,11 @@
 import { useRef, type ReactNode, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { appNavigator } from '../../platform/navigator';
 import type { NotificationListViewModel } from '../../viewmodels/message/notification_list_viewmodel';
 import type { NotificationRowBase } from '../../viewmodels/message/notification_rows';
-import { BackIcon, ImageIcon, PersonIcon } from '../../widgets/icons';
+import { ImageIcon, PersonIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
+import { PageBackButton } from '../../widgets/page_back_button';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import styles from './notification_list.module.css';
 
@@ -63,11 +63,7 @@ function NotificationListPageImpl<R extends NotificationRowBase>({ vm, title, te
       <NavBar
         className={styles.bar}
         back={null}
-        left={
-          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
-            <BackIcon size={20} />
-          </button>
-        }
+        left={<PageBackButton color="#000000" iconSize={20} />}
         right={
           vm.hasUnread ? (
             <button type="button" className={styles.readAll} data-testid="notification-read-all" onClick={() => void vm.markAllAsRead()}>

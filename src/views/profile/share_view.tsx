@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { ShareAlert } from '../../common/share_alert';
-import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { AssetImage } from '../../utils/image_loader';
 import { INVITE_AVATARS, ShareViewModel } from '../../viewmodels/profile/share_viewmodel';
-import { BackIcon, WechatIcon } from '../../widgets/icons';
+import { WechatIcon } from '../../widgets/icons';
+import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './share_view.module.css';
 
 const STEPS: ReadonlyArray<{ icon: string; title: string; detail: string }> = [
@@ -23,9 +23,7 @@ const ShareView = observer(function ShareView() {
       </div>
       <div className={styles.content}>
         <div className={styles.topLine}>
-          <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => appNavigator.back()}>
-            <BackIcon />
-          </button>
+          <PageBackButton color="#ffffff" />
           <button type="button" className={styles.rules} data-testid="share-rules">
             规则
           </button>

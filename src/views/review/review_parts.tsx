@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { appNavigator } from '../../platform/navigator';
-import { BackIcon, CheckIcon, CrossIcon, ImageIcon, PersonIcon } from '../../widgets/icons';
+import { CheckIcon, CrossIcon, ImageIcon, PersonIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
+import { PageBackButton } from '../../widgets/page_back_button';
 import { auditLabel, type ReviewWorkItem } from '../../models/review_work_item';
 import styles from './review.module.css';
 
@@ -13,11 +13,7 @@ export function ReviewFrame({ title, right, testId, children }: { title: string;
       <NavBar
         className={styles.bar}
         back={null}
-        left={
-          <button type="button" className={styles.back} aria-label="返回" data-testid={`${testId}-back`} onClick={() => appNavigator.back()}>
-            <BackIcon />
-          </button>
-        }
+        left={<PageBackButton color="#1a1a1a" testId={`${testId}-back`} />}
         right={right}
       >
         <span className={styles.title} data-testid={`${testId}-title`}>
