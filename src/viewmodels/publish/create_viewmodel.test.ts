@@ -115,7 +115,7 @@ describe('CreateViewModel: balance, cost and starting', () => {
   it('shows "--" until read, and only the latest cost answer counts', async () => {
     await start();
     const { vm } = form({ type: 'create', data: {} });
-    expect([vm.generateBtnText, vm.scoreText, vm.creditsText]).toEqual(['-- 立即生成', '--', '--']);
+    expect([vm.generateBtnText, vm.points.scoreText, vm.points.creditsText]).toEqual(['-- 立即生成', '--', '--']);
     const answers: Array<(credits: number) => void> = [];
     vi.spyOn(PublishService, 'calculateCost').mockImplementation(
       () => new Promise((resolve) => answers.push((c) => resolve({ success: true, data: { credits_per_image: c } } as never))),
@@ -125,7 +125,7 @@ describe('CreateViewModel: balance, cost and starting', () => {
     answers[1](20);
     answers[0](10);
     await Promise.all([first, second]);
-    expect(vm.creditsPerImage).toBe(20);
+    expect(vm.points.creditsPerImage).toBe(20);
   });
 
   it('a template from the emulator fills the form; one of two quick taps sends the body, and the tracker gets the count', async () => {
@@ -134,10 +134,10 @@ describe('CreateViewModel: balance, cost and starting', () => {
     const t = h!.ctx.store.templates.find((x) => x.audit_status === 2 && x.options.length > 0 && x.is_hide_reference_images === 0)!;
     const { vm, tracker } = form({ type: 'create', data: { id: t.id } });
     vm.onInit();
-    await vi.waitFor(() => expect(vm.costLoaded).toBe(true));
+    await vi.waitFor(() => expect(vm.points.costLoaded).toBe(true));
     expect(vm.optionsSelected).toHaveLength(t.options.length);
     vm.selectCount(1, '2张');
-    await vi.waitFor(() => expect(vm.cost).toBe(2 * vm.creditsPerImage));
+    await vi.waitFor(() => expect(vm.points.cost).toBe(2 * vm.points.creditsPerImage));
     await Promise.all([vm.startGenerate(), vm.startGenerate()]);
     const sent = h!.requests('/api/work/createWorkFromTemplate');
     expect(sent).toHaveLength(1);

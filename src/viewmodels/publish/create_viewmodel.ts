@@ -20,15 +20,17 @@ import { TemplatesService } from '../../services/templates_service';
 import { CenterToast } from '../../utils/center_toast';
 import { DropdownController } from '../common/dropdown_controller';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
-import { BalanceAndCost, dropsToBaseSize, generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+import { BalanceAndCost, dropsToBaseSize, generateButtonText, loadSwitches, modelCredits, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { isValidUrl } from './publish_viewmodel';
-import { freeReferencePosition, placeReference, uploadReferencePicture } from './reference_pictures';
+import { freeReferencePosition, placeReference, referencePickerOptions, uploadReferencePicture } from './reference_pictures';
 
 export const CREATE_MAX_IMAGES = 6;
 export const CREATE_RATIO_OPTIONS: readonly string[] = ['auto', '9:16', '4:3', '3:4', '1:1', '16:9', '2:3'];
 export const CREATE_QUALITY_OPTIONS: readonly string[] = ['1K', '2K', '4K'];
 export const CREATE_COUNT_OPTIONS: readonly string[] = ['1张', '2张', '3张', '4张'];
+
+const CREATE_PICKER_PURPOSES = { albumPurpose: '用于选择参考图进行AI创作。', cameraPurpose: '用于拍摄参考图进行AI创作。' };
 
 export type CreateType = 'create' | 'edit' | 'preview';
 export type CreateStatus = 'idle' | 'loading' | 'ready' | 'empty';
@@ -147,7 +149,7 @@ export class CreateViewModel {
 
   onInit(): void {
     this.initialValue();
-    void this._loadSwitchConfig();
+    void loadSwitches(this._deps.switches);
   }
 
   onClose(): void {
@@ -170,45 +172,12 @@ export class CreateViewModel {
     return this.generateState === 'running';
   }
 
-  get score(): number {
-    return this.points.score;
-  }
-
-  get scoreLoaded(): boolean {
-    return this.points.scoreLoaded;
-  }
-
-  get cost(): number {
-    return this.points.cost;
-  }
-
-  get creditsPerImage(): number {
-    return this.points.creditsPerImage;
-  }
-
-  get costLoaded(): boolean {
-    return this.points.costLoaded;
-  }
-
-  get scoreText(): string {
-    return this.points.scoreText;
-  }
-
-  get creditsText(): string {
-    return this.points.creditsText;
-  }
-
   get isRewardedVideoOn(): boolean {
-    try {
-      return this._deps.switches()?.isRewardedVideoEnabled() ?? false;
-    } catch (e) {
-      console.log('⚠️ 获取开关配置失败: ' + e);
-      return false;
-    }
+    return rewardedVideoOn(this._deps.switches);
   }
 
   get generateBtnText(): string {
-    return generateButtonText(this.costLoaded, this.isPointsEnough, this.cost, this.isRewardedVideoOn);
+    return generateButtonText(this.points.costLoaded, this.isPointsEnough, this.points.cost, this.isRewardedVideoOn);
   }
 
   /** The filled positions, hidden ones included. */
@@ -417,16 +386,7 @@ export class CreateViewModel {
   }
 
   checkGenerateBtn(): void {
-    this.isPointsEnough = !this.scoreLoaded || this.score >= this.cost;
-  }
-
-  private async _loadSwitchConfig(): Promise<void> {
-    try {
-      const switches = this._deps.switches();
-      if (switches) await switches.loadSwitchConfig();
-    } catch (e) {
-      console.log('⚠️ 加载开关配置失败: ' + e);
-    }
+    this.isPointsEnough = !this.points.scoreLoaded || this.points.score >= this.points.cost;
   }
 
   // ---- generation ----
@@ -440,11 +400,11 @@ export class CreateViewModel {
       if (!(await this._deps.requestConsent())) return;
       // Decide on a balance and a cost just read, not on what was shown.
       const scored = await this.getScore();
-      if (!scored || !this.costLoaded) {
+      if (!scored || !this.points.costLoaded) {
         this._deps.toast('积分读取失败，请稍后再试');
         return;
       }
-      if (this.score >= this.cost) {
+      if (this.points.score >= this.points.cost) {
         await this._publish();
         return;
       }
@@ -612,18 +572,19 @@ export class CreateViewModel {
       this._deps.toast('最多只能添加6张图片');
       return;
     }
-    this._deps.newPicker().showImagePicker(null, {
-      albumPurpose: '用于选择参考图进行AI创作。',
-      cameraPurpose: '用于拍摄参考图进行AI创作。',
-      cameraCallback: (file) => void this._uploadSingleImage(file),
-      singleCallback: (file) => void this._uploadSingleImage(file),
-      multiGalleryCallback: (files) => void this._uploadMultipleImages(files),
-      materialCallback: () =>
-        void this._deps.openMaterialLibrary().then((url) => {
-          if (typeof url === 'string' && isValidUrl(url)) runInAction(() => this._placeAtFree(url));
-        }),
-      maxAssets: free,
-    });
+    this._deps.newPicker().showImagePicker(
+      null,
+      referencePickerOptions(
+        CREATE_PICKER_PURPOSES,
+        this._deps.openMaterialLibrary,
+        {
+          onFile: (file) => void this._uploadSingleImage(file),
+          onFiles: (files) => void this._uploadMultipleImages(files),
+          onMaterial: (url) => runInAction(() => this._placeAtFree(url)),
+        },
+        free,
+      ),
+    );
   }
 
   private _uploadOne(file: PickedFile): Promise<string | null> {
@@ -650,17 +611,13 @@ export class CreateViewModel {
 
   selectReferenceImage(position: number): void {
     if (this.isPreview || position < 0 || position >= CREATE_MAX_IMAGES) return;
-    const replaceWith = (file: PickedFile): void => void this._replaceReferenceImage(file, position);
-    this._deps.newPicker().showImagePicker(null, {
-      albumPurpose: '用于选择参考图进行AI创作。',
-      cameraPurpose: '用于拍摄参考图进行AI创作。',
-      cameraCallback: replaceWith,
-      singleCallback: replaceWith,
-      materialCallback: () =>
-        void this._deps.openMaterialLibrary().then((url) => {
-          if (typeof url === 'string' && isValidUrl(url)) runInAction(() => this._place(position, url));
-        }),
-    });
+    this._deps.newPicker().showImagePicker(
+      null,
+      referencePickerOptions(CREATE_PICKER_PURPOSES, this._deps.openMaterialLibrary, {
+        onFile: (file) => void this._replaceReferenceImage(file, position),
+        onMaterial: (url) => runInAction(() => this._place(position, url)),
+      }),
+    );
   }
 
   private async _replaceReferenceImage(file: PickedFile, position: number): Promise<void> {

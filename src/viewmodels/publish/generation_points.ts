@@ -7,6 +7,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ModelConfig } from '../../models/model_config';
 import { registry } from '../../platform/registry';
 import { PublishService } from '../../services/publish_service';
+import type { SwitchConfigService } from '../../services/switch_config_service';
 import { UserService } from '../../services/user_service';
 
 /** What the rewarded-video service offers the forms (the ad service's rewarded half). */
@@ -19,6 +20,29 @@ export async function registeredAds(): Promise<RewardedVideoAds | null> {
   // The ad service's code loads on first use, like the service itself.
   const { TakuAdService } = await import('../../services/takuad_service');
   return registry.tryFind(TakuAdService) ?? null;
+}
+
+/**
+ * The rewarded-video switch as the button's label and its action both read it: on only when the loaded
+ * switch set says so (not registered, not loaded or unreadable is off).
+ */
+export function rewardedVideoOn(switches: () => Pick<SwitchConfigService, 'isRewardedVideoEnabled'> | undefined): boolean {
+  try {
+    return switches()?.isRewardedVideoEnabled() ?? false;
+  } catch (e) {
+    console.log('⚠️ 获取开关配置失败: ' + e);
+    return false;
+  }
+}
+
+/** Loads the switch set when one is registered; a failure is logged and leaves the set as it was. */
+export async function loadSwitches(switches: () => Pick<SwitchConfigService, 'loadSwitchConfig'> | undefined): Promise<void> {
+  try {
+    const set = switches();
+    if (set) await set.loadSwitchConfig();
+  } catch (e) {
+    console.log('⚠️ 加载开关配置失败: ' + e);
+  }
 }
 
 /** The form's current order, read when a cost is asked for and when its answer arrives. */

@@ -72,7 +72,7 @@ describe('PublishViewModel: cost and the generate button', () => {
     await vm.getScore();
     vm.selectModel(1, 'PRO');
     vm.selectCount(3, '4张');
-    await vi.waitFor(() => expect(vm.totalCost).toBe(60));
+    await vi.waitFor(() => expect(vm.points.cost).toBe(60));
     await vi.waitFor(() => expect(vm.generateBtnText).toBe(text));
     expect(vm.isPointsEnough).toBe(enough);
   });
@@ -80,7 +80,7 @@ describe('PublishViewModel: cost and the generate button', () => {
   it('shows "--" until the balance and cost are read; signed out the points always count as enough', async () => {
     await start({ signedIn: false });
     const { vm } = form();
-    expect([vm.generateBtnText, vm.scoreText, vm.creditsText]).toEqual(['-- 立即生成', '--', '--']);
+    expect([vm.generateBtnText, vm.points.scoreText, vm.points.creditsText]).toEqual(['-- 立即生成', '--', '--']);
     await vm.calculateCost();
     expect([vm.generateBtnText, vm.isPointsEnough]).toEqual(['10 立即生成', true]);
   });
@@ -98,10 +98,10 @@ describe('PublishViewModel: cost and the generate button', () => {
     const { vm } = form();
     vm.selectModel(1, 'PRO');
     vm.selectQuality(1, '2K');
-    await vi.waitFor(() => expect(vm.creditsPerImage).toBe(20));
+    await vi.waitFor(() => expect(vm.points.creditsPerImage).toBe(20));
     const before = h.requests('/api/work/imageCredits').length;
     vm.selectModel(0, '基础');
-    await vi.waitFor(() => expect(vm.creditsPerImage).toBe(10));
+    await vi.waitFor(() => expect(vm.points.creditsPerImage).toBe(10));
     expect([vm.imageSize, vm.selectedQualityIndex, h.requests('/api/work/imageCredits').length - before]).toEqual(['1K', 0, 1]);
   });
 
@@ -112,7 +112,7 @@ describe('PublishViewModel: cost and the generate button', () => {
     vm.selectModel(1, 'PRO');
     vm.selectQuality(2, '4K');
     await new Promise((r) => setTimeout(r, 450));
-    expect([vm.creditsPerImage, vm.totalCost]).toEqual([30, 30]);
+    expect([vm.points.creditsPerImage, vm.points.cost]).toEqual([30, 30]);
   });
 
   it('choosing a ratio asks for no cost', async () => {
@@ -140,7 +140,7 @@ describe('PublishViewModel: starting a generation', () => {
     vm.selectRatio(0, '9:16');
     vm.selectModel(1, 'PRO');
     vm.selectCount(1, '2张');
-    await vi.waitFor(() => expect(vm.totalCost).toBe(30));
+    await vi.waitFor(() => expect(vm.points.cost).toBe(30));
     await vm.generateImage();
     const [req] = creates();
     expect(req.body).toEqual({ reference_images: [], prompt: '  山间小屋 ', aspect_ratio: '9:16', number: 2, model_type: 'pro', promptConfigIds: [], image_size: '1K' });

@@ -22,7 +22,7 @@ import { SwitchConfigService } from '../../services/switch_config_service';
 import { CenterToast } from '../../utils/center_toast';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
-import { BalanceAndCost, dropsToBaseSize, generateButtonText, modelCredits, playRewardedVideoForPoints, registeredAds, type RewardedVideoAds } from './generation_points';
+import { BalanceAndCost, dropsToBaseSize, generateButtonText, loadSwitches, modelCredits, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { optimizePromptText } from './prompt_optimizer';
 import { uploadReferencePicture } from './reference_pictures';
@@ -142,7 +142,7 @@ export class PublishViewModel {
     void this.getRecommendedPrompts();
     void this.getPromptCategories();
     this.initialValue();
-    void this._loadSwitchConfig();
+    void loadSwitches(this._deps.switches);
   }
 
   onClose(): void {
@@ -163,35 +163,7 @@ export class PublishViewModel {
    * "--" stands for a cost not known yet.
    */
   get generateBtnText(): string {
-    return generateButtonText(this.costLoaded, this.isPointsEnough, this.totalCost, this.isRewardedVideoOn);
-  }
-
-  get score(): number {
-    return this.points.score;
-  }
-
-  get scoreLoaded(): boolean {
-    return this.points.scoreLoaded;
-  }
-
-  get totalCost(): number {
-    return this.points.cost;
-  }
-
-  get creditsPerImage(): number {
-    return this.points.creditsPerImage;
-  }
-
-  get costLoaded(): boolean {
-    return this.points.costLoaded;
-  }
-
-  get scoreText(): string {
-    return this.points.scoreText;
-  }
-
-  get creditsText(): string {
-    return this.points.creditsText;
+    return generateButtonText(this.points.costLoaded, this.isPointsEnough, this.points.cost, this.isRewardedVideoOn);
   }
 
   // ---- loads ----
@@ -228,15 +200,6 @@ export class PublishViewModel {
     }
   }
 
-  private async _loadSwitchConfig(): Promise<void> {
-    try {
-      const switches = this._deps.switches();
-      if (switches) await switches.loadSwitchConfig();
-    } catch (e) {
-      console.log('⚠️ 加载开关配置失败: ' + e);
-    }
-  }
-
   // ---- cost ----
 
   /** Only the answer to the latest request is applied; a failure keeps the cost and text shown. */
@@ -248,20 +211,11 @@ export class PublishViewModel {
 
   async checkGenerateBtn(): Promise<void> {
     const signedIn = await this._deps.isSignedIn();
-    runInAction(() => (this.isPointsEnough = !(signedIn && this.score < this.totalCost)));
+    runInAction(() => (this.isPointsEnough = !(signedIn && this.points.score < this.points.cost)));
   }
 
-  /**
-   * The rewarded-video switch as the button's label and its action both read it: on only when the loaded
-   * switch set says so (not registered, not loaded or unreadable is off).
-   */
   get isRewardedVideoOn(): boolean {
-    try {
-      return this._deps.switches()?.isRewardedVideoEnabled() ?? false;
-    } catch (e) {
-      console.log('⚠️ 获取开关配置失败: ' + e);
-      return false;
-    }
+    return rewardedVideoOn(this._deps.switches);
   }
 
   getModelCredits(modelType: string): number {
@@ -401,9 +355,9 @@ export class PublishViewModel {
         return;
       }
       // Never decide on a balance or a cost that was not read: read them now.
-      if (!this.scoreLoaded) await this.getScore();
-      if (!this.costLoaded) await this.calculateCost();
-      if (this.score >= this.totalCost) {
+      if (!this.points.scoreLoaded) await this.getScore();
+      if (!this.points.costLoaded) await this.calculateCost();
+      if (this.points.score >= this.points.cost) {
         await this._publish();
         return;
       }

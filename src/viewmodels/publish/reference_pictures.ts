@@ -2,6 +2,7 @@
  * Reference pictures of the creation forms: positions 0 to 5, where an emptied position stays null so the
  * others keep their labels and places, and the upload of one picked picture.
  */
+import type { ImagePickerOptions } from '../../common/image_picker_dialog';
 import type { PickedFile } from '../../platform/picker';
 import { UploadService } from '../../services/upload_service';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
@@ -20,9 +21,38 @@ export function placeReference(list: Array<string | null>, position: number, url
   list[position] = url;
 }
 
+/** A picture address the forms may load: not blank, and allowed by the address policy. */
+function isUsableAddress(url: unknown): url is string {
+  return typeof url === 'string' && url.trim() !== '' && isAcceptedRemoteUrl(url);
+}
+
+/**
+ * The picker's options for reference pictures: a photo or one album picture goes to `onFile`, several to
+ * `onFiles` (when given), and a material-library picture whose address may be loaded to `onMaterial`.
+ */
+export function referencePickerOptions(
+  purposes: Pick<ImagePickerOptions, 'albumPurpose' | 'cameraPurpose'>,
+  openMaterialLibrary: () => Promise<string | undefined>,
+  handlers: { onFile(file: PickedFile): void; onFiles?(files: PickedFile[]): void; onMaterial(url: string): void },
+  maxAssets?: number,
+): ImagePickerOptions {
+  const options: ImagePickerOptions = {
+    ...purposes,
+    cameraCallback: handlers.onFile,
+    singleCallback: handlers.onFile,
+    materialCallback: () =>
+      void openMaterialLibrary().then((url) => {
+        if (isUsableAddress(url)) handlers.onMaterial(url);
+      }),
+  };
+  if (handlers.onFiles) options.multiGalleryCallback = handlers.onFiles;
+  if (maxAssets !== undefined) options.maxAssets = maxAssets;
+  return options;
+}
+
 /** Uploads one picked picture; its address, or null when the upload failed (the client has shown why). */
 export async function uploadReferencePicture(file: PickedFile): Promise<string | null> {
   const r = await UploadService.uploadImage(file);
   const url = r.success ? r.data?.url : undefined;
-  return typeof url === 'string' && url.trim() !== '' && isAcceptedRemoteUrl(url) ? url : null;
+  return isUsableAddress(url) ? url : null;
 }

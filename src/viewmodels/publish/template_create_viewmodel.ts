@@ -22,7 +22,7 @@ import { DropdownController } from '../common/dropdown_controller';
 import { dropsToBaseSize, modelCredits } from './generation_points';
 import { optimizePromptText } from './prompt_optimizer';
 import { isValidUrl } from './publish_viewmodel';
-import { freeReferencePosition, MAX_REFERENCE_PICTURES, placeReference, uploadReferencePicture } from './reference_pictures';
+import { freeReferencePosition, MAX_REFERENCE_PICTURES, placeReference, referencePickerOptions, uploadReferencePicture } from './reference_pictures';
 import {
   currentOptionLines,
   groupName,
@@ -414,17 +414,19 @@ export class TemplateCreateViewModel {
       this._sixToast();
       return;
     }
-    this._deps.newPicker().showImagePicker(null, {
-      ...this._pickerTexts(),
-      cameraCallback: (file) => void this._uploadSingleReferenceImage(file),
-      singleCallback: (file) => void this._uploadSingleReferenceImage(file),
-      multiGalleryCallback: (files) => void this._uploadMultipleReferenceImages(files),
-      materialCallback: () =>
-        void this._deps.openMaterialLibrary().then((url) => {
-          if (typeof url === 'string' && isValidUrl(url)) runInAction(() => this._placeAtTarget(url));
-        }),
-      maxAssets: free,
-    });
+    this._deps.newPicker().showImagePicker(
+      null,
+      referencePickerOptions(
+        this._pickerTexts(),
+        this._deps.openMaterialLibrary,
+        {
+          onFile: (file) => void this._uploadSingleReferenceImage(file),
+          onFiles: (files) => void this._uploadMultipleReferenceImages(files),
+          onMaterial: (url) => runInAction(() => this._placeAtTarget(url)),
+        },
+        free,
+      ),
+    );
   }
 
   async _uploadSingleReferenceImage(file: PickedFile): Promise<void> {
@@ -450,17 +452,18 @@ export class TemplateCreateViewModel {
 
   selectReferenceImage(index: number): void {
     if (index < 0 || index >= MAX_REFERENCE_PICTURES) return;
-    const replace = (file: PickedFile): void => void this._replaceReferenceImage(file, index);
-    this._deps.newPicker().showImagePicker(null, {
-      ...this._pickerTexts(),
-      cameraCallback: replace,
-      singleCallback: replace,
-      materialCallback: () =>
-        void this._deps.openMaterialLibrary().then((url) => {
-          if (typeof url === 'string' && isValidUrl(url)) runInAction(() => placeReference(this.referenceImages, index, url));
-        }),
-      maxAssets: 1,
-    });
+    this._deps.newPicker().showImagePicker(
+      null,
+      referencePickerOptions(
+        this._pickerTexts(),
+        this._deps.openMaterialLibrary,
+        {
+          onFile: (file) => void this._replaceReferenceImage(file, index),
+          onMaterial: (url) => runInAction(() => placeReference(this.referenceImages, index, url)),
+        },
+        1,
+      ),
+    );
   }
 
   async _replaceReferenceImage(file: PickedFile, index: number): Promise<void> {

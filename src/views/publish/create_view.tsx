@@ -49,7 +49,7 @@ const CreateView = observer(function CreateView() {
       pointsDetail: (model) =>
         void appNavigator.showBottomSheet((close) => (
           <PointsDetailDialog
-            read={() => ({ score: model.scoreText, model: model.modelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0], credits: model.creditsText, count: model.count })}
+            read={() => ({ score: model.points.scoreText, model: model.modelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0], credits: model.points.creditsText, count: model.count })}
             close={() => close()}
           />
         )),

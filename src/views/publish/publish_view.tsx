@@ -247,7 +247,7 @@ const BottomBar = observer(function BottomBar({ vm }: Props) {
 });
 
 function pointsOf(vm: PublishViewModel): PointsDetail {
-  return { score: vm.scoreText, model: vm.selectedModelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0], credits: vm.creditsText, count: vm.selectedCount };
+  return { score: vm.points.scoreText, model: vm.selectedModelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0], credits: vm.points.creditsText, count: vm.selectedCount };
 }
 
 /** What the points breakdown shows, read while it is open so it follows the form. */
