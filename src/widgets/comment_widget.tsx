@@ -4,8 +4,8 @@ import type { CommentControllerInterface } from '../common/comment_controller_in
 import { tr } from '../generated/l10n/app_localizations';
 import { CommentItemWidget } from './comment_item_widget';
 import { showCommentSheet, showReplySheet } from './comment_input_sheets';
-import { ChevronDownIcon, PersonIcon } from './icons';
-import { NetworkImage } from './network_image';
+import { ChevronDownIcon } from './icons';
+import { RoundAvatar } from './round_avatar';
 import styles from './comment_widget.module.css';
 
 /**
@@ -19,17 +19,14 @@ export const CommentWidget = observer(function CommentWidget({ controller }: { c
         {tr('评论（' + controller.commentCount + '）', 'Comments (' + controller.commentCount + ')')}
       </div>
       <div className={styles.entryRow}>
-        <span className={styles.avatar}>
-          <NetworkImage
-            src={controller.currentUserAvatar.startsWith('http') ? controller.currentUserAvatar : ''}
-            className={styles.avatarImg}
-            fallback={
-              <span className={styles.avatarFallback} data-testid="comment-avatar-fallback">
-                <PersonIcon size={18} color="#9e9e9e" />
-              </span>
-            }
-          />
-        </span>
+        <RoundAvatar
+          src={controller.currentUserAvatar.startsWith('http') ? controller.currentUserAvatar : ''}
+          className={styles.avatar}
+          iconSize={18}
+          iconColor="#9e9e9e"
+          fallbackClassName={styles.avatarFallback}
+          fallbackTestId="comment-avatar-fallback"
+        />
         <button type="button" className={styles.entry} onClick={() => void showCommentSheet(controller)} data-testid="comment-entry">
           {tr('说点什么...', 'Say something...')}
         </button>

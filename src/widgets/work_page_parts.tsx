@@ -3,8 +3,9 @@ import { SpinLoading } from 'antd-mobile';
 import { appNavigator } from '../platform/navigator';
 import { formatCount } from '../utils/comment_text';
 import { assetUrl } from '../utils/image_loader';
-import { BackIcon, BrokenImageIcon, PersonIcon } from './icons';
+import { BackIcon, BrokenImageIcon } from './icons';
 import { NetworkImage } from './network_image';
+import { RoundAvatar } from './round_avatar';
 import styles from './work_page_parts.module.css';
 
 /** The bars and the page frame the work pages share: the template detail and a member's work. */
@@ -32,17 +33,7 @@ export const WorkTopBar = observer(function WorkTopBar({ avatar, name, isFollowi
   const shownAvatar = avatar.startsWith('http') ? avatar : '';
   const author = (
     <>
-      <span className={styles.authorAvatar}>
-        <NetworkImage
-          src={shownAvatar}
-          className={styles.avatarImg}
-          fallback={
-            <span className={styles.personFallback}>
-              <PersonIcon size={16} color="#9e9e9e" />
-            </span>
-          }
-        />
-      </span>
+      <RoundAvatar src={shownAvatar} className={styles.authorAvatar} iconSize={16} iconColor="#9e9e9e" fallbackClassName={styles.personFallback} />
       <span className={styles.authorName} data-testid={`${idPrefix}-author-name`}>
         {name}
       </span>

@@ -1,8 +1,7 @@
 import type { ReactNode, RefObject, UIEvent } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { PersonIcon } from '../../widgets/icons';
-import { NetworkImage } from '../../widgets/network_image';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { RoundAvatar } from '../../widgets/round_avatar';
 import styles from './member_rows.module.css';
 
 /** What the member lists (follows, fans, blocked members) share: the list itself, the 62 avatar and the empty-state icons. */
@@ -62,17 +61,14 @@ export function MemberList({ scrollRef, onRefresh, onNearEnd, scrollTestId, coun
 /** A 62 circle; a grey person on light grey when there is no picture or it fails. */
 export function MemberAvatar({ src }: { src: string }) {
   return (
-    <span className={styles.avatar}>
-      <NetworkImage
-        src={src}
-        className={styles.avatarImg}
-        fallback={
-          <span className={styles.avatarFallback} data-testid="member-avatar-fallback">
-            <PersonIcon size={30} color="#bdbdbd" />
-          </span>
-        }
-      />
-    </span>
+    <RoundAvatar
+      src={src}
+      className={styles.avatar}
+      iconSize={30}
+      iconColor="#bdbdbd"
+      fallbackClassName={styles.avatarFallback}
+      fallbackTestId="member-avatar-fallback"
+    />
   );
 }
 

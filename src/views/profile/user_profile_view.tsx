@@ -13,9 +13,10 @@ import {
   WORKS_TAB,
   type MemberGrid,
 } from '../../viewmodels/profile/user_profile_viewmodel';
-import { ImageIcon, PersonIcon } from '../../widgets/icons';
+import { ImageIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { RoundAvatar } from '../../widgets/round_avatar';
 import { animateScroll, easeOut } from '../../widgets/scroll_animation';
 import { DotTab } from './dot_tab';
 import styles from './user_profile_view.module.css';
@@ -116,18 +117,7 @@ const Header = observer(function Header({ vm }: Props) {
   const m = vm.member;
   return (
     <div className={styles.header}>
-      <span className={styles.avatar}>
-        <NetworkImage
-          src={m.avatar}
-          className={styles.avatarImg}
-          testId="user-profile-avatar"
-          fallback={
-            <span className={styles.avatarFallback}>
-              <PersonIcon size={36} color="#bdbdbd" />
-            </span>
-          }
-        />
-      </span>
+      <RoundAvatar src={m.avatar} className={styles.avatar} iconSize={36} iconColor="#bdbdbd" testId="user-profile-avatar" />
       <div className={styles.names}>
         <div className={styles.nickname} data-testid="user-profile-nickname">
           {m.nickname}
