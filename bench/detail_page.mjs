@@ -7,99 +7,16 @@
 //    fresh browser context (the page's code and pictures still to load), and openings after it (back to the
 //    feed, another card).
 // Usage: node bench/detail_page.mjs [--runs 5] [--taps 10] [--no-build]
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/setup_browser.mjs';
+import { median, option, PHONE_CONTEXT, startPhoneBench } from './phone_bench.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) || fallback : fallback);
 const runs = option('--runs', 5);
 const taps = option('--taps', 10);
 const CPU_SLOWDOWN = 4;
 const LIKE_GOAL_MS = 100;
 const PEACH = 10001;
 const outDir = path.join(os.tmpdir(), 'vantelo-bench-detail-dist');
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-// The build reads its API address at build time: a reused build keeps the port it was made for.
-const portFile = path.join(outDir, '.bench-emulator-port');
-const reuse = args.includes('--no-build') && fs.existsSync(portFile);
-const emulatorPort = reuse ? Number(fs.readFileSync(portFile, 'utf8')) : await freePort();
-const emulatorUrl = `http://127.0.0.1:${emulatorPort}`;
-
-if (!reuse) {
-  console.log('[bench] building the app against the emulator…');
-  const r = spawnSync('npx', ['--no-install', 'vite', 'build', '--mode', 'test', '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VANTELO_OUT_DIR: outDir, VANTELO_API_BASE_URL: emulatorUrl, VANTELO_SOCKET_BASE_URL: `ws://127.0.0.1:${emulatorPort}/ws` },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-  fs.writeFileSync(portFile, String(emulatorPort));
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
-
-/** A plain static server over the build, the index page for every unknown path. */
-function serve() {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(outDir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(outDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-async function startEmulator() {
-  // In a process group of its own: tsx runs the emulator in a child process, and both must end with the bench.
-  const child = spawn('npx', ['--no-install', 'tsx', 'emulator/src/main.ts', '--test', '--port', String(emulatorPort)], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${emulatorUrl}/api/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  stop(child);
-  throw new Error('the emulator did not start');
-}
-
-function stop(child) {
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-async function control(method, p, body) {
-  const res = await fetch(emulatorUrl + p, { method, headers: body ? { 'Content-Type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined });
-  const json = await res.json();
-  if (json.code !== 200) throw new Error(`${p}: ${json.msg}`);
-  return json.data;
-}
 
 // Signed in with consent given; notes every painted first picture of a detail page (element timing) and the
 // time of the last touch released.
@@ -126,7 +43,7 @@ async function phone(browser, origin) {
     user_agreement_agreed: 'b:true',
     user_base_info: `s:${JSON.stringify(session.user)}`,
   };
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(PROBES, prefs);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -170,13 +87,10 @@ async function tapLike(page) {
   return page.evaluate(() => window.__likeFrame - window.__lastTap);
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const summary = (xs) => `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, n=${xs.length})`;
 
-const emulator = await startEmulator();
-const server = await serve();
-const origin = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const app = await startPhoneBench({ outDir });
+const { origin, browser, control } = app;
 try {
   const cold = [];
   const warm = [];
@@ -198,7 +112,5 @@ try {
   console.log(`Tap on a feed card to the detail's first picture painted, first opening (code and pictures to load): ${summary(cold)}`);
   console.log(`  later openings (another card, code loaded): ${summary(warm)}`);
 } finally {
-  await browser.close();
-  server.close();
-  stop(emulator);
+  await app.close();
 }

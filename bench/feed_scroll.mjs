@@ -6,18 +6,10 @@
 //    JS heap after the scroll (after a garbage collection).
 // The emulator runs on a free loopback port with 1000 templates added in a category of their own.
 // Usage: node bench/feed_scroll.mjs [--runs 5] [--no-build] [--step 60] [--cpu 4]
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/setup_browser.mjs';
+import { median, option, PHONE_CONTEXT, startPhoneBench } from './phone_bench.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) || fallback : fallback);
 const runs = option('--runs', 5);
 // Pixels scrolled per frame: 60 px at 60 frames a second is 3600 px/s, a brisk flick through the feed.
 const STEP = option('--step', 60);
@@ -28,81 +20,6 @@ const FRAME_GOAL_MS = 16.7;
 const FRAME_JITTER_MS = 0.5;
 const MOUNTED_GOAL = 60;
 const outDir = path.join(os.tmpdir(), 'vantelo-bench-feed-dist');
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-// The build reads its API address at build time: a reused build keeps the port it was made for.
-const portFile = path.join(outDir, '.bench-emulator-port');
-const reuse = args.includes('--no-build') && fs.existsSync(portFile);
-const emulatorPort = reuse ? Number(fs.readFileSync(portFile, 'utf8')) : await freePort();
-const emulatorUrl = `http://127.0.0.1:${emulatorPort}`;
-
-if (!reuse) {
-  console.log('[bench] building the app against the emulator…');
-  const r = spawnSync('npx', ['--no-install', 'vite', 'build', '--mode', 'test', '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VANTELO_OUT_DIR: outDir, VANTELO_API_BASE_URL: emulatorUrl, VANTELO_SOCKET_BASE_URL: `ws://127.0.0.1:${emulatorPort}/ws` },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-  fs.writeFileSync(portFile, String(emulatorPort));
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
-
-/** A plain static server over the build, the index page for every unknown path. */
-function serve() {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(outDir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(outDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-async function startEmulator() {
-  // In a process group of its own: tsx runs the emulator in a child process, and both must end with the bench.
-  const child = spawn('npx', ['--no-install', 'tsx', 'emulator/src/main.ts', '--test', '--port', String(emulatorPort)], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${emulatorUrl}/api/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  stop(child);
-  throw new Error('the emulator did not start');
-}
-
-function stop(child) {
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-async function control(method, p, body) {
-  const res = await fetch(emulatorUrl + p, { method, headers: body ? { 'Content-Type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined });
-  const json = await res.json();
-  if (json.code !== 200) throw new Error(`${p}: ${json.msg}`);
-  return json.data;
-}
 
 // Consent given, so the feed loads at once; the two probes note the main page's first frame and every painted
 // feed cover (element timing).
@@ -125,7 +42,7 @@ const PROBES = () => {
 };
 
 async function phone(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(PROBES);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -197,16 +114,13 @@ async function scrollThrough(browser, origin) {
   return { ...result, heapMb: heap.usedSize / 1024 / 1024, footer };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const percentile = (xs, p) => {
   const sorted = [...xs].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-const emulator = await startEmulator();
-const server = await serve();
-const origin = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const app = await startPhoneBench({ outDir, headers: { 'Cache-Control': 'no-store' } });
+const { origin, browser, control } = app;
 try {
   const covers = [];
   for (let i = 0; i < runs; i++) covers.push(await firstCoverAfterMainPaint(browser, origin));
@@ -223,7 +137,5 @@ try {
   console.log(`  JS heap after the scroll (after GC): ${s.heapMb.toFixed(1)} MB`);
   console.log(`  footer at the end: ${s.footer}`);
 } finally {
-  await browser.close();
-  server.close();
-  stop(emulator);
+  await app.close();
 }
