@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asInt, asMap, asOptionalBool, asOptionalMap, asOptionalText, textKey, workIdOf } from './route_args';
+import { asInt, asMap, asOptionalBool, asOptionalMap, asOptionalText, intKey, textKey, workIdOf } from './route_args';
 
 describe('workIdOf', () => {
   it.each([
@@ -14,6 +14,20 @@ describe('workIdOf', () => {
     ['no argument', undefined, undefined],
   ])('%s', (_name, arg, expected) => {
     expect(workIdOf(arg)).toBe(expected);
+  });
+});
+
+describe('intKey', () => {
+  it.each([
+    ['a whole number', 40, 40],
+    ['a number with a fraction', 40.9, 40],
+    ['a text of digits', '40', 40],
+    ['a text with trailing letters', '40abc', 40],
+    ['a text that is no number', 'abc', 0],
+    ['an absent key', undefined, 0],
+    ['a number too large to be exact', 2 ** 60, 0],
+  ])('%s', (_name, value, expected) => {
+    expect(intKey({ id: value }, 'id')).toBe(expected);
   });
 });
 

@@ -47,6 +47,13 @@ export function textKey(map: ArgMap | undefined, key: string, fallback: string):
   return v === undefined || v === null ? fallback : textOf(v);
 }
 
+/** A key read as a whole number (a number cut to its whole part, a text by its leading digits); 0 when it is none. */
+export function intKey(map: ArgMap, key: string): number {
+  const v = map[key];
+  const n = typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v ?? ''), 10);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
 /**
  * The work id of "/generate-result": a text unchanged; a map's "workId", else its "id"; any other
  * non-empty value as its text; nothing for no argument.

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
 import type { MemberGridItem } from '../../models/member_home';
 import { usePageController } from '../../platform/page_controller';
-import type { ArgMap } from '../../routes/route_args';
+import { intKey, type ArgMap } from '../../routes/route_args';
 import { assetUrl, AssetImage } from '../../utils/image_loader';
 import { FollowViewModel } from '../../viewmodels/profile/follow_viewmodel';
 import {
@@ -27,9 +27,7 @@ export interface UserProfileViewProps {
 
 /** "userId" as an integer; "isFollowing" is the opener's guess and not read. */
 function memberIdOf(args: ArgMap): number {
-  const id = args.userId;
-  const n = typeof id === 'number' ? Math.trunc(id) : Number.parseInt(String(id ?? ''), 10);
-  return Number.isSafeInteger(n) ? n : 0;
+  return intKey(args, 'userId');
 }
 
 /**

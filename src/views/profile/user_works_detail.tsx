@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ShareAlert } from '../../common/share_alert';
 import { tr } from '../../generated/l10n/app_localizations';
-import type { ArgMap } from '../../routes/route_args';
+import { intKey, type ArgMap } from '../../routes/route_args';
 import { usePageController } from '../../platform/page_controller';
 import { userWorksTag, UserWorksViewModel } from '../../viewmodels/profile/user_works_viewmodel';
 import { CommentWidget } from '../../widgets/comment_widget';
@@ -15,16 +15,9 @@ export interface UserWorksDetailProps {
   args: ArgMap;
 }
 
-/** The route's "id" as an integer; 0 when it is none. */
-function workIdOf(args: ArgMap): number {
-  const id = args.id;
-  const n = typeof id === 'number' ? Math.trunc(id) : Number.parseInt(String(id ?? ''), 10);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
 /** "/user-works-detail" {"id", "type"}: one published work of another member, with its comments. */
 const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDetailProps) {
-  const id = workIdOf(args);
+  const id = intKey(args, 'id');
   const vm = usePageController(() => new UserWorksViewModel(id), { tag: userWorksTag(id) });
   return (
     <div className={frame.page} data-testid="user-works-page" data-work-id={id} data-status={vm.status}>
