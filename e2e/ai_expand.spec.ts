@@ -2,7 +2,7 @@ import { expect, openSignedIn, test } from './fixtures';
 import { AiExpandPage } from './pages/ai_expand_page';
 import { MainPage } from './pages/main_page';
 import { pictureFile } from './pages/publish_page';
-import { openToolFromHome, ToolRunDialogs } from './pages/tool_pages';
+import { openToolFromHome, pickFromAlbum, ToolRunDialogs } from './pages/tool_pages';
 
 const PEACH = 10001;
 
@@ -23,10 +23,7 @@ test('AI expand: a picked picture, 200%, then 16:9, then the free frame widened 
   await expand.expectBoxAspect(4 / 3);
 
   // A 1000 x 800 picture in its place: the box takes its 5:4 shape.
-  await expand.root.getByTestId('expand-replace').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('image-picker-album').click();
-  await (await chooser).setFiles(pictureFile('wide.png', [200, 120, 80], 1000, 800));
+  await pickFromAlbum(page, expand.root.getByTestId('expand-replace'), pictureFile('wide.png', [200, 120, 80], 1000, 800));
   await expand.expectBoxAspect(1.25);
   await expect(expand.scaleLabel(150)).toHaveAttribute('data-selected', 'true');
 

@@ -2,7 +2,7 @@ import { expect, openSignedIn, test, type Emulator } from './fixtures';
 import { EMULATOR_URL } from './ports';
 import { ResultPage } from './pages/result_page';
 import { pictureFile } from './pages/publish_page';
-import { openToolFromHome, ToolPage, ToolRunDialogs } from './pages/tool_pages';
+import { openToolFromHome, pickFromAlbum, ToolPage, ToolRunDialogs } from './pages/tool_pages';
 
 const PEACH = 10001;
 
@@ -133,10 +133,7 @@ test('picture repair by type: 老照片修复 sends ai_repair, 图片变清晰 s
     if (code === 'ai_image_clear') {
       // 替换图片: another photo from the album takes the place of the shown one.
       const before = await tool.picture.getAttribute('src');
-      await tool.replace.click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('image-picker-album').click();
-      await (await chooser).setFiles(pictureFile('other.png', [30, 160, 90]));
+      await pickFromAlbum(page, tool.replace, pictureFile('other.png', [30, 160, 90]));
       await expect(tool.picture).not.toHaveAttribute('src', before!);
       await tool.pictureShown();
       await expect(tool.title).toHaveText(label);
@@ -170,10 +167,7 @@ test('without a picture a tool page shows 图片加载失败 and only 替换图�
   await expect(tool.root.getByTestId('beautify-presets')).toHaveCount(0);
   await snap('missing');
 
-  await tool.replace.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('image-picker-album').click();
-  await (await chooser).setFiles(pictureFile('new.png', [250, 200, 90]));
+  await pickFromAlbum(page, tool.replace, pictureFile('new.png', [250, 200, 90]));
   await tool.pictureShown();
   await expect(tool.start).toHaveText('一键美图');
   await expect(tool.preset(1)).toHaveAttribute('data-selected', 'true');

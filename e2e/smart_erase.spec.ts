@@ -6,7 +6,7 @@ import { decodePng, pixelAt, type Pixels } from './pages/png_pixels';
 import { pictureFile } from './pages/publish_page';
 import { SmartErasePage } from './pages/smart_erase_page';
 import { expectToast, openRoute } from './pages/sign_in_forms';
-import { ToolRunDialogs } from './pages/tool_pages';
+import { openToolFromHome, pickFromAlbum, ToolRunDialogs } from './pages/tool_pages';
 
 const PEACH = 10001;
 const PICTURE = { width: 400, height: 300 };
@@ -17,10 +17,7 @@ type Pt = [number, number];
 async function openEraseTool(page: Page, emulator: Emulator, button: 'erase' | 'eye'): Promise<SmartErasePage> {
   const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
   const opener = button === 'erase' ? page.getByTestId('tool-erase') : page.getByTestId('home-tool').filter({ hasText: '眨眼修复' });
-  await opener.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('image-picker-album').click();
-  await (await chooser).setFiles(pictureFile('photo.png', COLOUR, PICTURE.width, PICTURE.height));
+  await openToolFromHome(page, opener, COLOUR, PICTURE);
   await expect(main.topPage()).toHaveAttribute('data-route', '/smart-erase');
   const erase = new SmartErasePage(page, PICTURE);
   await erase.laidOut();
@@ -184,10 +181,7 @@ test('erase with watermark removal off: automatic mode only, text presets left o
   await expectToast(page, '服务繁忙');
   await expect(erase.start).toHaveAttribute('data-busy', 'false');
 
-  const picked = page.waitForEvent('filechooser');
-  await erase.replace.click();
-  await page.getByTestId('image-picker-album').click();
-  await (await picked).setFiles(pictureFile('other.png', [200, 60, 60], 200, 100));
+  await pickFromAlbum(page, erase.replace, pictureFile('other.png', [200, 60, 60], 200, 100));
   await expect(erase.canvas).toHaveAttribute('data-status', 'laidOut');
   await expect(erase.preset(1)).toHaveAttribute('data-selected', 'true');
   await erase.start.click();

@@ -51,12 +51,17 @@ export class ToolPage {
   }
 }
 
-/** Opens a tool from the home page with a photo picked from the album. */
-export async function openToolFromHome(page: Page, button: Locator, colour: [number, number, number]): Promise<void> {
-  await button.click();
+/** Taps `opener`, then the album entry of the picker sheet, and picks `file` in the file chooser. */
+export async function pickFromAlbum(page: Page, opener: Locator, file: ReturnType<typeof pictureFile>): Promise<void> {
+  await opener.click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('image-picker-album').click();
-  await (await chooser).setFiles(pictureFile('photo.png', colour));
+  await (await chooser).setFiles(file);
+}
+
+/** Opens a tool from the home page with a photo of one colour picked from the album (64 x 48 unless sized). */
+export async function openToolFromHome(page: Page, button: Locator, colour: [number, number, number], size?: { width: number; height: number }): Promise<void> {
+  await pickFromAlbum(page, button, pictureFile('photo.png', colour, size?.width, size?.height));
 }
 
 /** The dialogs a tool run shows: consent, cost and started. */
