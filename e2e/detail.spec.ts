@@ -46,15 +46,8 @@ test('a like counts up at once, and back down when the emulator refuses it; a li
     await expect(detail.likeCount).toHaveText(String(was - 1));
     await expect.poll(async () => (await emulator.log('/api/workLike/unlike')).length).toBe(1);
   }
-  const likes = await detail.count(detail.likeCount);
-
   // The refusal comes late, so the count is seen going up first.
-  await emulator.fault({ path: '/api/workLike/like', count: 1, delayMs: 800, code: 500, msg: '点赞失败' });
-  await detail.like.click();
-  await expect(detail.likeCount).toHaveText(String(likes + 1));
-  await expect(detail.like).toHaveAttribute('aria-pressed', 'true');
-  await expect(detail.likeCount).toHaveText(String(likes));
-  await expect(detail.like).toHaveAttribute('aria-pressed', 'false');
+  const likes = await detail.likeRefusedLate(emulator);
 
   await detail.like.click();
   await expect(detail.likeCount).toHaveText(String(likes + 1));

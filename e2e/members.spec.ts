@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signInAs, test } from './fixtures';
+import { expect, signInAs, test, type Emulator } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { MainPage } from './pages/main_page';
 import { BlockListPage, FollowPage, MemberPage, MemberWorkPage } from './pages/member_pages';
@@ -18,13 +18,18 @@ async function openLimeTemplate(page: Page): Promise<DetailPage> {
   return (await DetailPage.openFromFeed(page, LIME_TEMPLATE)).detail;
 }
 
-test("a template's author opens the member page; follow and unfollow change the button only once the server took them", async ({ page, emulator, snap, pageErrors }) => {
+/** 夜航星 signed in opens lime's page from the author of lime's template. */
+async function openLimeAsNight(page: Page, emulator: Emulator): Promise<MemberPage> {
   await signInAs(page, emulator, NIGHT, { withUser: true });
   await openLimeTemplate(page);
   await page.getByTestId('detail-author').click();
-
   const member = new MemberPage(page);
   await member.expectMember(LIME, '青柠不酸');
+  return member;
+}
+
+test("a template's author opens the member page; follow and unfollow change the button only once the server took them", async ({ page, emulator, snap, pageErrors }) => {
+  const member = await openLimeAsNight(page, emulator);
   await expect(member.bio).toHaveText('每天一张 AI 小画。');
   await expect(member.grid('works')).toHaveAttribute('data-count', '3');
   await expect(member.root.getByTestId('user-profile-end')).toHaveText('没有更多内容了');
@@ -56,11 +61,7 @@ test("a template's author opens the member page; follow and unfollow change the 
 });
 
 test("a member's work: a like shown at once is taken back when refused; comment, reply, and a comment author's page over the first", async ({ page, emulator, snap }) => {
-  await signInAs(page, emulator, NIGHT, { withUser: true });
-  await openLimeTemplate(page);
-  await page.getByTestId('detail-author').click();
-  const member = new MemberPage(page);
-  await member.expectMember(LIME, '青柠不酸');
+  const member = await openLimeAsNight(page, emulator);
 
   // A work without a template offers no make-same.
   await member.card(38).click();
@@ -75,13 +76,7 @@ test("a member's work: a like shown at once is taken back when refused; comment,
   await expect(work.root.getByTestId('user-works-use-count')).toHaveText(/^\d+人使用$/);
   await snap('work-top');
 
-  const likes = await work.count(work.likeCount);
-  await emulator.fault({ path: '/api/workLike/like', count: 1, delayMs: 800, code: 500, msg: '点赞失败' });
-  await work.like.click();
-  await expect(work.likeCount).toHaveText(String(likes + 1));
-  await expect(work.like).toHaveAttribute('aria-pressed', 'true');
-  await expect(work.likeCount).toHaveText(String(likes));
-  await expect(work.like).toHaveAttribute('aria-pressed', 'false');
+  const likes = await work.likeRefusedLate(emulator);
   await work.like.click();
   await expect.poll(async () => (await emulator.log('/api/workLike/like')).length).toBe(2);
   await expect(work.likeCount).toHaveText(String(likes + 1));

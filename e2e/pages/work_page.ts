@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Emulator } from '../fixtures';
 
 /**
  * What the two work pages (a template's detail, a member's work) have alike: the follow button, the like and
@@ -30,6 +31,21 @@ export class WorkPage {
 
   async count(locator: Locator): Promise<number> {
     return Number(await locator.innerText());
+  }
+
+  /**
+   * Taps like (the work not liked yet) while the emulator refuses it late: the count is seen one up and
+   * pressed, then back. Answers the count shown before.
+   */
+  async likeRefusedLate(emulator: Emulator): Promise<number> {
+    const likes = await this.count(this.likeCount);
+    await emulator.fault({ path: '/api/workLike/like', count: 1, delayMs: 800, code: 500, msg: '点赞失败' });
+    await this.like.click();
+    await expect(this.likeCount).toHaveText(String(likes + 1));
+    await expect(this.like).toHaveAttribute('aria-pressed', 'true');
+    await expect(this.likeCount).toHaveText(String(likes));
+    await expect(this.like).toHaveAttribute('aria-pressed', 'false');
+    return likes;
   }
 
   /** Writes a comment in the comment sheet and sends it; waits for the sheet to go. */
