@@ -8,7 +8,6 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ShareAction } from '../common/share_alert';
 import { isJsonObject, positiveIdOf, type JsonObject } from '../models/json_read';
 import type { PictureObject } from '../models/template_item';
-import { appNavigator } from '../platform/navigator';
 import { Timers } from '../platform/timers';
 import { toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
@@ -20,7 +19,7 @@ import { CenterToast } from '../utils/center_toast';
 import { FinalImageSaver } from '../utils/final_image_saver';
 import { LoadingUtil } from '../utils/loading_util';
 import { CommentThread } from './common/comment_thread';
-import { confirmBlockMember, reportWork, shareWorkPicture, shareWorkToQQ, type SharedWork } from './common/work_actions';
+import { closeWorkPage, confirmBlockMember, reportWork, shareWorkPicture, shareWorkToQQ, type SharedWork } from './common/work_actions';
 import { OptimisticToggle } from './common/optimistic_toggle';
 import { WorkReactions } from './common/work_reactions';
 import { checkSignIn } from '../services/sign_in_gate';
@@ -338,17 +337,11 @@ export class DetailViewModel {
 
   async blockUser(): Promise<void> {
     if (!(await checkSignIn())) return;
-    confirmBlockMember(this.authorId, () => this._closePage());
+    confirmBlockMember(this.authorId, () => closeWorkPage(RouteNames.detail, (args) => args === this.workId));
   }
 
   private _sharedWork(imageUrl: string): SharedWork {
     return { workId: this.workId, imageUrl, title: this.title, description: this.description };
-  }
-
-  /** Closes this detail page when it is the one on top (a dialog over it has closed by now). */
-  private _closePage(): void {
-    const top = appNavigator.top;
-    if (top && top.name === RouteNames.detail && top.args === this.workId) appNavigator.back();
   }
 
   /** The full picture on show, else its large preview; a toast when there is none. */

@@ -7,9 +7,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ShareAction } from '../../common/share_alert';
 import { boolOrNull, int, isJsonObject, JsonTypeError, positiveIdOf, requiredInt, requiredText, text, textFormOrEmpty, type JsonObject } from '../../models/json_read';
-import { appNavigator } from '../../platform/navigator';
 import { Timers } from '../../platform/timers';
 import { toNamed } from '../../routes/navigate';
+import { isArgMap } from '../../routes/route_args';
 import { RouteNames } from '../../routes/route_names';
 import { PublishService } from '../../services/publish_service';
 import { currentSession } from '../../services/session_service';
@@ -18,7 +18,7 @@ import { UserInfoStorage } from '../../services/user_info_storage';
 import { FinalImageSaver } from '../../utils/final_image_saver';
 import { LoadingUtil } from '../../utils/loading_util';
 import { CommentThread } from '../common/comment_thread';
-import { confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
+import { closeWorkPage, confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
 import { WorkReactions } from '../common/work_reactions';
 
 export const userWorksTag = (workId: number): string => `user_works_${workId}`;
@@ -160,7 +160,7 @@ export class UserWorksViewModel {
         reportWork(this.workId);
         return;
       case ShareAction.block:
-        confirmBlockMember(this.authorId, () => this._closePage());
+        confirmBlockMember(this.authorId, () => closeWorkPage(RouteNames.userWorksDetail, (args) => isArgMap(args) && Number(args.id) === this.workId));
         return;
       default:
         await shareWorkPicture(code, { workId: this.workId, imageUrl: this.cover, title: this.title, description: '' });
@@ -187,12 +187,5 @@ export class UserWorksViewModel {
 
   sendComment(): void {
     this.commentThread.sendComment();
-  }
-
-  /** Closes this page when it is the one on top (the block dialog has closed by now). */
-  private _closePage(): void {
-    const top = appNavigator.top;
-    const args = top?.args as { id?: unknown } | undefined;
-    if (top && top.name === RouteNames.userWorksDetail && Number(args?.id) === this.workId) appNavigator.back();
   }
 }
