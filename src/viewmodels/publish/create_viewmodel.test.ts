@@ -136,7 +136,7 @@ describe('CreateViewModel: balance, cost and starting', () => {
     vm.onInit();
     await vi.waitFor(() => expect(vm.points.costLoaded).toBe(true));
     expect(vm.optionsSelected).toHaveLength(t.options.length);
-    vm.selectCount(1, '2张');
+    vm.order.selectCount(1, '2张');
     await vi.waitFor(() => expect(vm.points.cost).toBe(2 * vm.points.creditsPerImage));
     await Promise.all([vm.startGenerate(), vm.startGenerate()]);
     const sent = h!.requests('/api/work/createWorkFromTemplate');
@@ -156,7 +156,7 @@ describe('CreateViewModel: balance, cost and starting', () => {
     const { vm, tracker } = form({ type: 'create', data: { id: t.id } }, { placementId: () => 'rv-1', ads: async () => ads });
     vm.onInit();
     await vi.waitFor(() => expect(vm.generateBtnText).toBe('看视频免费生成'));
-    vm.selectCount(2, '3张');
+    vm.order.selectCount(2, '3张');
     await vm.startGenerate();
     await vi.waitFor(() => expect(h!.requests('/api/work/createWorkFromTemplate')).toHaveLength(1));
     expect(h!.requests('/api/work/createWorkFromTemplate')[0].body).toMatchObject({ number: 1, ad_watch_id: adId });

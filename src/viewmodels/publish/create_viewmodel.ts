@@ -9,7 +9,6 @@ import { AiUploadConsentDialog } from '../../common/ai_upload_consent_dialog';
 import { ImagePickerDialog } from '../../common/image_picker_dialog';
 import { EnvironmentConfig } from '../../config/environment_config';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
-import type { ModelConfig } from '../../models/model_config';
 import type { PickedFile } from '../../platform/picker';
 import { registry } from '../../platform/registry';
 import { toNamed } from '../../routes/navigate';
@@ -20,7 +19,8 @@ import { TemplatesService } from '../../services/templates_service';
 import { CenterToast } from '../../utils/center_toast';
 import { DropdownController } from '../common/dropdown_controller';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
-import { BalanceAndCost, dropsToBaseSize, generateButtonText, loadSwitches, modelCredits, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
+import { BalanceAndCost, generateButtonText, loadSwitches, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
+import { OrderSettings } from './order_settings';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { isValidUrl } from './publish_viewmodel';
 import { freeReferencePosition, placeReference, referencePickerOptions, uploadReferencePicture } from './reference_pictures';
@@ -115,21 +115,13 @@ export class CreateViewModel {
   prompt = '';
   promptTemplate = '';
   optionsSelected: JsonObject[] = [];
-  ratioIndex = 0;
-  ratio = 'auto';
-  qualityIndex = 0;
-  quality = '1K';
-  countIndex = 0;
-  count = '1张';
-  modelIndex = 0;
-  modelName = '基础';
-  modelConfigs: ModelConfig[] = [];
   templateId = 0;
   workId = 0;
   isPointsEnough = true;
   generateState: CreateGenerateState = 'idle';
   readonly dropdownController = new DropdownController();
-  readonly points = new BalanceAndCost({ imageSize: () => this.quality, modelType: () => this.modelType, count: () => this.countIndex + 1 });
+  readonly order = new OrderSettings(() => void this.calculateCost());
+  readonly points = new BalanceAndCost({ imageSize: () => this.order.quality, modelType: () => this.order.modelType, count: () => this.order.countIndex + 1 });
 
   private _data: JsonObject | null = null;
   private _closed = false;
@@ -142,7 +134,7 @@ export class CreateViewModel {
     this._deps = { ...defaultDeps, ...deps };
     makeAutoObservable<this, '_data' | '_closed' | '_deps'>(
       this,
-      { args: false, dropdownController: false, points: false, sheets: false, optionsSelected: observableRef, _data: false, _closed: false, _deps: false },
+      { args: false, dropdownController: false, order: false, points: false, sheets: false, optionsSelected: observableRef, _data: false, _closed: false, _deps: false },
       { autoBind: true },
     );
   }
@@ -162,10 +154,6 @@ export class CreateViewModel {
 
   get isPreview(): boolean {
     return this.type === 'preview';
-  }
-
-  get modelType(): 'base' | 'pro' {
-    return this.modelIndex !== 0 ? 'pro' : 'base';
   }
 
   get isGenerating(): boolean {
@@ -196,10 +184,6 @@ export class CreateViewModel {
 
   getOptionKey(position: number): string {
     return 'option_' + position;
-  }
-
-  getModelCredits(modelType: string): number {
-    return modelCredits(this.modelConfigs, modelType);
   }
 
   // ---- route arguments and loading ----
@@ -299,13 +283,11 @@ export class CreateViewModel {
       const value = startValue(group);
       runInAction(() => this.dropdownController.getSelectedValueRx(key).set(value));
     });
-    this.ratio = textOf(record.aspect_ratio) || 'auto';
-    this.ratioIndex = Math.max(0, CREATE_RATIO_OPTIONS.indexOf(this.ratio));
-    this.quality = textOf(record.image_size) || '1K';
-    this.qualityIndex = CREATE_QUALITY_OPTIONS.indexOf(this.quality);
-    const pro = record.model_type === 'pro';
-    this.modelIndex = pro ? 1 : 0;
-    this.modelName = pro ? 'PRO' : '基础';
+    this.order.ratio = textOf(record.aspect_ratio) || 'auto';
+    this.order.ratioIndex = Math.max(0, CREATE_RATIO_OPTIONS.indexOf(this.order.ratio));
+    this.order.quality = textOf(record.image_size) || '1K';
+    this.order.qualityIndex = CREATE_QUALITY_OPTIONS.indexOf(this.order.quality);
+    this.order.setModelType(record.model_type);
     this.isHideReferenceImages = record.is_hide_reference_images === true || record.is_hide_reference_images === 1;
     this.imageRequirements = textOf(record.image_requirements);
     if (groups.length > 0) this.prompt = this.replacePlaceholder();
@@ -345,34 +327,7 @@ export class CreateViewModel {
     this.mode = mode;
   }
 
-  // ---- settings, balance and cost ----
-
-  selectRatio(index: number, ratio: string): void {
-    this.ratioIndex = index;
-    this.ratio = ratio;
-  }
-
-  selectQuality(index: number, size: string): void {
-    this.qualityIndex = index;
-    this.quality = size;
-    void this.calculateCost();
-  }
-
-  selectCount(index: number, label: string): void {
-    this.countIndex = index;
-    this.count = label;
-    void this.calculateCost();
-  }
-
-  selectModel(index: number, label: string): void {
-    this.modelIndex = index;
-    this.modelName = label;
-    if (dropsToBaseSize(index, this.qualityIndex)) {
-      this.selectQuality(0, '1K');
-      return;
-    }
-    void this.calculateCost();
-  }
+  // ---- balance and cost ----
 
   async getScore(): Promise<boolean> {
     if (!(await this.points.loadScore())) return false;
@@ -454,10 +409,10 @@ export class CreateViewModel {
       work_id: this.type === 'edit' ? 0 : this.workId,
       prompt,
       reference_images: this._filledUrls().map((url) => ({ url })),
-      aspect_ratio: this.ratio,
-      image_size: this.quality,
-      number: adId !== undefined ? 1 : this.countIndex + 1,
-      model_type: this.modelType,
+      aspect_ratio: this.order.ratio,
+      image_size: this.order.quality,
+      number: adId !== undefined ? 1 : this.order.countIndex + 1,
+      model_type: this.order.modelType,
       options_selected: this.optionsSelected,
     };
     if (adId !== undefined) body.ad_watch_id = adId;
@@ -475,7 +430,7 @@ export class CreateViewModel {
       return;
     }
     const ordered = body.number as number;
-    const modelType = this.modelType;
+    const modelType = this.order.modelType;
     const r = await TemplatesService.createWorkFromTemplate(body);
     if (!r.success || !r.data) return;
     const workId = startedWorkId(r.data);
@@ -511,10 +466,10 @@ export class CreateViewModel {
       prompt_template: this.promptTemplate,
       options: Array.isArray(data.options) ? data.options : [],
       reference_images: this._filledUrls().map((url) => ({ url })),
-      aspect_ratio: this.ratio,
-      image_size: this.quality,
-      number: this.countIndex + 1,
-      model_type: this.modelType,
+      aspect_ratio: this.order.ratio,
+      image_size: this.order.quality,
+      number: this.order.countIndex + 1,
+      model_type: this.order.modelType,
       is_hide_reference_images: this.isHideReferenceImages ? 1 : 0,
     };
     // An edited template's visibility goes on to the publish form.

@@ -73,7 +73,7 @@ function page(args: unknown = undefined, deps: Partial<TemplateCreateDeps> = {})
     vm.onReady();
     await vi.waitFor(() => expect(vm.loadStatus).not.toBe('loading'));
     // The page's own loads are answered before a test goes on (the emulator seeds both).
-    await vi.waitFor(() => expect([vm.banners.length > 0, vm.modelConfigs.length > 0]).toEqual([true, true]));
+    await vi.waitFor(() => expect([vm.banners.length > 0, vm.order.modelConfigs.length > 0]).toEqual([true, true]));
   };
   return { vm, toasts, previews, closePage, ready };
 }
@@ -116,7 +116,7 @@ describe('TemplateCreateViewModel: the ways in', () => {
     await start();
     const { vm, ready } = page();
     await ready();
-    expect([vm.mode, vm.promptText, vm.ratio, vm.quality, vm.count, vm.modelName, vm.isEditTemplate]).toEqual(['new', '', 'auto', '1K', '1张', '基础', false]);
+    expect([vm.mode, vm.promptText, vm.order.ratio, vm.order.quality, vm.order.count, vm.order.modelName, vm.isEditTemplate]).toEqual(['new', '', 'auto', '1K', '1张', '基础', false]);
     expect(h!.requests('/api/work/templateDetail')).toEqual([]);
   });
 
@@ -139,7 +139,7 @@ describe('TemplateCreateViewModel: the ways in', () => {
     expect(vm.optionGroups.map((g) => g.name)).toEqual(t.options.map((g) => g.name));
     expect(vm.hasOptions).toBe(true);
     expect(vm.dropdownController!.getOptionsRx('option_0').slice()).toEqual(t.options[0].options);
-    expect([vm.ratio, vm.count, vm.modelName, vm.quality, vm.imageRequirements, vm.isHideReferenceImages]).toEqual(['auto', '1张', 'PRO', '4K', '半身照', false]);
+    expect([vm.order.ratio, vm.order.count, vm.order.modelName, vm.order.quality, vm.imageRequirements, vm.isHideReferenceImages]).toEqual(['auto', '1张', 'PRO', '4K', '半身照', false]);
     expect(vm.templateMeta).toMatchObject({ id: t.id, work_id: t.create_from_work_id, title: t.title, description: t.description });
     expect(vm.isEditTemplate).toBe(true);
   });
@@ -159,7 +159,7 @@ describe('TemplateCreateViewModel: the ways in', () => {
     h!.ctx.store.works.update(w.id, { prompt: '湖边的小屋', number: 0 });
     const { vm, ready } = page({ id: w.id, url: 'ignored' });
     await ready();
-    expect([vm.mode, vm.prompt, vm.promptTemplate, vm.promptText, vm.count, vm.optionGroups.length, vm.isEditTemplate]).toEqual(['work', '湖边的小屋', '湖边的小屋', '湖边的小屋', '1张', 0, false]);
+    expect([vm.mode, vm.prompt, vm.promptTemplate, vm.promptText, vm.order.count, vm.optionGroups.length, vm.isEditTemplate]).toEqual(['work', '湖边的小屋', '湖边的小屋', '湖边的小屋', '1张', 0, false]);
     expect(vm.templateMeta).toEqual({ work_id: w.id, title: '', description: '', prompt_config_ids: w.prompt_config_ids });
     expect(h!.requests('/api/work/detail')[0].query).toMatchObject({ id: String(w.id) });
   });
@@ -182,17 +182,17 @@ describe('TemplateCreateViewModel: the ways in', () => {
   ] as const)('initValue: %s', async (_n, [ratio, size, number, model], out) => {
     const { vm } = page();
     vm.initValue([], ratio, size, number, model);
-    expect([vm.ratio, vm.quality, vm.count, vm.modelName]).toEqual(out);
+    expect([vm.order.ratio, vm.order.quality, vm.order.count, vm.order.modelName]).toEqual(out);
   });
 
   it('choosing the base model with 4K falls back to 1K; the pro model keeps the size', () => {
     const { vm } = page();
-    vm.selectModel(1, 'PRO');
-    vm.selectQuality(2, '4K');
-    vm.selectModel(1, 'PRO');
-    expect(vm.quality).toBe('4K');
-    vm.selectModel(0, '基础');
-    expect([vm.quality, vm.qualityIndex]).toEqual(['1K', 0]);
+    vm.order.selectModel(1, 'PRO');
+    vm.order.selectQuality(2, '4K');
+    vm.order.selectModel(1, 'PRO');
+    expect(vm.order.quality).toBe('4K');
+    vm.order.selectModel(0, '基础');
+    expect([vm.order.quality, vm.order.qualityIndex]).toEqual(['1K', 0]);
   });
 });
 
@@ -408,7 +408,7 @@ describe('TemplateCreateViewModel: "预览模板"', () => {
     await vm.addAllOption();
     vm.setImageRequirements('半身照');
     vm.initValue(['https://a/0.png'], '16:9', '1K', 1, 'base');
-    vm.selectModel(1, 'PRO');
+    vm.order.selectModel(1, 'PRO');
     vm.switchChange();
     await vm.publishTemplate();
     const [{ data, type: kind, isEditTemplate }] = previews;

@@ -7,7 +7,6 @@ import { makeAutoObservable, observableRef, observableShallow, runInAction } fro
 import { ImagePickerDialog, type ImagePickerOptions } from '../../common/image_picker_dialog';
 import { tr } from '../../generated/l10n/app_localizations';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
-import type { ModelConfig } from '../../models/model_config';
 import type { TemplateItem } from '../../models/template_item';
 import { appNavigator } from '../../platform/navigator';
 import type { PickedFile } from '../../platform/picker';
@@ -19,7 +18,7 @@ import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { LoadingUtil } from '../../utils/loading_util';
 import { DropdownController } from '../common/dropdown_controller';
-import { dropsToBaseSize, modelCredits } from './generation_points';
+import { OrderSettings } from './order_settings';
 import { optimizePromptText } from './prompt_optimizer';
 import { isValidUrl } from './publish_viewmodel';
 import { freeReferencePosition, MAX_REFERENCE_PICTURES, placeReference, referencePickerOptions, uploadReferencePicture } from './reference_pictures';
@@ -119,8 +118,7 @@ export class TemplateCreateViewModel {
   promptTemplate = '';
   /** The prompt area's text: the template with its slots while groups exist. */
   promptText = '';
-  ratioIndex = 0;
-  ratio = 'auto';
+  readonly order = new OrderSettings();
   hasOptions = false;
   optionGroups: OptionGroupRecord[] = [];
   templateMeta: JsonObject = {};
@@ -129,13 +127,6 @@ export class TemplateCreateViewModel {
   isEditOption = false;
   editOptionIndex = 0;
   isEditTemplate = false;
-  qualityIndex = 0;
-  quality = '1K';
-  countIndex = 0;
-  count = '1张';
-  modelIndex = 0;
-  modelName = '基础';
-  modelConfigs: ModelConfig[] = [];
   isHideReferenceImages = false;
   banners: JsonObject[] = [];
   mode: TemplateCreateMode = 'new';
@@ -158,6 +149,7 @@ export class TemplateCreateViewModel {
       this,
       {
         args: false,
+        order: false,
         optionGroups: observableShallow,
         banners: observableRef,
         templateMeta: observableRef,
@@ -193,10 +185,6 @@ export class TemplateCreateViewModel {
 
   get filledCount(): number {
     return this.referenceImages.reduce((n, url) => (url !== null ? n + 1 : n), 0);
-  }
-
-  get modelType(): 'base' | 'pro' {
-    return this.modelIndex !== 0 ? 'pro' : 'base';
   }
 
   // ---- loading ----
@@ -283,17 +271,15 @@ export class TemplateCreateViewModel {
   /** Positions, ratio, size, count and model from a loaded template or work. */
   initValue(references: Array<string | null>, aspectRatio: string, imageSize: string, number: number, modelType: string | null): void {
     this.referenceImages = references;
-    this.ratioIndex = Math.max(0, TEMPLATE_RATIO_OPTIONS.indexOf(aspectRatio));
-    this.ratio = TEMPLATE_RATIO_OPTIONS[this.ratioIndex];
+    this.order.ratioIndex = Math.max(0, TEMPLATE_RATIO_OPTIONS.indexOf(aspectRatio));
+    this.order.ratio = TEMPLATE_RATIO_OPTIONS[this.order.ratioIndex];
     const q = TEMPLATE_QUALITY_OPTIONS.indexOf(imageSize);
-    this.qualityIndex = q < 0 ? 0 : q;
-    this.quality = TEMPLATE_QUALITY_OPTIONS[this.qualityIndex];
+    this.order.qualityIndex = q < 0 ? 0 : q;
+    this.order.quality = TEMPLATE_QUALITY_OPTIONS[this.order.qualityIndex];
     const c = Math.trunc(number) - 1;
-    this.countIndex = c < 0 || c >= 4 ? 0 : c;
-    this.count = TEMPLATE_COUNT_OPTIONS[this.countIndex];
-    const pro = modelType === 'pro';
-    this.modelIndex = pro ? 1 : 0;
-    this.modelName = pro ? 'PRO' : '基础';
+    this.order.countIndex = c < 0 || c >= 4 ? 0 : c;
+    this.order.count = TEMPLATE_COUNT_OPTIONS[this.order.countIndex];
+    this.order.setModelType(modelType);
   }
 
   async getBanner(): Promise<void> {
@@ -307,33 +293,8 @@ export class TemplateCreateViewModel {
     const r = await PublishService.getModelConfigs();
     if (r.success && r.data) {
       const list = r.data;
-      runInAction(() => (this.modelConfigs = list));
+      runInAction(() => (this.order.modelConfigs = list));
     }
-  }
-
-  // ---- options panel ----
-
-  selectRatio(index: number, ratio: string): void {
-    this.ratioIndex = index;
-    this.ratio = ratio;
-  }
-
-  selectQuality(index: number, size: string): void {
-    this.qualityIndex = index;
-    this.quality = size;
-  }
-
-  selectModel(index: number, name: string): void {
-    this.modelIndex = index;
-    this.modelName = name;
-    if (dropsToBaseSize(index, this.qualityIndex)) {
-      this.qualityIndex = 0;
-      this.quality = '1K';
-    }
-  }
-
-  getModelCredits(modelType: string): number {
-    return modelCredits(this.modelConfigs, modelType);
   }
 
   // ---- prompt ----
@@ -673,11 +634,11 @@ export class TemplateCreateViewModel {
       prompt_template: this.promptTemplate,
       options: valid,
       reference_images: this._buildImageList(),
-      aspect_ratio: this.ratio,
+      aspect_ratio: this.order.ratio,
       promptConfigIds: meta.prompt_config_ids ?? null,
-      image_size: this.quality,
-      number: this.countIndex + 1,
-      model_type: this.modelType,
+      image_size: this.order.quality,
+      number: this.order.countIndex + 1,
+      model_type: this.order.modelType,
       is_hide_reference_images: this.isHideReferenceImages,
     };
     if (this.isEditTemplate && this.visibleRange !== null) params.visible_range = this.visibleRange;

@@ -25,15 +25,15 @@ const SLOT_NAMES = ['图一', '图二', '图三', '图四', '图五', '图六'];
 
 function buildGroups(vm: CreateViewModel): OptionGroup[] {
   return [
-    ratioGroup(CREATE_RATIO_OPTIONS, () => vm.ratioIndex, () => vm.ratio, vm.selectRatio),
-    qualityGroup(CREATE_QUALITY_OPTIONS, () => vm.qualityIndex, () => vm.quality, () => vm.modelIndex === 1, vm.selectQuality),
+    ratioGroup(CREATE_RATIO_OPTIONS, () => vm.order.ratioIndex, () => vm.order.ratio, vm.order.selectRatio),
+    qualityGroup(CREATE_QUALITY_OPTIONS, () => vm.order.qualityIndex, () => vm.order.quality, () => vm.order.modelIndex === 1, vm.order.selectQuality),
     {
       title: '图片张数',
-      items: CREATE_COUNT_OPTIONS.map((label, i) => ({ label, index: i, onTap: () => vm.selectCount(i, label) })),
-      selectedIndex: () => vm.countIndex,
-      selectedLabel: () => vm.count,
+      items: CREATE_COUNT_OPTIONS.map((label, i) => ({ label, index: i, onTap: () => vm.order.selectCount(i, label) })),
+      selectedIndex: () => vm.order.countIndex,
+      selectedLabel: () => vm.order.count,
     },
-    modelGroup(() => vm.modelIndex, () => vm.modelName, vm.getModelCredits, vm.selectModel),
+    modelGroup(() => vm.order.modelIndex, () => vm.order.modelName, vm.order.getModelCredits, vm.order.selectModel),
   ];
 }
 
@@ -49,7 +49,7 @@ const CreateView = observer(function CreateView() {
       pointsDetail: (model) =>
         void appNavigator.showBottomSheet((close) => (
           <PointsDetailDialog
-            read={() => ({ score: model.points.scoreText, model: model.modelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0], credits: model.points.creditsText, count: model.count })}
+            read={() => ({ score: model.points.scoreText, model: model.order.modelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0], credits: model.points.creditsText, count: model.order.count })}
             close={() => close()}
           />
         )),
@@ -258,7 +258,7 @@ const ExpertMode = observer(function ExpertMode({ vm }: Props) {
 
 const BottomBar = observer(function BottomBar({ vm }: Props) {
   // Rebuilt with the model, so the enabled sizes follow it.
-  void vm.modelIndex;
+  void vm.order.modelIndex;
   const groups = buildGroups(vm);
   return (
     <div className={publishStyles.bottom}>

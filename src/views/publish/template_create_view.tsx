@@ -276,16 +276,16 @@ const PromptSection = observer(function PromptSection({ vm }: Props) {
 
 function buildGroups(vm: TemplateCreateViewModel): OptionGroup[] {
   return [
-    ratioGroup(TEMPLATE_RATIO_OPTIONS, () => vm.ratioIndex, () => vm.ratio, vm.selectRatio),
-    qualityGroup(TEMPLATE_QUALITY_OPTIONS, () => vm.qualityIndex, () => vm.quality, () => vm.modelIndex === 1, vm.selectQuality),
-    modelGroup(() => vm.modelIndex, () => vm.modelName, vm.getModelCredits, vm.selectModel),
+    ratioGroup(TEMPLATE_RATIO_OPTIONS, () => vm.order.ratioIndex, () => vm.order.ratio, vm.order.selectRatio),
+    qualityGroup(TEMPLATE_QUALITY_OPTIONS, () => vm.order.qualityIndex, () => vm.order.quality, () => vm.order.modelIndex === 1, vm.order.selectQuality),
+    modelGroup(() => vm.order.modelIndex, () => vm.order.modelName, vm.order.getModelCredits, vm.order.selectModel),
   ];
 }
 
 const BottomBar = observer(function BottomBar({ vm }: Props) {
   // Rebuilt with the model and its configs, so the enabled sizes and the points follow them.
-  void vm.modelIndex;
-  void vm.modelConfigs;
+  void vm.order.modelIndex;
+  void vm.order.modelConfigs;
   const groups = buildGroups(vm);
   return (
     <div className={styles.bottom}>
