@@ -17,9 +17,28 @@ export class OrderSettings {
   modelName = '基础';
   modelConfigs: ModelConfig[] = [];
 
-  /** `repriced` runs once after each choice the cost depends on: the size, the count or the model. */
-  constructor(private readonly _repriced: () => void = () => {}) {
-    makeAutoObservable<this, '_repriced'>(this, { _repriced: false }, { autoBind: true });
+  /**
+   * `repriced` runs once after each choice the cost depends on: the size, the count or the model.
+   * `autoRatioIndex` is the position a form gives "auto" (the free-creation form lists it apart, at -1).
+   */
+  constructor(
+    private readonly _repriced: () => void = () => {},
+    private readonly _autoRatioIndex = 0,
+  ) {
+    this.ratioIndex = _autoRatioIndex;
+    makeAutoObservable<this, '_repriced' | '_autoRatioIndex'>(this, { _repriced: false, _autoRatioIndex: false }, { autoBind: true });
+  }
+
+  /** Every choice back to its default; nothing is repriced. */
+  reset(): void {
+    this.ratioIndex = this._autoRatioIndex;
+    this.ratio = 'auto';
+    this.qualityIndex = 0;
+    this.quality = '1K';
+    this.countIndex = 0;
+    this.count = '1张';
+    this.modelIndex = 0;
+    this.modelName = '基础';
   }
 
   get modelType(): 'base' | 'pro' {

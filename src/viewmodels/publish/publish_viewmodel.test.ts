@@ -70,8 +70,8 @@ describe('PublishViewModel: cost and the generate button', () => {
     await start({ points });
     const { vm } = form();
     await vm.getScore();
-    vm.selectModel(1, 'PRO');
-    vm.selectCount(3, '4张');
+    vm.order.selectModel(1, 'PRO');
+    vm.order.selectCount(3, '4张');
     await vi.waitFor(() => expect(vm.points.cost).toBe(60));
     await vi.waitFor(() => expect(vm.generateBtnText).toBe(text));
     expect(vm.isPointsEnough).toBe(enough);
@@ -96,21 +96,21 @@ describe('PublishViewModel: cost and the generate button', () => {
   it('choosing the base model with 2K set falls back to 1K and asks for the cost once', async () => {
     await start();
     const { vm } = form();
-    vm.selectModel(1, 'PRO');
-    vm.selectQuality(1, '2K');
+    vm.order.selectModel(1, 'PRO');
+    vm.order.selectQuality(1, '2K');
     await vi.waitFor(() => expect(vm.points.creditsPerImage).toBe(20));
     const before = h.requests('/api/work/imageCredits').length;
-    vm.selectModel(0, '基础');
+    vm.order.selectModel(0, '基础');
     await vi.waitFor(() => expect(vm.points.creditsPerImage).toBe(10));
-    expect([vm.imageSize, vm.selectedQualityIndex, h.requests('/api/work/imageCredits').length - before]).toEqual(['1K', 0, 1]);
+    expect([vm.order.quality, vm.order.qualityIndex, h.requests('/api/work/imageCredits').length - before]).toEqual(['1K', 0, 1]);
   });
 
   it('a late answer of an earlier cost request does not overwrite the latest', async () => {
     await start();
     const { vm } = form();
     h.ctx.faults.add({ path: '/api/work/imageCredits', count: 1, delayMs: 300, drop: false });
-    vm.selectModel(1, 'PRO');
-    vm.selectQuality(2, '4K');
+    vm.order.selectModel(1, 'PRO');
+    vm.order.selectQuality(2, '4K');
     await new Promise((r) => setTimeout(r, 450));
     expect([vm.points.creditsPerImage, vm.points.cost]).toEqual([30, 30]);
   });
@@ -118,16 +118,16 @@ describe('PublishViewModel: cost and the generate button', () => {
   it('choosing a ratio asks for no cost', async () => {
     await start();
     const { vm } = form();
-    vm.selectRatio(4, '16:9');
-    expect([vm.selectedRatio, h.requests('/api/work/imageCredits').length]).toEqual(['16:9', 0]);
+    vm.order.selectRatio(4, '16:9');
+    expect([vm.order.ratio, h.requests('/api/work/imageCredits').length]).toEqual(['16:9', 0]);
   });
 
   it('the points per picture of a model come from an active config, else 10 and 15', async () => {
     await start({ setup: (app) => rewriteAnswer(app, '/api/work/modelConfigs', { code: 200, msg: 'ok', data: { list: [{ model_type: 'pro', credits_per_image: 18, status: 1 }, { model_type: 'base', credits_per_image: 7, status: 0 }] } }) });
     const { vm } = form();
-    expect([vm.getModelCredits('base'), vm.getModelCredits('pro')]).toEqual([10, 15]);
+    expect([vm.order.getModelCredits('base'), vm.order.getModelCredits('pro')]).toEqual([10, 15]);
     await vm.getModelConfigs();
-    expect([vm.getModelCredits('base'), vm.getModelCredits('pro')]).toEqual([10, 18]);
+    expect([vm.order.getModelCredits('base'), vm.order.getModelCredits('pro')]).toEqual([10, 18]);
   });
 });
 
@@ -137,9 +137,9 @@ describe('PublishViewModel: starting a generation', () => {
     const started = vi.spyOn(AlertDialogCustom, 'showAlertDialog').mockImplementation(() => undefined);
     const { vm, tracker } = await loaded();
     vm.updatePrompt('  山间小屋 ');
-    vm.selectRatio(0, '9:16');
-    vm.selectModel(1, 'PRO');
-    vm.selectCount(1, '2张');
+    vm.order.selectRatio(0, '9:16');
+    vm.order.selectModel(1, 'PRO');
+    vm.order.selectCount(1, '2张');
     await vi.waitFor(() => expect(vm.points.cost).toBe(30));
     await vm.generateImage();
     const [req] = creates();
@@ -221,7 +221,7 @@ describe('PublishViewModel: the rewarded video', () => {
     const adId = issueAdWatch(h.ctx.store, PEACH).ad_source_id;
     const { vm, toasts, tracker } = await loaded({ placementId: () => 'rv-1', ads: async () => ads((onClose) => onClose(adId, true)) });
     vm.updatePrompt('雪山');
-    vm.selectCount(2, '3张');
+    vm.order.selectCount(2, '3张');
     await vm.generateImage();
     await vi.waitFor(() => expect(creates()).toHaveLength(1));
     expect(creates()[0].body).toMatchObject({ number: 1, ad_watch_id: adId });
@@ -274,9 +274,9 @@ describe('PublishViewModel: initial values', () => {
     await start();
     const { vm } = form({}, { type: 'create', data: { prompt: 'x' } });
     vm.updatePrompt('写了一半');
-    vm.selectRatio(3, '1:1');
+    vm.order.selectRatio(3, '1:1');
     vm.initialValue();
-    expect([vm.prompt, vm.promptInput, vm.selectedRatio, vm.selectedRatioIndex, vm.selectedModel]).toEqual(['', '', 'auto', -1, '基础']);
+    expect([vm.prompt, vm.promptInput, vm.order.ratio, vm.order.ratioIndex, vm.order.modelName]).toEqual(['', '', 'auto', -1, '基础']);
   });
 });
 

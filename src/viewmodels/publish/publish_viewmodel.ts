@@ -8,7 +8,6 @@ import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ImagePickerDialog, type ImagePickerOptions } from '../../common/image_picker_dialog';
 import { EnvironmentConfig } from '../../config/environment_config';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
-import type { ModelConfig } from '../../models/model_config';
 import type { RecommendedPromptModel } from '../../models/recommended_prompt_model';
 import type { PickedFile } from '../../platform/picker';
 import { registry } from '../../platform/registry';
@@ -22,7 +21,8 @@ import { SwitchConfigService } from '../../services/switch_config_service';
 import { CenterToast } from '../../utils/center_toast';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
-import { BalanceAndCost, dropsToBaseSize, generateButtonText, loadSwitches, modelCredits, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
+import { BalanceAndCost, generateButtonText, loadSwitches, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
+import { OrderSettings } from './order_settings';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { optimizePromptText } from './prompt_optimizer';
 import { uploadReferencePicture } from './reference_pictures';
@@ -100,16 +100,8 @@ export class PublishViewModel {
   prompt = '';
   images: string[] = [];
   isPointsEnough = true;
-  selectedRatioIndex = -1;
-  selectedRatio = 'auto';
-  selectedQualityIndex = 0;
-  imageSize = '1K';
-  selectedCountIndex = 0;
-  selectedCount = '1张';
-  selectedModelIndex = 0;
-  selectedModel = '基础';
-  modelConfigs: ModelConfig[] = [];
-  readonly points = new BalanceAndCost({ imageSize: () => this.imageSize, modelType: () => this.modelType, count: () => this.selectedCountIndex + 1 });
+  readonly order = new OrderSettings(() => void this.calculateCost(), -1);
+  readonly points = new BalanceAndCost({ imageSize: () => this.order.quality, modelType: () => this.order.modelType, count: () => this.order.countIndex + 1 });
   recommendedPrompts: RecommendedPromptModel[] = [];
   promptCategories: PromptCategory[] = [];
   selectedCategoryIndex = 0;
@@ -128,7 +120,7 @@ export class PublishViewModel {
     this._deps = { ...defaultDeps, ...deps };
     makeAutoObservable<this, '_isDisposed' | '_timers' | '_deps'>(
       this,
-      { args: false, points: false, sheets: false, _isDisposed: false, _timers: false, _deps: false },
+      { args: false, order: false, points: false, sheets: false, _isDisposed: false, _timers: false, _deps: false },
       { autoBind: true },
     );
   }
@@ -150,10 +142,6 @@ export class PublishViewModel {
     this._timers.clearAll();
   }
 
-  get modelType(): 'base' | 'pro' {
-    return this.selectedModelIndex !== 0 ? 'pro' : 'base';
-  }
-
   get isGenerating(): boolean {
     return this.generateState === 'running';
   }
@@ -172,7 +160,7 @@ export class PublishViewModel {
     const r = await PublishService.getModelConfigs();
     if (r.success && r.data) {
       const list = r.data;
-      runInAction(() => (this.modelConfigs = list));
+      runInAction(() => (this.order.modelConfigs = list));
     }
   }
 
@@ -218,39 +206,6 @@ export class PublishViewModel {
     return rewardedVideoOn(this._deps.switches);
   }
 
-  getModelCredits(modelType: string): number {
-    return modelCredits(this.modelConfigs, modelType);
-  }
-
-  // ---- options ----
-
-  selectRatio(index: number, ratio: string): void {
-    this.selectedRatioIndex = index;
-    this.selectedRatio = ratio;
-  }
-
-  selectModel(index: number, label: string): void {
-    this.selectedModelIndex = index;
-    this.selectedModel = label;
-    if (dropsToBaseSize(index, this.selectedQualityIndex)) {
-      this.selectQuality(0, '1K');
-      return;
-    }
-    void this.calculateCost();
-  }
-
-  selectQuality(index: number, size: string): void {
-    this.selectedQualityIndex = index;
-    this.imageSize = size;
-    void this.calculateCost();
-  }
-
-  selectCount(index: number, label: string): void {
-    this.selectedCountIndex = index;
-    this.selectedCount = label;
-    void this.calculateCost();
-  }
-
   // ---- initial values ----
 
   initialValue(): void {
@@ -281,14 +236,7 @@ export class PublishViewModel {
   }
 
   resetOptions(): void {
-    this.selectedRatioIndex = -1;
-    this.selectedRatio = 'auto';
-    this.selectedQualityIndex = 0;
-    this.imageSize = '1K';
-    this.selectedCountIndex = 0;
-    this.selectedCount = '1张';
-    this.selectedModelIndex = 0;
-    this.selectedModel = '基础';
+    this.order.reset();
   }
 
   // ---- prompt ----
@@ -386,11 +334,11 @@ export class PublishViewModel {
     const body: JsonObject = {
       reference_images: this.images.filter((u) => u !== '').map((url) => ({ url })),
       prompt: this.prompt,
-      aspect_ratio: this.selectedRatio,
-      number: this.selectedCountIndex + 1,
-      model_type: this.modelType,
+      aspect_ratio: this.order.ratio,
+      number: this.order.countIndex + 1,
+      model_type: this.order.modelType,
       promptConfigIds: [],
-      image_size: this.imageSize,
+      image_size: this.order.quality,
     };
     if (adId !== undefined) {
       body.number = 1;
@@ -400,8 +348,8 @@ export class PublishViewModel {
   }
 
   private async _publish(adId?: string): Promise<void> {
-    const ordered = adId !== undefined ? 1 : this.selectedCountIndex + 1;
-    const modelType = this.modelType;
+    const ordered = adId !== undefined ? 1 : this.order.countIndex + 1;
+    const modelType = this.order.modelType;
     const r = await PublishService.generateImg(this.generationRequest(adId));
     if (r.code === 3007) {
       AlertDialogCustom.showConfirmAlert(r.message ?? '');

@@ -34,25 +34,25 @@ function buildGroups(vm: PublishViewModel): OptionGroup[] {
   return [
     {
       title: tr('图片比例', 'Image Ratio'),
-      items: RATIO_OPTIONS.map((o) => ({ label: o.label, index: o.index, onTap: () => vm.selectRatio(o.index, o.label), aspectRatio: o.ratio, isRatio: o.ratio !== undefined })),
-      selectedIndex: () => vm.selectedRatioIndex,
-      selectedLabel: () => vm.selectedRatio,
+      items: RATIO_OPTIONS.map((o) => ({ label: o.label, index: o.index, onTap: () => vm.order.selectRatio(o.index, o.label), aspectRatio: o.ratio, isRatio: o.ratio !== undefined })),
+      selectedIndex: () => vm.order.ratioIndex,
+      selectedLabel: () => vm.order.ratio,
     },
     qualityGroup(
       QUALITY_OPTIONS.map((o) => o.size),
-      () => vm.selectedQualityIndex,
-      () => vm.imageSize,
-      () => vm.selectedModelIndex === 1,
-      vm.selectQuality,
+      () => vm.order.qualityIndex,
+      () => vm.order.quality,
+      () => vm.order.modelIndex === 1,
+      vm.order.selectQuality,
       tr('图片质量', 'Image Quality'),
     ),
     {
       title: '图片张数',
-      items: COUNT_OPTIONS.map((label, index) => ({ label, index, onTap: () => vm.selectCount(index, label) })),
-      selectedIndex: () => vm.selectedCountIndex,
-      selectedLabel: () => vm.selectedCount,
+      items: COUNT_OPTIONS.map((label, index) => ({ label, index, onTap: () => vm.order.selectCount(index, label) })),
+      selectedIndex: () => vm.order.countIndex,
+      selectedLabel: () => vm.order.count,
     },
-    modelGroup(() => vm.selectedModelIndex, () => vm.selectedModel, vm.getModelCredits, vm.selectModel, { title: tr('模型', 'Model'), baseName: tr('基础', 'Basic') }),
+    modelGroup(() => vm.order.modelIndex, () => vm.order.modelName, vm.order.getModelCredits, vm.order.selectModel, { title: tr('模型', 'Model'), baseName: tr('基础', 'Basic') }),
   ];
 }
 
@@ -225,7 +225,7 @@ const RecommendationRow = observer(function RecommendationRow({ vm }: Props) {
 
 const BottomBar = observer(function BottomBar({ vm }: Props) {
   // Rebuilt with the model and its configs, so the enabled sizes and the points follow them.
-  void vm.selectedModelIndex;
+  void vm.order.modelIndex;
   const groups = buildGroups(vm);
   return (
     <div className={styles.bottom}>
@@ -247,7 +247,7 @@ const BottomBar = observer(function BottomBar({ vm }: Props) {
 });
 
 function pointsOf(vm: PublishViewModel): PointsDetail {
-  return { score: vm.points.scoreText, model: vm.selectedModelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0], credits: vm.points.creditsText, count: vm.selectedCount };
+  return { score: vm.points.scoreText, model: vm.order.modelIndex !== 0 ? MODEL_NAMES[1] : MODEL_NAMES[0], credits: vm.points.creditsText, count: vm.order.count };
 }
 
 /** What the points breakdown shows, read while it is open so it follows the form. */
