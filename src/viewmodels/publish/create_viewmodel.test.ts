@@ -8,6 +8,7 @@ import { SwitchConfigService } from '../../services/switch_config_service';
 import { TemplatesService } from '../../services/templates_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { ModelConfig } from '../../models/model_config';
 import { CreateViewModel, fillSlots, type CreateDeps } from './create_viewmodel';
 import type { RewardedVideoAds } from './generation_points';
 
@@ -112,6 +113,15 @@ describe('CreateViewModel: option groups and the prompt', () => {
 });
 
 describe('CreateViewModel: balance, cost and starting', () => {
+  it('the model cards show the points per picture of the server settings, not the fallback', async () => {
+    await start();
+    vi.spyOn(PublishService, 'getModelConfigs').mockResolvedValue({ success: true, data: [new ModelConfig('pro', 18, 1)] } as never);
+    const { vm } = form({ type: 'create', data: {} });
+    expect(vm.order.getModelCredits('pro')).toBe(15);
+    vm.onInit();
+    await vi.waitFor(() => expect(vm.order.getModelCredits('pro')).toBe(18));
+  });
+
   it('shows "--" until read, and only the latest cost answer counts', async () => {
     await start();
     const { vm } = form({ type: 'create', data: {} });

@@ -142,6 +142,8 @@ export class CreateViewModel {
   onInit(): void {
     this.initialValue();
     void loadSwitches(this._deps.switches);
+    // The model cards show each model's points from the server's settings, as the other creation forms do.
+    void this.order.loadModelConfigs();
   }
 
   onClose(): void {

@@ -2,8 +2,9 @@
  * What the make-same and authoring forms order besides the prompt: the ratio, the picture size, how many
  * pictures and the model, each as its option's position and its text, with the models' points per picture.
  */
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { ModelConfig } from '../../models/model_config';
+import { PublishService } from '../../services/publish_service';
 import { dropsToBaseSize, modelCredits } from './generation_points';
 
 export class OrderSettings {
@@ -27,6 +28,15 @@ export class OrderSettings {
   ) {
     this.ratioIndex = _autoRatioIndex;
     makeAutoObservable<this, '_repriced' | '_autoRatioIndex'>(this, { _repriced: false, _autoRatioIndex: false }, { autoBind: true });
+  }
+
+  /** Reads the models' points per picture; a failed read keeps the fallback (10 for the base model, 15 otherwise). */
+  async loadModelConfigs(): Promise<void> {
+    const r = await PublishService.getModelConfigs();
+    if (r.success && r.data) {
+      const list = r.data;
+      runInAction(() => (this.modelConfigs = list));
+    }
   }
 
   /** Every choice back to its default; nothing is repriced. */

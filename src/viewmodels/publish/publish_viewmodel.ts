@@ -156,12 +156,8 @@ export class PublishViewModel {
 
   // ---- loads ----
 
-  async getModelConfigs(): Promise<void> {
-    const r = await PublishService.getModelConfigs();
-    if (r.success && r.data) {
-      const list = r.data;
-      runInAction(() => (this.order.modelConfigs = list));
-    }
+  getModelConfigs(): Promise<void> {
+    return this.order.loadModelConfigs();
   }
 
   async getScore(): Promise<boolean> {

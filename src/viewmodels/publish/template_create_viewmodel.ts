@@ -289,12 +289,8 @@ export class TemplateCreateViewModel {
     runInAction(() => (this.banners = list));
   }
 
-  async getModelConfigs(): Promise<void> {
-    const r = await PublishService.getModelConfigs();
-    if (r.success && r.data) {
-      const list = r.data;
-      runInAction(() => (this.order.modelConfigs = list));
-    }
+  getModelConfigs(): Promise<void> {
+    return this.order.loadModelConfigs();
   }
 
   // ---- prompt ----
