@@ -153,7 +153,7 @@ const ImagePager = observer(function ImagePager({ vm, height }: { vm: VM; height
   return (
     <div ref={ref} className={styles.pager} style={{ height }} onScroll={onScroll} data-testid="result-pager">
       {Array.from({ length: count }, (_, i) => (
-        <div key={i} className={styles.page} data-testid={`result-page-${i}`}>
+        <div key={i} className={styles.pagerPage} data-testid={`result-page-${i}`}>
           <PagerPage vm={vm} index={i} height={height} />
         </div>
       ))}
