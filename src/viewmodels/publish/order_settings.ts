@@ -32,10 +32,14 @@ export class OrderSettings {
 
   /** Reads the models' points per picture; a failed read keeps the fallback (10 for the base model, 15 otherwise). */
   async loadModelConfigs(): Promise<void> {
-    const r = await PublishService.getModelConfigs();
-    if (r.success && r.data) {
-      const list = r.data;
-      runInAction(() => (this.modelConfigs = list));
+    try {
+      const r = await PublishService.getModelConfigs();
+      if (r.success && r.data) {
+        const list = r.data;
+        runInAction(() => (this.modelConfigs = list));
+      }
+    } catch (e) {
+      console.log('获取模型配置失败: ' + e);
     }
   }
 
