@@ -7,6 +7,7 @@ import { MaterialService } from '../../services/material_service';
 import { CenterToast } from '../../utils/center_toast';
 import { LoadingUtil } from '../../utils/loading_util';
 import { PagedList, type PageLoad } from '../common/paged_list';
+import { BatchSelection } from '../common/batch_selection';
 
 export const MATERIAL_PAGE_SIZE = 15;
 export const MATERIAL_BATCH_MAX = 9;
@@ -22,8 +23,7 @@ export function batchSummary(succeeded: number, failed: number): string | null {
  * selection mode for deleting several at once. Picker mode only lists and picks.
  */
 export class MaterialLibraryViewModel {
-  isSelectionMode = false;
-  selectedIds: string[] = [];
+  readonly selection = new BatchSelection();
   succeeded = 0;
   failed = 0;
   readonly list: PagedList<MaterialItem>;
@@ -33,7 +33,7 @@ export class MaterialLibraryViewModel {
     private readonly _picker: () => ImagePickerDialog = () => new ImagePickerDialog(),
   ) {
     this.list = new PagedList(this._loadPage);
-    makeAutoObservable(this, { list: false, pickerMode: false }, { autoBind: true });
+    makeAutoObservable(this, { list: false, selection: false, pickerMode: false }, { autoBind: true });
   }
 
   onReady(): void {
@@ -66,8 +66,16 @@ export class MaterialLibraryViewModel {
     return this.list.loadMore();
   }
 
+  get isSelectionMode(): boolean {
+    return this.selection.active;
+  }
+
+  get selectedIds(): readonly string[] {
+    return this.selection.ids;
+  }
+
   isSelected(item: MaterialItem): boolean {
-    return item.globalId !== null && this.selectedIds.includes(String(item.globalId));
+    return item.globalId !== null && this.selection.has(String(item.globalId));
   }
 
   selectPhoto(context?: unknown): void {
@@ -117,19 +125,15 @@ export class MaterialLibraryViewModel {
   }
 
   toggleSelectionMode(): void {
-    this.isSelectionMode = !this.isSelectionMode;
-    if (!this.isSelectionMode) this.selectedIds = [];
+    this.selection.toggleMode();
   }
 
   cancelSelection(): void {
-    this.isSelectionMode = false;
-    this.selectedIds = [];
+    this.selection.end();
   }
 
   toggleSelection(globalId: number | null): void {
-    if (globalId === null) return;
-    const id = String(globalId);
-    this.selectedIds = this.selectedIds.includes(id) ? this.selectedIds.filter((x) => x !== id) : [...this.selectedIds, id];
+    if (globalId !== null) this.selection.toggle(String(globalId));
   }
 
   /** The bottom bar's "删除": asks first; nothing selected only says so. */
@@ -145,10 +149,7 @@ export class MaterialLibraryViewModel {
     const r = await MaterialService.deleteMaterial(this.selectedIds.join(','));
     console.log('删除结果：' + (r.success ? r.data : r.message));
     if (!r.success) return;
-    runInAction(() => {
-      this.selectedIds = [];
-      this.isSelectionMode = false;
-    });
+    this.selection.end();
     await this.list.refresh();
   }
 

@@ -5,6 +5,7 @@ import { reviewCommentItemFromJson, type ReviewCommentItem } from '../../models/
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { PagedList, type PageLoad } from '../common/paged_list';
+import { BatchSelection } from '../common/batch_selection';
 
 export const COMMENT_PAGE_SIZE = 10;
 
@@ -26,8 +27,7 @@ export class CommentReviewViewModel {
   readonly list: PagedList<ReviewCommentItem>;
   /** The "total" of the last first page (a next page does not change it). */
   total = 0;
-  batchMode = false;
-  selectedIds: string[] = [];
+  readonly selection = new BatchSelection();
   /** An answer that could not be read fails its load without a message. */
   private _unreadable = false;
   private readonly _deps: CommentReviewDeps;
@@ -35,7 +35,7 @@ export class CommentReviewViewModel {
   constructor(deps: Partial<CommentReviewDeps> = {}) {
     this._deps = { ...defaultDeps, ...deps };
     this.list = new PagedList((page) => this._load(page));
-    makeAutoObservable<this, '_deps' | '_unreadable'>(this, { list: false, _deps: false, _unreadable: false }, { autoBind: true });
+    makeAutoObservable<this, '_deps' | '_unreadable'>(this, { list: false, selection: false, _deps: false, _unreadable: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -84,17 +84,24 @@ export class CommentReviewViewModel {
     await this.list.loadMore();
   }
 
+  get batchMode(): boolean {
+    return this.selection.active;
+  }
+
+  get selectedIds(): readonly string[] {
+    return this.selection.ids;
+  }
+
   isSelected(id: string): boolean {
-    return this.selectedIds.includes(id);
+    return this.selection.has(id);
   }
 
   toggleSelection(id: string): void {
-    this.selectedIds = this.isSelected(id) ? this.selectedIds.filter((x) => x !== id) : [...this.selectedIds, id];
+    this.selection.toggle(id);
   }
 
   toggleBatchMode(): void {
-    this.batchMode = !this.batchMode;
-    if (!this.batchMode) this.selectedIds = [];
+    this.selection.toggleMode();
   }
 
   deleteComment(id: string): void {
@@ -122,11 +129,10 @@ export class CommentReviewViewModel {
     }
     this.list.removeWhere((row) => ids.includes(row.id));
     if (clearSelection) {
-      this.selectedIds = [];
-      this.batchMode = false;
+      this.selection.end();
     } else {
       // A row deleted on its own leaves no selected id behind without a row.
-      this.selectedIds = this.selectedIds.filter((id) => !ids.includes(id));
+      this.selection.forget(ids);
     }
     CenterToast.showText('评论已删除');
     await this.loadComments();

@@ -8,6 +8,7 @@ import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { PagedList, type PageLoad } from '../common/paged_list';
 import { showDecisionConfirm } from '../../common/decision_confirm_dialog';
+import { BatchSelection } from '../common/batch_selection';
 
 export const REVIEW_PAGE_SIZE = 20;
 
@@ -63,8 +64,7 @@ export class WorkReviewViewModel {
   searchText = '';
   /** The search that filters a tab's shown rows until that tab loads again. */
   private _filter: { tab: ReviewTab; text: string } | null = null;
-  batchMode = false;
-  selectedIds: string[] = [];
+  readonly selection = new BatchSelection();
   private readonly _deps: WorkReviewDeps;
 
   constructor(arg: unknown, deps: Partial<WorkReviewDeps> = {}) {
@@ -72,7 +72,7 @@ export class WorkReviewViewModel {
     this._deps = { ...defaultDeps, ...deps };
     this.pending = new PagedList((page) => this._load(0, page));
     this.audited = new PagedList((page) => this._load(1, page));
-    makeAutoObservable<this, '_deps'>(this, { pending: false, audited: false, type: false, _deps: false }, { autoBind: true });
+    makeAutoObservable<this, '_deps'>(this, { pending: false, audited: false, type: false, selection: false, _deps: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -134,8 +134,7 @@ export class WorkReviewViewModel {
 
   switchTab(index: ReviewTab): void {
     this.currentTab = index;
-    this.batchMode = false;
-    this.selectedIds = [];
+    this.selection.end();
     this.searchText = '';
     this._filter = null;
     void this.loadWorks();
@@ -155,17 +154,24 @@ export class WorkReviewViewModel {
     this.searchWorks(this.searchText);
   }
 
+  get batchMode(): boolean {
+    return this.selection.active;
+  }
+
+  get selectedIds(): readonly string[] {
+    return this.selection.ids;
+  }
+
   isSelected(id: string): boolean {
-    return this.selectedIds.includes(id);
+    return this.selection.has(id);
   }
 
   toggleSelection(id: string): void {
-    this.selectedIds = this.isSelected(id) ? this.selectedIds.filter((x) => x !== id) : [...this.selectedIds, id];
+    this.selection.toggle(id);
   }
 
   toggleBatchMode(): void {
-    this.batchMode = !this.batchMode;
-    if (!this.batchMode) this.selectedIds = [];
+    this.selection.toggleMode();
   }
 
   batchApprove(): void {
@@ -202,8 +208,7 @@ export class WorkReviewViewModel {
   }
 
   private _batchDone(): void {
-    this.selectedIds = [];
-    this.batchMode = false;
+    this.selection.end();
     CenterToast.showText('作品已通过审核');
     void this.loadWorks();
   }
