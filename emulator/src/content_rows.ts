@@ -98,7 +98,8 @@ export interface TemplateRow {
   prompt: string;
   prompt_template: string;
   options: OptionGroup[];
-  options_selected: OptionGroup[];
+  /** Per group of "options": the group with its "selected", or null where nothing was chosen. */
+  options_selected: Array<OptionGroup | null>;
   reference_images: StoredPicture[];
   aspect_ratio: string;
   image_size: string;

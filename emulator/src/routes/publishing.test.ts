@@ -85,6 +85,19 @@ describe('publishing and saving templates', () => {
     expect(c.app.emulator.store.templates.get(r.data.id)).toMatchObject({ member_id: peach, title: '新模版', audit_status: 1, create_from_work_id: 0 });
   });
 
+  it('a group nothing was chosen for stands as null among the chosen groups', async () => {
+    c = await testClient(peach);
+    const groups = [
+      { name: '季节', options: ['春', '冬'], sourceWords: '冬', selected: '春' },
+      { name: '时间', options: ['日出', '日落'], sourceWords: '日出' },
+    ];
+    const form = templateForm(c, { prompt_template: '{季节}雪山{时间}', options: groups, options_selected: [groups[0], null] });
+    const r = await c.post('/api/work/applyTemplate', form);
+    expect(r.code).toBe(200);
+    expect(c.app.emulator.store.templates.get(r.data.id)!.options_selected).toEqual([groups[0], null]);
+    expect((await c.post('/api/work/applyTemplate', templateForm(c, { options: [null] }))).code).toBe(400);
+  });
+
   it('a form made from an own work keeps that work', async () => {
     c = await testClient(peach);
     const { id } = unreleased(c);

@@ -24,16 +24,24 @@ function feedOrder(a: TemplateRow, b: TemplateRow): number {
   return b.is_top - a.is_top || b.created_at - a.created_at || b.id - a.id;
 }
 
+function isOptionGroup(g: unknown): g is OptionGroup {
+  if (!g || typeof g !== 'object' || Array.isArray(g)) return false;
+  const group = g as Body;
+  return typeof group.name === 'string' && Array.isArray(group.options) && group.options.every((o) => typeof o === 'string');
+}
+
 /** Option groups as the authoring screens send them: objects with a name and a list of texts. */
 function readOptionGroups(value: unknown): OptionGroup[] | undefined {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > 20) return undefined;
-  for (const g of value) {
-    if (!g || typeof g !== 'object' || Array.isArray(g)) return undefined;
-    const group = g as Body;
-    if (typeof group.name !== 'string' || !Array.isArray(group.options) || group.options.some((o) => typeof o !== 'string')) return undefined;
-  }
-  return value as OptionGroup[];
+  if (!Array.isArray(value) || value.length > 20 || !value.every(isOptionGroup)) return undefined;
+  return value;
+}
+
+/** A template's chosen groups: null stands in place of a group nothing was chosen for. */
+function readChosenGroups(value: unknown): Array<OptionGroup | null> | undefined {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > 20 || !value.every((g) => g === null || isOptionGroup(g))) return undefined;
+  return value as Array<OptionGroup | null>;
 }
 
 function previewsToday(store: Store, memberId: number): number {
@@ -75,7 +83,7 @@ function readTemplateForm(store: Store, b: Body): { value: TemplateForm; error?:
   const promptTemplate = textOf(b.prompt_template, 5000);
   if (prompt === undefined || promptTemplate === undefined || (prompt.trim() === '' && promptTemplate.trim() === '')) return { error: fail(400, '请输入提示词') };
   const options = readOptionGroups(b.options);
-  const selected = readOptionGroups(b.options_selected);
+  const selected = readChosenGroups(b.options_selected);
   if (!options || !selected) return { error: fail(400, '模板选项无效') };
   const settings = readGenerationSettings({ ...b, prompt: prompt || promptTemplate });
   if (settings.error) return { error: settings.error };
