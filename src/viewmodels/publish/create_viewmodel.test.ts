@@ -37,10 +37,32 @@ async function start(points?: number) {
 
 function form(args: unknown, deps: Partial<CreateDeps> = {}) {
   const toasts: string[] = [];
+  const kitToasts: string[] = [];
   const tracker = { show: vi.fn(), refreshTaskStats: vi.fn(async () => undefined) };
   const openPreview = vi.fn();
-  const vm = new CreateViewModel(args, { requestConsent: async () => true, toast: (t) => toasts.push(t), tracker: () => tracker, openResult: vi.fn(), openPreview, ...deps });
-  return { vm, toasts, tracker, openPreview };
+  const vm = new CreateViewModel(args, {
+    requestConsent: async () => true,
+    toast: (t) => toasts.push(t),
+    kitToast: (t) => kitToasts.push(t),
+    tracker: () => tracker,
+    openResult: vi.fn(),
+    openPreview,
+    ...deps,
+  });
+  return { vm, toasts, kitToasts, tracker, openPreview };
+}
+
+/** A record with two groups: the first arrives with a choice, the second without. */
+function twoGroups(extra: Record<string, unknown> = {}) {
+  return {
+    prompt: '穿着西装的少女站在海边',
+    prompt_template: '穿着{服装}的{人物}站在海边',
+    options: [
+      { name: '服装', options: ['西装', '长裙'], selected: '长裙' },
+      { name: '人物', options: ['少女', '老人'] },
+    ],
+    ...extra,
+  };
 }
 
 /** An authoring map: two groups, one of them without options. */
@@ -77,14 +99,58 @@ describe('CreateViewModel: option groups and the prompt', () => {
     const data = authoring();
     const { vm, toasts } = form({ type: 'preview', data });
     vm.onInit();
-    expect(vm.prompt).toBe('穿着西装的{人物}站在海边');
+    // A group without a value leaves nothing in its slot of the prompt box.
+    expect(vm.prompt).toBe('穿着西装的站在海边');
     vm.getOptionValue('长裙', 0);
-    expect(vm.prompt).toBe('穿着长裙的{人物}站在海边');
+    expect(vm.prompt).toBe('穿着长裙的站在海边');
     expect(data.options[0]).toHaveProperty('selected', '长裙');
     expect(vm.makeSameBody()).toBeNull();
     vm.getOptionValue('老人', 1);
     expect(vm.makeSameBody()).toMatchObject({ prompt: '穿着长裙的老人站在海边' });
     expect(toasts).toEqual([]);
+  });
+
+  it('text typed in the prompt box stays when a group is changed afterwards, and is what is sent', () => {
+    const { vm } = form({ type: 'create', data: {} });
+    vm._createTemplate(twoGroups());
+    expect(vm.prompt).toBe('穿着长裙的少女站在海边');
+    vm.switchMode(1);
+    vm.updatePrompt('一只猫在雨夜');
+    vm.switchMode(0);
+    vm.getOptionValue('老人', 1);
+    vm.switchMode(1);
+    expect(vm.prompt).toBe('一只猫在雨夜');
+    expect(vm.makeSameBody()).toMatchObject({ prompt: '一只猫在雨夜' });
+    // Typed back to what the picks make, the box follows them again.
+    vm.updatePrompt('穿着长裙的老人站在海边');
+    vm.getOptionValue('西装', 0);
+    expect(vm.prompt).toBe('穿着西装的老人站在海边');
+  });
+
+  it('a slot no group names shows its bare name in the prompt box, and keeps its braces when sent', () => {
+    const { vm } = form({ type: 'create', data: {} });
+    vm._createTemplate({ prompt_template: '{风格}的猫和{远方}', options: [{ name: '风格', options: ['水彩', '油画'] }] });
+    expect(vm.prompt).toBe('水彩的猫和远方');
+    expect(vm.makeSameBody()).toMatchObject({ prompt: '水彩的猫和{远方}' });
+  });
+
+  it('only a group picked on this page carries "selected": the body and the preview map send the others as received', () => {
+    const made = form({ type: 'create', data: {} });
+    const record = twoGroups();
+    made.vm._createTemplate(record);
+    const sent = made.vm.makeSameBody()!.options_selected as Array<Record<string, unknown>>;
+    expect(sent[0]).toHaveProperty('selected', '长裙');
+    expect(sent[1]).not.toHaveProperty('selected');
+    made.vm.getOptionValue('老人', 1);
+    expect(record.options[1]).toHaveProperty('selected', '老人');
+
+    const data = authoring();
+    const preview = form({ type: 'preview', data });
+    preview.vm.onInit();
+    void preview.vm.createTemplate();
+    const options = preview.openPreview.mock.calls[0][0].options as Array<Record<string, unknown>>;
+    expect(options.map((g) => g.selected)).toEqual([undefined, undefined]);
+    expect(data.options[0]).not.toHaveProperty('selected');
   });
 
   it('the preview map carries the privacy choice, only the filled addresses, and the template id of an edited template', () => {
@@ -109,6 +175,26 @@ describe('CreateViewModel: option groups and the prompt', () => {
     (vm as unknown as { _placeAtFree(u: string): boolean })._placeAtFree('https://cdn.example.com/new.png');
     expect(vm.referenceImages).toEqual(['https://cdn.example.com/a.png', 'https://cdn.example.com/new.png', 'https://cdn.example.com/c.png']);
     expect([vm.isVeiled(0), vm.isVeiled(1)]).toEqual([true, false]);
+  });
+});
+
+describe('CreateViewModel: route arguments', () => {
+  beforeEach(() => start());
+
+  it.each([
+    ['a type other than create, edit and preview loads nothing', (id: number) => ({ type: 'share', data: { id } }), []],
+    ['a map without "data" opens the empty form without a message', () => ({ type: 'create' }), []],
+    ['a map whose "data" is not a map loads nothing, without a message', () => ({ type: 'edit', data: 'x' }), []],
+    ['no arguments at all: 参数为空', () => undefined, ['参数为空']],
+  ])('%s', async (_n, args, expectedToasts) => {
+    const t = h!.ctx.store.templates.find((x) => x.audit_status === 2)!;
+    const { vm, toasts, kitToasts } = form(args(t.id));
+    vm.onInit();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(h!.requests('/api/work/templateDetailForWork')).toEqual([]);
+    expect(h!.requests('/api/profile/account')).toEqual([]);
+    expect([vm.optionsSelected, vm.prompt, vm.coverUrl]).toEqual([[], '', '']);
+    expect([...toasts, ...kitToasts]).toEqual(expectedToasts);
   });
 });
 
@@ -171,5 +257,94 @@ describe('CreateViewModel: balance, cost and starting', () => {
     await vi.waitFor(() => expect(h!.requests('/api/work/createWorkFromTemplate')).toHaveLength(1));
     expect(h!.requests('/api/work/createWorkFromTemplate')[0].body).toMatchObject({ number: 1, ad_watch_id: adId });
     await vi.waitFor(() => expect(tracker.show).toHaveBeenCalledWith(1, 'base', expect.any(String)));
+  });
+
+  /** A filled form without groups, balance 15 and 10 points a picture, its first cost read. */
+  async function readyToTap() {
+    await start(15);
+    vi.spyOn(SwitchConfigService.prototype, 'isRewardedVideoEnabled').mockReturnValue(false);
+    const create = vi.spyOn(TemplatesService, 'createWorkFromTemplate');
+    const f = form({ type: 'create', data: {} });
+    f.vm._createTemplate({ prompt: '海边的猫', options: [] });
+    await vi.waitFor(() => expect(f.vm.points.costLoaded).toBe(true));
+    expect([f.vm.points.score, f.vm.points.cost]).toEqual([15, 10]);
+    return { ...f, create };
+  }
+
+  it.each([
+    ['the cost read at the tap fails', '/api/work/imageCredits'],
+    ['the balance read at the tap fails', '/api/profile/account'],
+  ])('%s: nothing is sent on the values read before', async (_n, path) => {
+    const { vm, create } = await readyToTap();
+    h!.ctx.faults.add({ path, code: 5001, msg: '服务维护中', count: 1 });
+    await vm.startGenerate();
+    expect(create).not.toHaveBeenCalled();
+    expect(vm.isGenerating).toBe(false);
+  });
+
+  it('a tap whose cost answer is overtaken by a newer choice decides on the cost of that choice', async () => {
+    const { vm, create, kitToasts } = await readyToTap();
+    const held: Array<() => void> = [];
+    vi.spyOn(PublishService, 'calculateCost').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          const answer = () => resolve({ success: true, data: { credits_per_image: 10 } } as never);
+          if (held.length < 2) held.push(answer);
+          else answer();
+        }),
+    );
+    const tap = vm.startGenerate();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // Two pictures now: 20 points, more than the 15 there are.
+    vm.order.selectCount(1, '2张');
+    held[0]();
+    await new Promise((r) => setTimeout(r, 20));
+    held[1]();
+    await tap;
+    expect(create).not.toHaveBeenCalled();
+    expect(vm.points.cost).toBe(20);
+    expect(kitToasts).toEqual(['积分不足，请先充值']);
+  });
+
+  it('a tap with enough points after a fresh read sends once', async () => {
+    const { vm, create } = await readyToTap();
+    vi.spyOn(AlertDialogCustom, 'showAlertDialog').mockImplementation(() => undefined);
+    await vm.startGenerate();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CreateViewModel: the rewarded video', () => {
+  const ads = (show: RewardedVideoAds['showRewardedVideo'], isInitialized = true): RewardedVideoAds => ({ isInitialized, showRewardedVideo: show });
+
+  it.each<[string, Partial<CreateDeps>, boolean, string[]]>([
+    ['switched off: 积分不足，请先充值', {}, false, ['积分不足，请先充值']],
+    ['no placement id', { placementId: () => '' }, true, ['广告配置未完成，请联系管理员']],
+    ['no ad service', { ads: async () => null }, true, ['正在加载...', '广告服务未启用']],
+    ['an ad service that did not start', { ads: async () => ads(async () => undefined, false) }, true, ['正在加载...', '广告服务未初始化']],
+    ['the video fails', { ads: async () => ads(async (_c, onFailed) => onFailed('no fill')) }, true, ['正在加载...', '广告加载失败请稍后再试']],
+    ['closed before the reward', { ads: async () => ads(async (onClose) => onClose('abc', false)) }, true, ['正在加载...']],
+    ['the call throws', { ads: async () => ads(async () => Promise.reject(new Error('boom'))) }, true, ['正在加载...', '广告加载异常: boom']],
+  ])('short of points, %s: the kit toast tells it and nothing is sent', async (_n, deps, videoOn, expected) => {
+    await start(0);
+    vi.spyOn(SwitchConfigService.prototype, 'isRewardedVideoEnabled').mockReturnValue(videoOn);
+    const { vm, toasts, kitToasts } = form({ type: 'create', data: {} }, { placementId: () => 'rv-1', ...deps });
+    vm._createTemplate({ prompt: '海边的猫', options: [] });
+    await vi.waitFor(() => expect(vm.points.costLoaded).toBe(true));
+    await vm.startGenerate();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(kitToasts).toEqual(expected);
+    expect(toasts).toEqual([]);
+    expect(h!.requests('/api/work/createWorkFromTemplate')).toEqual([]);
+  });
+
+  it('without a switch service the button offers the video and the tap goes to it', async () => {
+    await start(0);
+    const { vm, kitToasts } = form({ type: 'create', data: {} }, { switches: () => undefined, placementId: () => 'rv-1', ads: async () => null });
+    vm._createTemplate({ prompt: '海边的猫', options: [] });
+    await vi.waitFor(() => expect(vm.points.costLoaded).toBe(true));
+    expect(vm.generateBtnText).toBe('看视频免费生成');
+    await vm.startGenerate();
+    expect(kitToasts).toEqual(['正在加载...', '广告服务未启用']);
   });
 });

@@ -17,6 +17,7 @@ import { PublishService } from '../../services/publish_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
 import { TemplatesService } from '../../services/templates_service';
 import { CenterToast } from '../../utils/center_toast';
+import { showKitToast } from '../../utils/kit_toast';
 import { DropdownController } from '../common/dropdown_controller';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { BalanceAndCost, generateButtonText, loadSwitches, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
@@ -32,14 +33,18 @@ export const CREATE_COUNT_OPTIONS: readonly string[] = ['1张', '2张', '3张', 
 
 const CREATE_PICKER_PURPOSES = { albumPurpose: '用于选择参考图进行AI创作。', cameraPurpose: '用于拍摄参考图进行AI创作。' };
 
-export type CreateType = 'create' | 'edit' | 'preview';
+/** "create", "edit" or "preview"; any other text loads nothing. */
+export type CreateType = string;
 export type CreateStatus = 'idle' | 'loading' | 'ready' | 'empty';
 export type CreateGenerateState = 'idle' | 'running';
 
 /** The edges of the form, handed in so tests can play them. */
 export interface CreateDeps {
   requestConsent(): Promise<boolean>;
+  /** The app's centre toast. */
   toast(text: string): void;
+  /** The component kit's text toast: the rewarded-video road and a short balance. */
+  kitToast(text: string): void;
   newPicker(): Pick<ImagePickerDialog, 'showImagePicker'>;
   openMaterialLibrary(): Promise<string | undefined>;
   openResult(workId: string): void;
@@ -52,7 +57,8 @@ export interface CreateDeps {
 
 const defaultDeps: CreateDeps = {
   requestConsent: () => AiUploadConsentDialog.requestConsent(),
-  toast: (text) => CenterToast.showText(text, { duration: 2000 }),
+  toast: (text) => CenterToast.showText(text),
+  kitToast: showKitToast,
   newPicker: () => new ImagePickerDialog(),
   openMaterialLibrary: () => toNamed(RouteNames.materialLibrary, true),
   openResult: (workId) => void toNamed(RouteNames.generateResult, workId),
@@ -81,8 +87,9 @@ function startValue(group: JsonObject): string {
 }
 
 /**
- * Fills each group's slot in the template with its value. Two groups may share a name: each takes the
- * next slot of that name in turn, and further slots of the name take the last group's value.
+ * The prompt to send: each group's slot in the template filled with its value. Two groups may share a
+ * name: each takes the next slot of that name in turn, and further slots of the name take the last
+ * group's value. A slot without a value keeps its braces.
  */
 export function fillSlots(template: string, groups: ReadonlyArray<{ name: string; value: string }>): string {
   let out = template;
@@ -96,6 +103,29 @@ export function fillSlots(template: string, groups: ReadonlyArray<{ name: string
   }
   for (const [name, value] of last) out = out.split('{' + name + '}').join(value);
   return out;
+}
+
+/**
+ * The text of the prompt box: each slot filled with its group's value, groups of one name taking its
+ * slots in turn; a group without a value leaves nothing in its slot, and a slot no group names shows its
+ * bare name.
+ */
+export function promptBoxText(template: string, groups: ReadonlyArray<{ name: string; value: string }>): string {
+  const values = new Map<string, string[]>();
+  for (const { name, value } of groups) {
+    if (name === '') continue;
+    const list = values.get(name) ?? [];
+    list.push(value);
+    values.set(name, list);
+  }
+  const used = new Map<string, number>();
+  return template.replace(/\{([^}]*)\}/g, (_slot, name: string) => {
+    const list = values.get(name);
+    if (!list) return name;
+    const k = used.get(name) ?? 0;
+    used.set(name, k + 1);
+    return list[Math.min(k, list.length - 1)];
+  });
 }
 
 export class CreateViewModel {
@@ -124,6 +154,8 @@ export class CreateViewModel {
   readonly points = new BalanceAndCost({ imageSize: () => this.order.quality, modelType: () => this.order.modelType, count: () => this.order.countIndex + 1 });
 
   private _data: JsonObject | null = null;
+  /** The prompt box text the picks last made; the box follows the picks while it still shows it. */
+  private _promptFromPicks: string | null = null;
   private _closed = false;
   private readonly _deps: CreateDeps;
 
@@ -132,9 +164,9 @@ export class CreateViewModel {
     deps: Partial<CreateDeps> = {},
   ) {
     this._deps = { ...defaultDeps, ...deps };
-    makeAutoObservable<this, '_data' | '_closed' | '_deps'>(
+    makeAutoObservable<this, '_data' | '_promptFromPicks' | '_closed' | '_deps'>(
       this,
-      { args: false, dropdownController: false, order: false, points: false, sheets: false, optionsSelected: observableRef, _data: false, _closed: false, _deps: false },
+      { args: false, dropdownController: false, order: false, points: false, sheets: false, optionsSelected: observableRef, _data: false, _promptFromPicks: false, _closed: false, _deps: false },
       { autoBind: true },
     );
   }
@@ -151,7 +183,7 @@ export class CreateViewModel {
   }
 
   get title(): string {
-    return this.type === 'preview' ? '制作模板' : '制作同款';
+    return this.type === 'create' || this.type === 'edit' ? '制作同款' : '制作模板';
   }
 
   get isPreview(): boolean {
@@ -162,8 +194,9 @@ export class CreateViewModel {
     return this.generateState === 'running';
   }
 
+  /** Without a switch service (or with a switch query that throws) the video is offered, and the tap goes to it. */
   get isRewardedVideoOn(): boolean {
-    return rewardedVideoOn(this._deps.switches);
+    return rewardedVideoOn(this._deps.switches, true);
   }
 
   get generateBtnText(): string {
@@ -197,18 +230,19 @@ export class CreateViewModel {
       this.status = 'empty';
       return;
     }
-    const type = args.type;
-    this.type = type === 'edit' || type === 'preview' ? type : 'create';
+    this.type = args.type === undefined || args.type === null ? 'create' : textOf(args.type);
     this.isEditTemplate = args.isEditTemplate === true;
     const data = isJsonObject(args.data) ? args.data : null;
     this._data = data;
+    // Without a data map, or for a task this page does not know, the form stays empty and says nothing.
     if (!data) {
       this.status = 'empty';
       return;
     }
     if (this.type === 'preview') this._createTemplate(data);
     else if (this.type === 'edit') void this.setTemplateInfo(data);
-    else void this.getTemplateInfo(data);
+    else if (this.type === 'create') void this.getTemplateInfo(data);
+    else this.status = 'empty';
   }
 
   async getTemplateInfo(data: JsonObject): Promise<void> {
@@ -292,7 +326,8 @@ export class CreateViewModel {
     this.order.setModelType(record.model_type);
     this.isHideReferenceImages = record.is_hide_reference_images === true || record.is_hide_reference_images === 1;
     this.imageRequirements = textOf(record.image_requirements);
-    if (groups.length > 0) this.prompt = this.replacePlaceholder();
+    this._promptFromPicks = null;
+    if (groups.length > 0) this._showPicksInPrompt();
     this.status = 'ready';
     void this.getScore();
   }
@@ -302,23 +337,36 @@ export class CreateViewModel {
     return this.dropdownController.getSelectedValueRx(this.getOptionKey(position)).get();
   }
 
+  private _groupValues(): Array<{ name: string; value: string }> {
+    return this.optionsSelected.map((g, i) => ({ name: textOf(g.name), value: this.groupValue(i) }));
+  }
+
   /** The prompt with every group's slot filled by its value; without a template the prompt itself. */
   replacePlaceholder(): string {
     if (this.promptTemplate === '') return this.prompt;
-    return fillSlots(
-      this.promptTemplate,
-      this.optionsSelected.map((g, i) => ({ name: textOf(g.name), value: this.groupValue(i) })),
-    );
+    return fillSlots(this.promptTemplate, this._groupValues());
   }
 
-  /** A value chosen in group `position`: its record carries it and the prompt box follows. */
+  /**
+   * The prompt box follows the picks while it shows what they made; text the member wrote there stays
+   * until it matches the picks again.
+   */
+  private _showPicksInPrompt(): void {
+    if (this.promptTemplate === '') return;
+    const following = this._promptFromPicks === null || this.prompt === this._promptFromPicks;
+    const text = promptBoxText(this.promptTemplate, this._groupValues());
+    this._promptFromPicks = text;
+    if (following) this.prompt = text;
+  }
+
+  /** A value the member chose in group `position`: its record carries it and the prompt box follows. */
   getOptionValue(value: string, position: number): void {
     const group = this.optionsSelected[position];
     if (!group) return;
     const rx = this.dropdownController.getSelectedValueRx(this.getOptionKey(position));
     if (rx.get() !== value) rx.set(value);
     group.selected = value;
-    if (this.promptTemplate !== '') this.prompt = this.replacePlaceholder();
+    this._showPicksInPrompt();
   }
 
   updatePrompt(text: string): void {
@@ -338,8 +386,8 @@ export class CreateViewModel {
   }
 
   /** Only the answer to the latest request counts. */
-  calculateCost(): Promise<boolean> {
-    return this.points.loadCost(this.checkGenerateBtn);
+  async calculateCost(): Promise<boolean> {
+    return (await this.points.loadCost(this.checkGenerateBtn)) === 'applied';
   }
 
   checkGenerateBtn(): void {
@@ -355,9 +403,8 @@ export class CreateViewModel {
     let handedToAd = false;
     try {
       if (!(await this._deps.requestConsent())) return;
-      // Decide on a balance and a cost just read, not on what was shown.
-      const scored = await this.getScore();
-      if (!scored || !this.points.costLoaded) {
+      // Decide on a balance and a cost read for this tap, never on what was shown before.
+      if (!(await this.points.readForDecision(this.checkGenerateBtn))) {
         this._deps.toast('积分读取失败，请稍后再试');
         return;
       }
@@ -370,13 +417,13 @@ export class CreateViewModel {
         let waiting = false;
         try {
           waiting = await playRewardedVideoForPoints(
-            { toast: this._deps.toast, isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
+            { toast: this._deps.kitToast, loadingText: '正在加载...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
             { onSettled: () => runInAction(() => (this.generateState = 'idle')), onWatched: (adId) => void this._publishPaidByAd(adId) },
           );
         } finally {
           if (!waiting) runInAction(() => (this.generateState = 'idle'));
         }
-      } else this._deps.toast('积分不足，请先充值');
+      } else this._deps.kitToast('积分不足，请先充值');
     } finally {
       if (!handedToAd) runInAction(() => (this.generateState = 'idle'));
     }
@@ -405,7 +452,7 @@ export class CreateViewModel {
       if (this.firstUnsetGroup >= 0) return null;
       prompt = this.replacePlaceholder();
     }
-    this.optionsSelected.forEach((g, i) => (g.selected = this.groupValue(i)));
+    // The records go as they are: "selected" only where the member chose, or where it came with them.
     const body: JsonObject = {
       template_id: this.templateId,
       work_id: this.type === 'edit' ? 0 : this.workId,
@@ -454,10 +501,6 @@ export class CreateViewModel {
     const data = this._data;
     if (!data) return null;
     const orNone = (v: unknown) => (v === undefined || v === null ? '' : v);
-    this.optionsSelected.forEach((g, i) => {
-      const v = this.groupValue(i);
-      if (v !== '') g.selected = v;
-    });
     const params: JsonObject = {
       id: data.id ?? '',
       work_id: data.work_id ?? null,

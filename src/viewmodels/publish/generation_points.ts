@@ -23,15 +23,15 @@ export async function registeredAds(): Promise<RewardedVideoAds | null> {
 }
 
 /**
- * The rewarded-video switch as the button's label and its action both read it: on only when the loaded
- * switch set says so (not registered, not loaded or unreadable is off).
+ * The rewarded-video switch as the button's label and its action both read it: a registered switch set
+ * answers (not loaded is off); with no switch service, or a query that throws, the answer is `unknown`.
  */
-export function rewardedVideoOn(switches: () => Pick<SwitchConfigService, 'isRewardedVideoEnabled'> | undefined): boolean {
+export function rewardedVideoOn(switches: () => Pick<SwitchConfigService, 'isRewardedVideoEnabled'> | undefined, unknown = false): boolean {
   try {
-    return switches()?.isRewardedVideoEnabled() ?? false;
+    return switches()?.isRewardedVideoEnabled() ?? unknown;
   } catch (e) {
     console.log('⚠️ 获取开关配置失败: ' + e);
-    return false;
+    return unknown;
   }
 }
 
@@ -52,6 +52,12 @@ export interface CostOrder {
   /** How many pictures; the cost is this times the points per picture. */
   count(): number;
 }
+
+/** How a cost request ended: its answer applied, refused or failed, or dropped for a newer request. */
+export type CostAnswer = 'applied' | 'failed' | 'overtaken';
+
+/** Cost reads a decision makes before it gives up when each is overtaken by a newer choice. */
+const DECISION_COST_READS = 3;
 
 /** The member's balance and the cost of the form's order; both read "--" until read. */
 export class BalanceAndCost {
@@ -91,10 +97,11 @@ export class BalanceAndCost {
    * Asks for the order's cost. Only the answer to the latest request is applied, together with
    * `applied`; a failure keeps the cost shown.
    */
-  async loadCost(applied?: () => void): Promise<boolean> {
+  async loadCost(applied?: () => void): Promise<CostAnswer> {
     const seq = ++this._costSeq;
     const r = await PublishService.calculateCost({ image_size: this._order.imageSize(), model_type: this._order.modelType() });
-    if (seq !== this._costSeq || !r.success || !r.data) return false;
+    if (seq !== this._costSeq) return 'overtaken';
+    if (!r.success || !r.data) return 'failed';
     const credits = typeof r.data.credits_per_image === 'number' ? Math.trunc(r.data.credits_per_image) : 0;
     runInAction(() => {
       this.creditsPerImage = credits;
@@ -102,7 +109,21 @@ export class BalanceAndCost {
       this.costLoaded = true;
       applied?.();
     });
-    return true;
+    return 'applied';
+  }
+
+  /**
+   * Reads the balance and then the cost afresh for a decision: true only when both answers of this call
+   * were applied, so a decision never stands on values read before. A cost answer overtaken by a newer
+   * choice is asked again for the order as it is now.
+   */
+  async readForDecision(applied?: () => void): Promise<boolean> {
+    if (!(await this.loadScore())) return false;
+    for (let i = 0; i < DECISION_COST_READS; i++) {
+      const answer = await this.loadCost(applied);
+      if (answer !== 'overtaken') return answer === 'applied';
+    }
+    return false;
   }
 }
 
@@ -127,6 +148,8 @@ export function modelCredits(configs: readonly ModelConfig[], modelType: string)
 
 export interface RewardedRoadDeps {
   toast(text: string): void;
+  /** Shown once the video is asked for; each form words it its own way. */
+  loadingText: string;
   isRewardedVideoOn(): boolean;
   placementId(): string;
   ads(): Promise<RewardedVideoAds | null>;
@@ -147,7 +170,7 @@ export async function playRewardedVideoForPoints(deps: RewardedRoadDeps, handler
     deps.toast('广告配置未完成，请联系管理员');
     return false;
   }
-  deps.toast('正在加载视频...');
+  deps.toast(deps.loadingText);
   try {
     const ads = await deps.ads();
     if (!ads) {

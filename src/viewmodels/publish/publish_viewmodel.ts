@@ -188,7 +188,7 @@ export class PublishViewModel {
 
   /** Only the answer to the latest request is applied; a failure keeps the cost and text shown. */
   async calculateCost(): Promise<boolean> {
-    if (!(await this.points.loadCost())) return false;
+    if ((await this.points.loadCost()) !== 'applied') return false;
     await this.checkGenerateBtn();
     return true;
   }
@@ -364,7 +364,7 @@ export class PublishViewModel {
     let waitForClose = false;
     try {
       waitForClose = await playRewardedVideoForPoints(
-        { toast: this._deps.toast, isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
+        { toast: this._deps.toast, loadingText: '正在加载视频...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
         { onSettled: () => runInAction(() => (this.generateState = 'idle')), onWatched: (adId) => void this.publish({ adId }) },
       );
     } finally {

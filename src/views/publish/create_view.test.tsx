@@ -56,4 +56,17 @@ describe('CreateView', () => {
     expect(screen.getByTestId('create-image-1').querySelector('img')).toBeNull();
     expect(screen.getByTestId('create-image-0').getAttribute('data-veiled')).toBe('true');
   });
+
+  it.each([
+    ['a map without "data"', { type: 'create' }],
+    ['a task the page does not know', { type: 'share', data: { id: 1 } }],
+  ])('%s opens the empty form, without a message', async (_n, args) => {
+    await openPage(args);
+    expect(screen.getByTestId('create-title').textContent).toBe(args.type === 'create' ? '制作同款' : '制作模板');
+    expect(screen.getByTestId('create-add-image')).toBeTruthy();
+    expect((screen.getByTestId('create-prompt') as HTMLTextAreaElement).value).toBe('');
+    expect(screen.getByTestId('create-generate-text').textContent).toBe('-- 立即生成');
+    expect(document.body.textContent).not.toContain('没有可用的模板内容');
+    expect(h.requests('/api/work/templateDetailForWork')).toEqual([]);
+  });
 });

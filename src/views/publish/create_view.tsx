@@ -74,20 +74,12 @@ const CreateView = observer(function CreateView() {
         <span className={styles.back} aria-hidden="true" />
       </div>
       <div className={styles.body}>
-        {vm.status === 'empty' ? (
-          <div className={styles.empty} data-testid="create-empty">
-            没有可用的模板内容
-          </div>
-        ) : (
-          <>
-            {vm.coverUrl !== '' && <TopPreview url={vm.coverUrl} />}
-            <UploadSection vm={vm} />
-            <div className={styles.card}>
-              {vm.optionsSelected.length > 0 && <ModeSwitch vm={vm} />}
-              {vm.optionsSelected.length > 0 && vm.mode === 0 ? <SimpleMode vm={vm} /> : <ExpertMode vm={vm} />}
-            </div>
-          </>
-        )}
+        {vm.coverUrl !== '' && <TopPreview url={vm.coverUrl} />}
+        <UploadSection vm={vm} />
+        <div className={styles.card}>
+          {vm.optionsSelected.length > 0 && <ModeSwitch vm={vm} />}
+          {vm.optionsSelected.length > 0 && vm.mode === 0 ? <SimpleMode vm={vm} /> : <ExpertMode vm={vm} />}
+        </div>
       </div>
       {vm.isPreview ? <PreviewBar vm={vm} /> : <BottomBar vm={vm} />}
     </div>
