@@ -1,4 +1,4 @@
-import { expect, signInAs, test } from './fixtures';
+import { expect, openSignedIn, signInAs, test } from './fixtures';
 import { CreatePage } from './pages/create_page';
 import { DetailPage } from './pages/detail_page';
 import { HomePage } from './pages/home_page';
@@ -9,7 +9,7 @@ const PEACH = 10001;
 
 type MadeBody = { template_id: number; work_id: number; prompt: string; number: number; options_selected: Array<{ name: string; selected?: string }> };
 
-test('from a template detail 制作同款 opens the form, a chosen option reaches the prompt, and the work is generated, tracked and edited again', async ({ page, emulator, snap }) => {
+test('from a template detail 制作同款 opens the form, a chosen option reaches the prompt, the member\'s own prompt survives a later pick, and the work is generated, tracked and edited again', async ({ page, emulator, snap }) => {
   await emulator.setPoints(PEACH, 1000);
   await signInAs(page, emulator, PEACH, { withUser: true });
   const home = new HomePage(page);
@@ -31,11 +31,18 @@ test('from a template detail 制作同款 opens the form, a chosen option reache
   await expect(form.generateText).toHaveText(/^\d+ 立即生成$/);
   await snap('form');
 
-  const chosen = await form.pick(0, 1);
+  const first = await form.pick(0, 1);
   await form.mode(1);
-  await expect(form.prompt).toHaveValue(new RegExp(chosen.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  await expect(form.prompt).toHaveValue(new RegExp(first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
   await snap('prompt-mode');
+  // The member's own prompt stays when a group is changed afterwards, and is what is sent.
+  const typed = '雨夜里一只撑伞的橘猫，电影感';
+  await form.prompt.fill(typed);
   await form.mode(0);
+  const chosen = await form.pick(0, 0);
+  await form.mode(1);
+  await expect(form.prompt).toHaveValue(typed);
+  await snap('typed-prompt-kept');
 
   await emulator.clearLog();
   await emulator.holdGeneration(true);
@@ -45,7 +52,7 @@ test('from a template detail 制作同款 opens the form, a chosen option reache
   const [made] = await emulator.log('/api/work/createWorkFromTemplate');
   const body = made.body as MadeBody;
   expect(body).toMatchObject({ template_id: templateId, work_id: 0, number: 1 });
-  expect(body.prompt).toContain(chosen);
+  expect(body.prompt).toBe(typed);
   expect(body.options_selected[0].selected).toBe(chosen);
   await snap('started');
 
@@ -92,7 +99,21 @@ test('short of points the make-same button offers the video; without the ad serv
   await form.generate.click();
   await page.getByTestId('ai-consent-allow').click();
   // On the web the ad SDK never starts: no service, one that did not start, or a failed load.
-  await expect(page.getByTestId('center-toast-text')).toHaveText(/^(广告服务未启用|广告服务未初始化|广告加载失败请稍后再试)$/);
+  await expect(page.getByTestId('kit-toast-text')).toHaveText(/^(广告服务未启用|广告服务未初始化|广告加载失败请稍后再试)$/);
   await snap('no-ad-service');
   expect(await emulator.log('/api/work/createWorkFromTemplate')).toEqual([]);
+});
+
+test('a link without data opens the empty make-same form without a message, and asks the server nothing', async ({ page, emulator, snap }) => {
+  await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss' });
+  await emulator.clearLog();
+  await page.evaluate(() => window.__vantelo!.openRoute!('/create', { type: 'create' }));
+  const form = new CreatePage(page);
+  await expect(form.title).toHaveText('制作同款');
+  await expect(form.root.getByTestId('create-add-image')).toBeVisible();
+  await expect(form.prompt).toHaveValue('');
+  await expect(form.generateText).toHaveText('-- 立即生成');
+  await expect(page.getByTestId('center-toast-text')).toHaveCount(0);
+  await snap('empty-form');
+  expect(await emulator.log('/api/work/templateDetailForWork')).toEqual([]);
 });
