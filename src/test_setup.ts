@@ -19,7 +19,7 @@ globalThis.console = new Proxy(realConsole, {
     let wrapped = checked.get(warn);
     if (!wrapped) {
       wrapped = (...args: unknown[]) => {
-        if (typeof args[0] === 'string' && args[0].startsWith('[MobX]')) mobxWarnings.push(args[0]);
+        if (typeof args[0] === 'string' && args[0].startsWith('[MobX]')) mobxWarnings.push(args[0] + '\n' + ourFrames());
         warn.apply(target, args);
       };
       checked.set(warn, wrapped);
@@ -27,6 +27,15 @@ globalThis.console = new Proxy(realConsole, {
     return wrapped;
   },
 });
+
+/** The frames of our own code that led to the warning, so the failure points at the change to fix. */
+function ourFrames(): string {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 60;
+  const frames = (new Error().stack ?? '').split('\n').slice(1);
+  Error.stackTraceLimit = limit;
+  return frames.filter((f) => f.includes('/src/') && !f.includes('node_modules') && !f.includes('test_setup')).slice(0, 8).join('\n');
+}
 
 afterEach(() => {
   cleanup();
