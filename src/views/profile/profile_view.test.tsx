@@ -72,6 +72,24 @@ describe('the own profile page', () => {
   });
 
   it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('%s, a tap on 获赞 does nothing while 关注 and 粉丝 keep their gate', async (_name, signedIn) => {
+    const toLogin = vi.spyOn(AgreementService, 'navigateToLogin').mockResolvedValue();
+    await open({ signedIn });
+    // The sign-in gate starts by asking the session; 获赞 never asks.
+    const check = vi.mocked(AuthService.isAuthenticated);
+    await act(async () => await new Promise((r) => setTimeout(r, 0)));
+    check.mockClear();
+    await tap(screen.getByTestId('profile-likes'));
+    expect([check.mock.calls.length, toLogin.mock.calls.length, appNavigator.currentRoute]).toEqual([0, 0, '/']);
+    if (signedIn) return;
+    await tap(screen.getByTestId('profile-following'));
+    await tap(screen.getByTestId('profile-followers'));
+    expect([check.mock.calls.length, toLogin.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it.each([
     ['a moderator with 120 unread and 3 pending', { is_admin: true }, 120, 3, { review: true, messages: '99+', pending: '3' }],
     ['a member with nothing unread', {}, 0, 0, { review: false, messages: null, pending: null }],
   ])('%s sees the right top bar', async (_name, extra, messages, pending, expected) => {

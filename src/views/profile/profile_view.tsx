@@ -169,7 +169,8 @@ const StatsSection = observer(function StatsSection({ profile }: { profile: Prof
     <div className={styles.stats}>
       <Counter label={tr('关注', 'Following')} value={value(info.followingCount)} testId="profile-following" onTap={gated(profile, () => toNamed(RouteNames.follow, { tab: 0 }))} />
       <Counter label={tr('粉丝', 'Followers')} value={value(info.followersCount)} testId="profile-followers" onTap={gated(profile, () => toNamed(RouteNames.follow, { tab: 1 }))} />
-      <Counter label={tr('获赞', 'Likes')} value={value(info.likeCount)} testId="profile-likes" onTap={gated(profile, () => undefined)} />
+      {/* Likes open nothing, so they need no sign-in either. */}
+      <Counter label={tr('获赞', 'Likes')} value={value(info.likeCount)} testId="profile-likes" />
       <span className={styles.spacer} />
       <button type="button" className={styles.materialButton} data-testid="profile-material" onClick={gated(profile, () => toNamed(RouteNames.materialLibrary))}>
         <AssetImage path="assets/images/user/img_placehold.png" width={15} />
@@ -179,7 +180,7 @@ const StatsSection = observer(function StatsSection({ profile }: { profile: Prof
   );
 });
 
-function Counter({ label, value, testId, onTap }: { label: string; value: string; testId: string; onTap: () => void }) {
+function Counter({ label, value, testId, onTap }: { label: string; value: string; testId: string; onTap?: () => void }) {
   return (
     <button type="button" className={styles.counter} data-testid={testId} onClick={onTap}>
       <span className={styles.counterValue} data-testid={testId + '-value'}>
