@@ -281,32 +281,52 @@ const RefreshableList = observer(function RefreshableList({ profile }: { profile
   const hasMore = tab === HISTORY_TAB ? profile.hasMoreHistory : profile.hasMore;
   const busy = profile.isLoading;
 
-  // A refreshed or switched list that has more pages can load again.
-  useEffect(() => {
-    if (hasMore) setFooter((s) => (s === 'noMore' ? 'idle' : s));
-    else setFooter('noMore');
-  }, [hasMore, tab]);
+  const rows = tab === HISTORY_TAB ? profile.historyList.length : profile.worksList.length;
+  // Whether the list's end is in view, and whether reaching it was turned away because a load ran.
+  const endInView = useRef(false);
+  const turnedAway = useRef(false);
+
+  const currentHasMore = (): boolean => (profile.currentTab === HISTORY_TAB ? profile.hasMoreHistory : profile.hasMore);
 
   const loadMore = useRef(async () => {});
   loadMore.current = async () => {
-    if (!hasMore || busy) return;
+    // Reaching the end while a load runs, or with nothing more, shows "no more" at once.
+    if (!currentHasMore() || profile.isLoading) {
+      turnedAway.current = currentHasMore();
+      setFooter('noMore');
+      return;
+    }
     setFooter('loading');
     try {
       await profile.loadMore();
-      const more = profile.currentTab === HISTORY_TAB ? profile.hasMoreHistory : profile.hasMore;
-      setFooter(profile.loadMoreFailed ? 'failed' : more ? 'idle' : 'noMore');
+      setFooter(profile.loadMoreFailed ? 'failed' : currentHasMore() ? 'idle' : 'noMore');
     } catch {
       setFooter('failed');
     }
   };
 
-  // Reaching the footer loads the next page, as pulling up does.
+  // After every change of what the list shows, a list with more pages leaves "no more"; an end that was
+  // reached during a load and is still in view asks for the next page now.
+  useEffect(() => {
+    if (!hasMore) {
+      setFooter('noMore');
+      return;
+    }
+    setFooter((s) => (s === 'noMore' ? 'idle' : s));
+    if (turnedAway.current && !busy && endInView.current) {
+      turnedAway.current = false;
+      void loadMore.current();
+    }
+  }, [hasMore, tab, busy, rows]);
+
+  // Load-more starts when the list's end scrolls into view (there is no pull-up gesture).
   useEffect(() => {
     const el = sentinel.current;
     const root = scrollRef.current;
     if (!el || !root) return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) void loadMore.current();
+      endInView.current = entries.some((e) => e.isIntersecting);
+      if (endInView.current) void loadMore.current();
     }, { root, rootMargin: '0px 0px 120px 0px' });
     observer.observe(el);
     return () => observer.disconnect();
