@@ -146,6 +146,8 @@ export interface SignInOptions {
    * 'dismiss': `openSignedIn` waits for it and closes it unclaimed, so it cannot cover a later page.
    */
   dailyReward?: 'refuse' | 'leave' | 'dismiss';
+  /** More preference values to start with (a saved locale, say). */
+  preferences?: Record<string, string | boolean>;
 }
 
 /** Signs the member in on the emulator and gives the page its tokens, the agreement accepted, before it loads. */
@@ -159,6 +161,7 @@ export async function signInAs(page: Page, emulator: Emulator, userId: number, o
     refresh_token: session.refresh_token,
     user_agreement_agreed: true,
     ...(options.withUser ? { user_base_info: JSON.stringify(session.user) } : {}),
+    ...options.preferences,
   });
   return session;
 }

@@ -11,8 +11,8 @@ const PEACH_PHONE = '13800000001';
 const LIME = 10002;
 
 /** Signed in as peach on the Mine tab, with today's reward already seen so its dialog stays away. */
-async function signIn(page: Page, emulator: Emulator): Promise<{ mine: ProfilePage; token: string }> {
-  const { token } = await openSignedIn(page, emulator, PEACH);
+async function signIn(page: Page, emulator: Emulator, preferences: Record<string, string | boolean> = {}): Promise<{ mine: ProfilePage; token: string }> {
+  const { token } = await openSignedIn(page, emulator, PEACH, { preferences });
   const mine = new ProfilePage(page);
   await mine.open();
   return { mine, token };
@@ -64,6 +64,7 @@ test('a changed nickname and avatar show on the Mine tab', async ({ page, emulat
   const edit = new ProfileEditPage(page);
   await expect(edit.root.getByTestId('edit-nickname-value')).toHaveText('蜜桃汽水');
   await expect(edit.root.getByTestId('edit-id-value')).toHaveText('VT00010001');
+  await snap('profile-edit');
 
   // Blanks alone cannot be saved; the counter counts every character.
   await edit.root.getByTestId('edit-nickname').click();
@@ -109,6 +110,32 @@ test('signing out from settings asks the server and lands on the sign-in page', 
   await page.getByTestId('alert-dialog-confirm').click();
   await expect(new MainPage(page).topPage()).toHaveAttribute('data-route', '/login');
   expect(await emulator.log('/api/auth/logout')).toHaveLength(1);
+});
+
+test('with English chosen, settings and profile editing read in English where they have English texts', async ({ page, emulator, snap }) => {
+  const { mine } = await signIn(page, emulator, { has_user_set_locale: true, app_locale: 'en_US' });
+  await mine.root.getByTestId('profile-settings').click();
+  const settings = new SettingsPage(page);
+  await expect(settings.row('profile-edit')).toHaveText('Personal Info');
+  await expect(settings.root.getByRole('heading')).toHaveText('设置');
+  await expect(settings.row('logout')).toHaveText('Logout');
+  await snap('settings-en');
+  await settings.row('clear-cache').click();
+  await expect(page.getByTestId('dialog-content')).toHaveText('Clear cache? Images will need to be reloaded after clearing.');
+  await expect(page.getByTestId('alert-dialog-confirm')).toHaveText('Confirm');
+  await page.getByTestId('alert-dialog-cancel').click();
+
+  await settings.row('profile-edit').click();
+  const edit = new ProfileEditPage(page);
+  await expect(edit.root.getByTestId('edit-nickname-value')).toHaveText('蜜桃汽水');
+  await expect(edit.root.getByTestId('profile-edit-title')).toHaveText('Edit Profile');
+  await expect(edit.root.getByTestId('edit-group-title')).toHaveText('基本信息');
+  await expect(edit.root.getByTestId('delete-account')).toHaveText('注销账号');
+  await snap('profile-edit-en');
+  await edit.root.getByTestId('edit-bio').click();
+  await expect(edit.sheet).toContainText('Modify Bio');
+  await expect(edit.sheet.getByTestId('edit-sheet-save')).toHaveText('Save');
+  await snap('bio-sheet-en');
 });
 
 test('a demo account is deleted through the SMS code page', async ({ page, emulator }) => {

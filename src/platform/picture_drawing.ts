@@ -16,9 +16,15 @@ export interface DecodedPicture {
 /** The 2D context of an on-screen or off-screen canvas. */
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+export interface PictureFetchOptions {
+  /** Bytes received and the total (-1 when the server sends no length). */
+  onProgress?: (received: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
 /** The bytes at an address; null when the answer has no body. Throws on a status outside 200 to 299. */
-export async function fetchPictureBytes(url: string): Promise<Blob | null> {
-  const response = await xhrTransport({ method: 'GET', url, responseType: 'arraybuffer' });
+export async function fetchPictureBytes(url: string, options: PictureFetchOptions = {}): Promise<Blob | null> {
+  const response = await xhrTransport({ method: 'GET', url, responseType: 'arraybuffer', signal: options.signal, onDownloadProgress: options.onProgress });
   if (response.status < 200 || response.status >= 300) throw new Error('download answered with status ' + response.status);
   const body = response.body as ArrayBuffer | null;
   if (!body || body.byteLength === 0) return null;

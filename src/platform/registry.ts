@@ -3,6 +3,7 @@
  * Registering runs `onInit` at once and `onReady` after the next frame; a type/tag that is already
  * registered keeps its first instance and the newcomer is not started.
  */
+import { runInAction } from 'mobx';
 
 export interface Lifecycle {
   onInit?(): unknown;
@@ -54,7 +55,9 @@ function runHook(instance: Lifecycle, hook: 'onInit' | 'onReady' | 'onClose'): u
   const fn = instance[hook];
   if (typeof fn !== 'function') return undefined;
   try {
-    const result = fn.call(instance);
+    // A page registers its controller while it renders; the hook's own state changes are an action, not
+    // part of that render.
+    const result = runInAction(() => fn.call(instance));
     if (result && typeof (result as Promise<unknown>).then === 'function') {
       (result as Promise<unknown>).catch((e) => console.log(`❌ ${instance.constructor.name}.${hook} 失败: ${e}`));
     }

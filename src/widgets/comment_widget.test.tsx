@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import type { CommentControllerInterface } from '../common/comment_controller_interface';
 import { CommentModel } from '../models/comment_model';
 import { CommentWidget } from './comment_widget';
@@ -50,9 +50,7 @@ describe('the comment section', () => {
     const c = controller({ commentCount: 3 });
     render(<CommentWidget controller={c} />);
     expect(screen.getByTestId('comment-count').textContent).toBe('评论（3）');
-    act(() => {
-      (c as { commentCount: number }).commentCount = 4;
-    });
+    act(() => runInAction(() => ((c as { commentCount: number }).commentCount = 4)));
     expect(screen.getByTestId('comment-count').textContent).toBe('评论（4）');
   });
 });

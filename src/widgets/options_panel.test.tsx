@@ -17,6 +17,10 @@ class Choice {
   constructor() {
     makeAutoObservable(this);
   }
+  /** A pick, as a controller's action would make it. */
+  set(patch: Partial<Pick<Choice, 'ratio' | 'ratioLabel' | 'size' | 'model'>>): void {
+    Object.assign(this, patch);
+  }
 }
 
 const RATIOS: Array<[number, string, number | undefined]> = [
@@ -33,19 +37,19 @@ function groups(c: Choice, modelItems = 2, modelTitle = '模型'): OptionGroup[]
   return [
     {
       title: '图片比例',
-      items: RATIOS.map(([index, label, ratio]) => ({ label, index, aspectRatio: ratio, isRatio: ratio !== undefined, onTap: () => ((c.ratio = index), (c.ratioLabel = label)) })),
+      items: RATIOS.map(([index, label, ratio]) => ({ label, index, aspectRatio: ratio, isRatio: ratio !== undefined, onTap: () => c.set({ ratio: index, ratioLabel: label }) })),
       selectedIndex: () => c.ratio,
       selectedLabel: () => c.ratioLabel,
     },
     {
       title: '图片质量',
-      items: ['1K', '2K高清'].map((label, index) => ({ label, index, onTap: () => (c.size = index), enabledCallback: index === 0 ? undefined : () => c.model === 1 })),
+      items: ['1K', '2K高清'].map((label, index) => ({ label, index, onTap: () => c.set({ size: index }), enabledCallback: index === 0 ? undefined : () => c.model === 1 })),
       selectedIndex: () => c.size,
       selectedLabel: () => ['1K', '2K'][c.size],
     },
     {
       title: modelTitle,
-      items: Array.from({ length: modelItems }, (_, index) => ({ label: `M${index}`, index, onTap: () => (c.model = index), description: '快', drawback: '慢', point: 10 + 5 * index })),
+      items: Array.from({ length: modelItems }, (_, index) => ({ label: `M${index}`, index, onTap: () => c.set({ model: index }), description: '快', drawback: '慢', point: 10 + 5 * index })),
       selectedIndex: () => c.model,
       selectedLabel: () => `M${c.model}`,
     },
@@ -84,7 +88,7 @@ describe('the options panel', () => {
     show(c);
     const chip = () => screen.getByTestId('option-chip-图片比例');
     expect([chip().textContent, screen.queryByTestId('option-chip-ratio-box')]).toEqual(['auto', null]);
-    await act(async () => ((c.ratio = 4), (c.ratioLabel = '16:9')));
+    await act(async () => c.set({ ratio: 4, ratioLabel: '16:9' }));
     expect(chip().textContent).toBe('16:9');
     expect(box(screen.getByTestId('option-chip-ratio-box')).map((n) => +n.toFixed(3))).toEqual([13.2, 7.425]);
   });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { IObservableArray, IObservableValue } from 'mobx';
+import { runInAction, type IObservableArray, type IObservableValue } from 'mobx';
 import { CustomDropdownSelector } from './custom_dropdown_selector';
 
 export interface SimpleDropdownProps {
@@ -50,7 +50,7 @@ export const ReactiveDropdown = observer(function ReactiveDropdown({ selectedVal
       hint={hint}
       testId={testId}
       onChanged={(o) => {
-        selectedValue.set(o);
+        runInAction(() => selectedValue.set(o));
         onChanged(o);
       }}
     />

@@ -1,7 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { UserInfo } from '../../models/user_info';
 import type { PickedFile } from '../../platform/picker';
-import { clipboard } from '../../platform/clipboard';
 import { registry } from '../../platform/registry';
 import { RouteNames } from '../../routes/route_names';
 import { toNamed } from '../../routes/navigate';
@@ -76,18 +75,6 @@ export class ProfileEditViewModel {
       void toNamed(RouteNames.verificationCode, { phoneNumber: phone, type: 'logout' });
     } catch (e) {
       CenterToast.showText(e instanceof RefusedCodeRequest ? e.message : '发送验证码失败: ' + String(e instanceof Error ? e.message : e));
-    }
-  }
-
-  /** Copies the member's ID. */
-  async copyId(): Promise<void> {
-    const id = this.userInfo.openid ?? '';
-    if (id === '') return;
-    try {
-      await clipboard.copyText(id);
-      CenterToast.showText('已复制');
-    } catch {
-      CenterToast.showText('复制失败');
     }
   }
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CacheDir, cacheStore } from '../../platform/cache_store';
 import { captureConsole } from '../../testing/api_harness';
+import { setActiveLocalizations } from '../../generated/l10n/app_localizations';
 import { CenterToast } from '../../utils/center_toast';
+import { LoadingUtil } from '../../utils/loading_util';
 import { formatBytes, ProfileSetViewModel } from './profile_set_viewmodel';
 
 /** Folders of file sizes; a size of -1 is a file that cannot be deleted. */
@@ -26,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   quiet.restore();
+  setActiveLocalizations({ languageCode: 'zh' });
 });
 
 describe('settings', () => {
@@ -52,6 +55,22 @@ describe('settings', () => {
     const vm = new ProfileSetViewModel(fakeCache({ temporary: [], cache: [], socketLogs: [] }));
     await vm.clearCache();
     expect([vm.cacheSizeText, toast.mock.lastCall?.[0]]).toEqual(['0B', '缓存已清理']);
+  });
+
+  it.each([
+    ['zh', [1024], '已清理 1.00KB 缓存', '缓存已清理', '清理缓存失败，请稍后重试'],
+    ['en', [1024], 'Cleared 1.00KB cache', 'Cache cleared', 'Failed to clear cache, please try again later'],
+  ])('the clearing toasts follow the %s locale', async (languageCode, files, freedText, nothingText, failedText) => {
+    setActiveLocalizations({ languageCode });
+    await new ProfileSetViewModel(fakeCache({ temporary: [...files], cache: [], socketLogs: [] })).clearCache();
+    await new ProfileSetViewModel(fakeCache({ temporary: [], cache: [], socketLogs: [] })).clearCache();
+    const broken = fakeCache({ temporary: [], cache: [], socketLogs: [] });
+    // A failure outside the per-folder steps (here closing the spinner) fails the whole clearing.
+    vi.spyOn(LoadingUtil, 'dismiss').mockImplementationOnce(() => {
+      throw new Error('no overlay');
+    });
+    await new ProfileSetViewModel(broken).clearCache();
+    expect(toast.mock.calls.map((c: unknown[]) => c[0])).toEqual([freedText, nothingText, failedText]);
   });
 
   it('a page that is gone takes no size and shows no toast', async () => {

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { tr } from '../../generated/l10n/app_localizations';
 import { appInfo } from '../../platform/app_info';
 import { cacheStore, type CacheDir } from '../../platform/cache_store';
 import { AuthService } from '../../services/auth_service';
@@ -91,10 +92,10 @@ export class ProfileSetViewModel {
       if (!this._shown) return;
       LoadingUtil.dismiss();
       await this.loadCacheSize();
-      if (this._shown) CenterToast.showText(freed > 0 ? '已清理 ' + formatBytes(freed) + ' 缓存' : '缓存已清理');
+      if (this._shown) CenterToast.showText(freed > 0 ? tr('已清理 ', 'Cleared ') + formatBytes(freed) + tr(' 缓存', ' cache') : tr('缓存已清理', 'Cache cleared'));
     } catch (e) {
       console.log('清理缓存失败: ' + String(e));
-      CenterToast.showText('清理缓存失败，请稍后重试');
+      CenterToast.showText(tr('清理缓存失败，请稍后重试', 'Failed to clear cache, please try again later'));
     } finally {
       LoadingUtil.dismiss();
     }

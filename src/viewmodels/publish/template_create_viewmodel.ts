@@ -469,8 +469,12 @@ export class TemplateCreateViewModel {
       return;
     }
     LoadingUtil.show({ message: tr('正在填充选项', 'Filling options') });
-    const template = textOf(r.data.prompt_template);
-    this.optionGroups = optionGroupsOf(r.data.options);
+    this._applyExtractedOptions(optionGroupsOf(r.data.options), textOf(r.data.prompt_template));
+  }
+
+  /** One action after the extraction's await, so the page never sees groups without their template. */
+  private _applyExtractedOptions(groups: OptionGroupRecord[], template: string): void {
+    this.optionGroups = groups;
     this.promptTemplate = template;
     this._showPrompt(template);
     this.hasOptions = true;

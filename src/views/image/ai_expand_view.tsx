@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { NavBar, Slider, SpinLoading } from 'antd-mobile';
 import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
+import { BLACK_STATUS_BAR, usePageStatusBar } from '../../platform/status_bar';
 import { AssetImage, assetUrl } from '../../utils/image_loader';
 import { AiExpandController, SCALE_STOPS } from '../../viewmodels/image/ai_expand_controller';
 import { rectHeight, rectWidth, type FreeHandle } from '../../viewmodels/image/ai_expand_geometry';
@@ -245,6 +246,7 @@ const BottomPanel = observer(function BottomPanel({ vm }: { vm: AiExpandControll
 const AiExpandView = observer(function AiExpandView() {
   const entry = useRouteEntry();
   const vm = usePageController(() => new AiExpandController(entry.args), { tag: entry.key });
+  usePageStatusBar(BLACK_STATUS_BAR);
   return (
     <div className={styles.page} data-testid="ai-expand-page">
       <NavBar

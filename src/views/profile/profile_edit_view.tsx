@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ImagePickerDialog } from '../../common/image_picker_dialog';
+import { tr } from '../../generated/l10n/app_localizations';
 import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { AssetImage } from '../../utils/image_loader';
@@ -46,7 +47,7 @@ const ProfileEditView = observer(function ProfileEditView() {
         <button type="button" className={styles.back} data-testid="nav-back" aria-label="返回" onClick={() => void back()}>
           <BackIcon />
         </button>
-        <span className={styles.title}>编辑资料</span>
+        <span className={styles.title} data-testid="profile-edit-title">{tr('编辑资料', 'Edit Profile')}</span>
       </div>
       <button type="button" className={styles.avatarBlock} data-testid="edit-avatar" onClick={selectPhoto}>
         <span className={styles.avatar}>
@@ -63,30 +64,30 @@ const ProfileEditView = observer(function ProfileEditView() {
         </span>
       </button>
       <div className={styles.scroll}>
-        <div className={styles.groupTitle}>基本信息</div>
+        <div className={styles.groupTitle} data-testid="edit-group-title">基本信息</div>
         <div className={styles.card}>
           <button
             type="button"
             className={styles.row}
             data-testid="edit-nickname"
-            onClick={() => edit('修改昵称', info.nickname, NICKNAME_LIMIT, 1, vm.updateName)}
+            onClick={() => edit(tr('修改昵称', 'Modify Nickname'), info.nickname, NICKNAME_LIMIT, 1, vm.updateName)}
           >
-            <span className={styles.rowTitle}>昵称</span>
+            <span className={styles.rowTitle}>{tr('昵称', 'Nickname')}</span>
             <span className={styles.value} data-testid="edit-nickname-value">
               {info.nickname}
             </span>
             <Chevron />
           </button>
-          <button type="button" className={styles.row} data-testid="edit-id" onClick={() => void vm.copyId()}>
+          <div className={styles.row} data-testid="edit-id">
             <span className={styles.rowTitle}>ID</span>
             <span className={styles.value} data-testid="edit-id-value">
               {info.openid ?? ''}
             </span>
-          </button>
-          <button type="button" className={styles.row} data-testid="edit-bio" onClick={() => edit('修改简介', info.bio, BIO_LIMIT, 5, vm.updateBio)}>
-            <span className={styles.rowTitle}>个人简介</span>
+          </div>
+          <button type="button" className={styles.row} data-testid="edit-bio" onClick={() => edit(tr('修改简介', 'Modify Bio'), info.bio, BIO_LIMIT, 5, vm.updateBio)}>
+            <span className={styles.rowTitle}>{tr('个人简介', 'Bio')}</span>
             <span className={styles.value} data-testid="edit-bio-value">
-              {info.bio === '' ? '暂无简介' : info.bio}
+              {info.bio === '' ? tr('暂无简介', 'No bio') : info.bio}
             </span>
             <Chevron />
           </button>
@@ -135,15 +136,15 @@ function EditSheet({ title, start, limit, lines, close }: { title: string; start
       </div>
       <div className={styles.box}>
         {lines === 1 ? (
-          <input ref={field} className={styles.input} value={text} maxLength={limit} placeholder="请输入" onChange={(e) => setText(e.target.value)} data-testid="edit-sheet-input" />
+          <input ref={field} className={styles.input} value={text} maxLength={limit} placeholder={tr('请输入', 'Please enter')} onChange={(e) => setText(e.target.value)} data-testid="edit-sheet-input" />
         ) : (
-          <textarea ref={field} className={styles.textarea} rows={lines} value={text} maxLength={limit} placeholder="请输入" onChange={(e) => setText(e.target.value)} data-testid="edit-sheet-input" />
+          <textarea ref={field} className={styles.textarea} rows={lines} value={text} maxLength={limit} placeholder={tr('请输入', 'Please enter')} onChange={(e) => setText(e.target.value)} data-testid="edit-sheet-input" />
         )}
         {counter}
       </div>
       <div className={styles.sheetActions}>
         <button type="button" className={styles.cancel} data-testid="edit-sheet-cancel" onClick={() => close()}>
-          取消
+          {tr('取消', 'Cancel')}
         </button>
         <button
           type="button"
@@ -152,7 +153,7 @@ function EditSheet({ title, start, limit, lines, close }: { title: string; start
           disabled={!enabled}
           onClick={() => close(text)}
         >
-          保存
+          {tr('保存', 'Save')}
         </button>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
+import { tr } from '../../generated/l10n/app_localizations';
 import { RouteNames } from '../../routes/route_names';
 import { toNamed } from '../../routes/navigate';
 import { appNavigator } from '../../platform/navigator';
@@ -32,38 +33,41 @@ const ProfileSetView = observer(function ProfileSetView() {
   const agreement = (type: string) => () => void toNamed(RouteNames.agreementRichText, { type });
   const groups: Row[][] = [
     [
-      { title: '账号信息', testId: 'set-profile-edit', chevron: true, onTap: () => void toNamed(RouteNames.profileEdit) },
-      { title: '黑名单列表', testId: 'set-block-list', chevron: true, onTap: () => void toNamed(RouteNames.blockList) },
+      { title: tr('账号信息', 'Personal Info'), testId: 'set-profile-edit', chevron: true, onTap: () => void toNamed(RouteNames.profileEdit) },
+      { title: tr('黑名单列表', 'Block List'), testId: 'set-block-list', chevron: true, onTap: () => void toNamed(RouteNames.blockList) },
     ],
     [
-      { title: '用户协议', testId: 'set-user-agreement', chevron: true, onTap: agreement('user_service_agreement') },
-      { title: '隐私政策', testId: 'set-privacy', chevron: true, onTap: agreement('user_privacy_policy') },
-      { title: '个人信息收集清单', testId: 'set-collection-list', chevron: true, onTap: agreement('personal_info_collection_list') },
-      { title: '第三方信息共享清单', testId: 'set-sharing-list', chevron: true, onTap: agreement('third_party_info_sharing_list') },
+      { title: tr('用户协议', 'User Agreement'), testId: 'set-user-agreement', chevron: true, onTap: agreement('user_service_agreement') },
+      { title: tr('隐私政策', 'Privacy Policy'), testId: 'set-privacy', chevron: true, onTap: agreement('user_privacy_policy') },
+      { title: tr('个人信息收集清单', 'Personal Info Collection List'), testId: 'set-collection-list', chevron: true, onTap: agreement('personal_info_collection_list') },
+      { title: tr('第三方信息共享清单', 'Third Party Info Sharing List'), testId: 'set-sharing-list', chevron: true, onTap: agreement('third_party_info_sharing_list') },
     ],
     [
-      { title: '意见反馈', testId: 'set-feedback', chevron: true, onTap: () => void toNamed(RouteNames.feedback) },
-      { title: '联系我们', testId: 'set-contact', chevron: true, onTap: () => void toNamed(RouteNames.contactUs) },
+      { title: tr('意见反馈', 'Feedback'), testId: 'set-feedback', chevron: true, onTap: () => void toNamed(RouteNames.feedback) },
+      { title: tr('联系我们', 'Contact Us'), testId: 'set-contact', chevron: true, onTap: () => void toNamed(RouteNames.contactUs) },
     ],
     [
       {
-        title: '清理缓存',
+        title: tr('清理缓存', 'Clear Cache'),
         testId: 'set-clear-cache',
         value: vm.cacheSizeText,
         onTap: () =>
-          AlertDialogCustom.showAlertDialog('清理缓存', '确定清理缓存吗？清理后需要重新加载图片。', () => void vm.clearCache(), {
-            leftBtnText: '取消',
-            rightBtnText: '确认',
-          }),
+          AlertDialogCustom.showAlertDialog(
+            tr('清理缓存', 'Clear Cache'),
+            tr('确定清理缓存吗？清理后需要重新加载图片。', 'Clear cache? Images will need to be reloaded after clearing.'),
+            () => void vm.clearCache(),
+            { leftBtnText: tr('取消', 'Cancel'), rightBtnText: tr('确认', 'Confirm') },
+          ),
       },
-      { title: '当前版本', testId: 'set-version', value: vm.versionText },
+      { title: tr('当前版本', 'Current Version'), testId: 'set-version', value: vm.versionText },
     ],
     [
       {
-        title: '退出登录',
+        title: tr('退出登录', 'Logout'),
         testId: 'set-logout',
         danger: true,
-        onTap: () => AlertDialogCustom.showAlertDialog('退出登录', '确定要退出登录吗？', () => void vm.logout()),
+        // The dialog keeps its default buttons "取消" and "确定" in every locale.
+        onTap: () => AlertDialogCustom.showAlertDialog(tr('退出登录', 'Logout'), tr('确定要退出登录吗？', 'Are you sure you want to logout?'), () => void vm.logout()),
       },
     ],
   ];

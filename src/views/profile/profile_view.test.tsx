@@ -46,6 +46,7 @@ beforeEach(() => {
   vi.spyOn(UserInfoStorage, 'clearUserInfo').mockResolvedValue();
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   act(() => PopupMenuWithArrow.resetForTests());
   vi.restoreAllMocks();
   setActiveLocalizations({ languageCode: 'zh', countryCode: 'CN' });
@@ -69,6 +70,24 @@ describe('the own profile page', () => {
     expect(profile.currentTab).toBe(0);
     // Signed out the history tab shows its empty view, not a spinner.
     expect(shown('profile-empty-works')).toBe(true);
+  });
+
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('%s, a tap on 获赞 does nothing while 关注 and 粉丝 keep their gate', async (_name, signedIn) => {
+    const toLogin = vi.spyOn(AgreementService, 'navigateToLogin').mockResolvedValue();
+    await open({ signedIn });
+    // The sign-in gate starts by asking the session; 获赞 never asks.
+    const check = vi.mocked(AuthService.isAuthenticated);
+    await act(async () => await new Promise((r) => setTimeout(r, 0)));
+    check.mockClear();
+    await tap(screen.getByTestId('profile-likes'));
+    expect([check.mock.calls.length, toLogin.mock.calls.length, appNavigator.currentRoute]).toEqual([0, 0, '/']);
+    if (signedIn) return;
+    await tap(screen.getByTestId('profile-following'));
+    await tap(screen.getByTestId('profile-followers'));
+    expect([check.mock.calls.length, toLogin.mock.calls.length]).toEqual([2, 2]);
   });
 
   it.each([
@@ -123,6 +142,45 @@ describe('the own profile page', () => {
     button.getBoundingClientRect = () => ({ left: 150, top: 300, width: 26, height: 26, x: 150, y: 300, right: 176, bottom: 326, toJSON: () => ({}) }) as DOMRect;
     await tap(button);
     await waitFor(() => expect(screen.getAllByText(/^(模版创作|编辑|编辑模版|描述编辑|删除)$/).map((e) => e.textContent)).toEqual(entries));
+  });
+
+  it('the list end coming into view while a load runs shows 没有更多数据了 at once, then idle and the next page once it ends', async () => {
+    // The footer's visibility is played by hand: happy-dom lays nothing out.
+    type Seen = (entries: Array<{ isIntersecting: boolean }>) => void;
+    const watching = new Map<Element, Seen>();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly cb: Seen) {}
+        observe(el: Element) {
+          watching.set(el, this.cb);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const endComesIntoView = () => act(async () => watching.get(screen.getByTestId('profile-list-footer'))!([{ isIntersecting: true }]));
+    const fullPage = (page: number) => ApiResponse.success(UserWorksList.fromJson({ list: Array.from({ length: profile.limit }, (_, i) => ({ id: page * 100 + i, audit_status: 2 })) }));
+    let release: (() => void) | null = null;
+    const works = vi.spyOn(UserService, 'getMyWorks').mockImplementation(async (q) => fullPage(Number(q.page)));
+    await open();
+    await tap(screen.getByTestId('profile-tab-1'));
+    await screen.findByTestId('work-card-100');
+    const footer = () => screen.getByTestId('profile-list-footer');
+    expect(footer().textContent).toBe('上拉加载');
+    works.mockImplementationOnce((q) => new Promise((r) => (release = () => r(fullPage(Number(q.page))))));
+    let refresh!: Promise<void>;
+    act(() => void (refresh = profile.onRefresh()));
+    await waitFor(() => expect(profile.isLoading).toBe(true));
+    await endComesIntoView();
+    expect([footer().textContent, works.mock.calls.length]).toEqual(['没有更多数据了', 2]);
+    await act(async () => {
+      release!();
+      await refresh;
+    });
+    // More pages exist, so the footer is idle again and the end still in view asks for page 2.
+    await waitFor(() => expect(works.mock.calls.map(([q]) => q.page)).toEqual([1, 1, 2]));
+    await waitFor(() => expect(footer().dataset.state).toBe('idle'));
   });
 
   it.each([

@@ -169,7 +169,8 @@ const StatsSection = observer(function StatsSection({ profile }: { profile: Prof
     <div className={styles.stats}>
       <Counter label={tr('关注', 'Following')} value={value(info.followingCount)} testId="profile-following" onTap={gated(profile, () => toNamed(RouteNames.follow, { tab: 0 }))} />
       <Counter label={tr('粉丝', 'Followers')} value={value(info.followersCount)} testId="profile-followers" onTap={gated(profile, () => toNamed(RouteNames.follow, { tab: 1 }))} />
-      <Counter label={tr('获赞', 'Likes')} value={value(info.likeCount)} testId="profile-likes" onTap={gated(profile, () => undefined)} />
+      {/* Likes open nothing, so they need no sign-in either. */}
+      <Counter label={tr('获赞', 'Likes')} value={value(info.likeCount)} testId="profile-likes" />
       <span className={styles.spacer} />
       <button type="button" className={styles.materialButton} data-testid="profile-material" onClick={gated(profile, () => toNamed(RouteNames.materialLibrary))}>
         <AssetImage path="assets/images/user/img_placehold.png" width={15} />
@@ -179,7 +180,7 @@ const StatsSection = observer(function StatsSection({ profile }: { profile: Prof
   );
 });
 
-function Counter({ label, value, testId, onTap }: { label: string; value: string; testId: string; onTap: () => void }) {
+function Counter({ label, value, testId, onTap }: { label: string; value: string; testId: string; onTap?: () => void }) {
   return (
     <button type="button" className={styles.counter} data-testid={testId} onClick={onTap}>
       <span className={styles.counterValue} data-testid={testId + '-value'}>
@@ -280,32 +281,52 @@ const RefreshableList = observer(function RefreshableList({ profile }: { profile
   const hasMore = tab === HISTORY_TAB ? profile.hasMoreHistory : profile.hasMore;
   const busy = profile.isLoading;
 
-  // A refreshed or switched list that has more pages can load again.
-  useEffect(() => {
-    if (hasMore) setFooter((s) => (s === 'noMore' ? 'idle' : s));
-    else setFooter('noMore');
-  }, [hasMore, tab]);
+  const rows = tab === HISTORY_TAB ? profile.historyList.length : profile.worksList.length;
+  // Whether the list's end is in view, and whether reaching it was turned away because a load ran.
+  const endInView = useRef(false);
+  const turnedAway = useRef(false);
+
+  const currentHasMore = (): boolean => (profile.currentTab === HISTORY_TAB ? profile.hasMoreHistory : profile.hasMore);
 
   const loadMore = useRef(async () => {});
   loadMore.current = async () => {
-    if (!hasMore || busy) return;
+    // Reaching the end while a load runs, or with nothing more, shows "no more" at once.
+    if (!currentHasMore() || profile.isLoading) {
+      turnedAway.current = currentHasMore();
+      setFooter('noMore');
+      return;
+    }
     setFooter('loading');
     try {
       await profile.loadMore();
-      const more = profile.currentTab === HISTORY_TAB ? profile.hasMoreHistory : profile.hasMore;
-      setFooter(profile.loadMoreFailed ? 'failed' : more ? 'idle' : 'noMore');
+      setFooter(profile.loadMoreFailed ? 'failed' : currentHasMore() ? 'idle' : 'noMore');
     } catch {
       setFooter('failed');
     }
   };
 
-  // Reaching the footer loads the next page, as pulling up does.
+  // After every change of what the list shows, a list with more pages leaves "no more"; an end that was
+  // reached during a load and is still in view asks for the next page now.
+  useEffect(() => {
+    if (!hasMore) {
+      setFooter('noMore');
+      return;
+    }
+    setFooter((s) => (s === 'noMore' ? 'idle' : s));
+    if (turnedAway.current && !busy && endInView.current) {
+      turnedAway.current = false;
+      void loadMore.current();
+    }
+  }, [hasMore, tab, busy, rows]);
+
+  // Load-more starts when the list's end scrolls into view (there is no pull-up gesture).
   useEffect(() => {
     const el = sentinel.current;
     const root = scrollRef.current;
     if (!el || !root) return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) void loadMore.current();
+      endInView.current = entries.some((e) => e.isIntersecting);
+      if (endInView.current) void loadMore.current();
     }, { root, rootMargin: '0px 0px 120px 0px' });
     observer.observe(el);
     return () => observer.disconnect();

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { ShareAlert } from '../../common/share_alert';
-import { tr } from '../../generated/l10n/app_localizations';
 import { intKey, type ArgMap } from '../../routes/route_args';
 import { usePageController } from '../../platform/page_controller';
 import { userWorksTag, UserWorksViewModel } from '../../viewmodels/profile/user_works_viewmodel';
@@ -40,7 +39,7 @@ const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDet
             {vm.title}
           </div>
           <div className={frame.infoTime} data-testid="user-works-time">
-            {tr('发布于', 'Published at ')}
+            发布于
             {vm.publishTime}
           </div>
         </div>
@@ -54,7 +53,7 @@ const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDet
         <WorkActionItem icon="collect" active={vm.reactions.isCollected} count={vm.reactions.collectCount} onTap={() => void vm.reactions.toggleStar()} testId="user-works-collect" />
         {vm.canMakeSame && (
           <button type="button" className={`${frame.makeSame} ${styles.makeSame}`} onClick={() => void vm.showCreateView()} data-testid="user-works-make-same">
-            {tr('制作同款', 'Make Same')}
+            制作同款
           </button>
         )}
       </WorkBottomBar>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { appNavigator } from '../../platform/navigator';
 import { AppFrame } from '../../platform/overlay_host';
 import { registry } from '../../platform/registry';
@@ -57,7 +58,7 @@ describe('TemplateCreateView: the top banner', () => {
     await waitFor(() => expect(appNavigator.currentRoute).toBe('/agreement-rich-text'));
     expect(appNavigator.topPage!.args).toEqual({ type: 'template_rule' });
     await act(async () => appNavigator.back());
-    act(() => (vm.banners = [{ image: picture(1) }]));
+    act(() => runInAction(() => (vm.banners = [{ image: picture(1) }])));
     fireEvent.click(screen.getByTestId('template-banner-single'));
     expect(appNavigator.currentRoute).toBe('/template-create');
   });

@@ -115,14 +115,15 @@ export interface ReviewRowProps {
   onToggle: () => void;
   onApprove: () => void;
   onReject: () => void;
-  onOpen: () => void;
+  /** The card's tap; none in batch mode, on either tab. */
+  onOpen?: () => void;
 }
 
 /** One work or template waiting for, or past, review. */
 export function ReviewRow({ row, tab, selecting, selected, accent = false, showButtons, onToggle, onApprove, onReject, onOpen }: ReviewRowProps) {
   const label = auditLabel(row.auditStatus);
   return (
-    <div className={styles.card} onClick={selecting ? undefined : onOpen} data-testid={`review-row-${row.id}`} role="button">
+    <div className={styles.card} onClick={onOpen} data-testid={`review-row-${row.id}`} role="button">
       {selecting && (
         <button
           type="button"

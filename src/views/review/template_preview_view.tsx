@@ -6,6 +6,7 @@ import { usePageController } from '../../platform/page_controller';
 import { PreviewViewmodel } from '../../viewmodels/review/preview_viewmodel';
 import { BrokenImageIcon, ImageIcon } from '../../widgets/icons';
 import { NetworkImage } from '../../widgets/network_image';
+import { ProgressNetworkImage } from '../../widgets/progress_network_image';
 import { ZoomableImageViewer } from '../../widgets/zoomable_image_viewer';
 import { ReviewFrame } from './review_parts';
 import styles from './template_preview_view.module.css';
@@ -52,14 +53,10 @@ const PictureArea = observer(function PictureArea({ vm }: { vm: PreviewViewmodel
     const url = vm.coverUrl;
     content = (
       <button type="button" className={styles.coverButton} onClick={() => ZoomableImageViewer.show(url)} data-testid="preview-cover">
-        <NetworkImage
+        <ProgressNetworkImage
           src={url}
           className={styles.cover}
-          placeholder={
-            <span className={styles.state}>
-              <SpinLoading color="#FF7373" style={{ '--size': '28px' }} />
-            </span>
-          }
+          color="#FF7373"
           fallback={
             <span className={styles.state}>
               <BrokenImageIcon size={56} color="#BDBDBD" />

@@ -57,7 +57,7 @@ const Body = observer(function Body({ vm }: { vm: WorkReviewViewModel }) {
           onToggle={() => vm.toggleSelection(row.id)}
           onApprove={() => void vm.approveWork(row.id)}
           onReject={() => RejectReviewDialog.show((reason, note) => void vm.rejectWork(row.id, reason, note), vm.type)}
-          onOpen={() => void vm.gotoDetail(row.id)}
+          onOpen={vm.batchMode ? undefined : () => void vm.gotoDetail(row.id)}
         />
       ))}
     </div>
