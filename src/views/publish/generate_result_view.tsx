@@ -185,7 +185,7 @@ const PagerPage = observer(function PagerPage({ vm, index, height }: { vm: VM; i
       </div>
     );
   }
-  if (url === '') return <WaitingPage vm={vm} height={height} />;
+  if (url === '') return <WaitingPage vm={vm} index={index} height={height} />;
   return <PicturePage vm={vm} url={url} index={index} />;
 });
 
@@ -203,10 +203,9 @@ const Countdown = observer(function Countdown({ vm }: { vm: VM }) {
   );
 });
 
-function WaitingPage({ vm, height }: { vm: VM; height: number }) {
-  useEffect(() => {
-    vm.requeryMissingPicture();
-  });
+/** A finished picture whose address has not arrived: the controller asks for the work again while this shows. */
+function WaitingPage({ vm, index, height }: { vm: VM; index: number; height: number }) {
+  useEffect(() => vm.watchMissingPicture(index), [vm, index]);
   return (
     <div className={styles.spinnerBox} style={{ height }} data-testid="result-waiting">
       <span className={styles.spinner} />
