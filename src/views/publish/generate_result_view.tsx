@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ShareAlert } from '../../common/share_alert';
 import { tr } from '../../generated/l10n/app_localizations';
-import { appNavigator } from '../../platform/navigator';
+import { appNavigator, useWillPop } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { registry } from '../../platform/registry';
 import { toNamed } from '../../routes/navigate';
@@ -25,6 +25,12 @@ type VM = GenerateResultViewModel;
 /** "/generate-result": one work while its pictures are generated and after. */
 export default function GenerateResultView({ workId }: GenerateResultViewProps) {
   const vm = usePageController(() => new GenerateResultViewModel(workId), { tag: workId });
+  // System back, like the back arrow, brings the floating button up to date before the page goes (the
+  // controller goes with the page either way).
+  useWillPop(async () => {
+    await refreshFloatingButton();
+    return true;
+  });
   return (
     <div className={styles.page} data-testid="generate-result-page">
       <TopBar vm={vm} />
