@@ -16,9 +16,12 @@ export interface DecodedPicture {
 /** The 2D context of an on-screen or off-screen canvas. */
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** The bytes at an address; null when the answer has no body. Throws on a status outside 200 to 299. */
-export async function fetchPictureBytes(url: string): Promise<Blob | null> {
-  const response = await xhrTransport({ method: 'GET', url, responseType: 'arraybuffer' });
+/**
+ * The bytes at an address; null when the answer has no body. Throws on a status outside 200 to 299, and
+ * when the download fails or is aborted. `onProgress` gets the bytes received and the total (-1 unknown).
+ */
+export async function fetchPictureBytes(url: string, options: { signal?: AbortSignal; onProgress?: (received: number, total: number) => void } = {}): Promise<Blob | null> {
+  const response = await xhrTransport({ method: 'GET', url, responseType: 'arraybuffer', signal: options.signal, onDownloadProgress: options.onProgress });
   if (response.status < 200 || response.status >= 300) throw new Error('download answered with status ' + response.status);
   const body = response.body as ArrayBuffer | null;
   if (!body || body.byteLength === 0) return null;

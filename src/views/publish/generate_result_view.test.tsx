@@ -53,6 +53,18 @@ describe('GenerateResultView', () => {
     expect(screen.queryByTestId('result-model-card')).toBeNull();
   });
 
+  it('a picture, its thumbnail and the original picture take only addresses the app accepts', async () => {
+    const bad = 'javascript:alert(1)';
+    await show({ source: 'creation', reference_images: [{ url: 'file:///sdcard/ref.png' }], tasks: [done(bad), done('https://p/b.png')] });
+    expect(screen.getByTestId('result-picture-broken-0')).toBeTruthy();
+    expect(screen.getByTestId('result-picture-1').getAttribute('src')).toBe('https://p/b.png');
+    expect(screen.getByTestId('result-thumb-0').querySelector('img')).toBeNull();
+    fireEvent.click(screen.getByTestId('result-thumb-1'));
+    fireEvent.click(screen.getAllByTestId('result-original-toggle')[1]);
+    expect(screen.getByTestId('result-picture-broken-1')).toBeTruthy();
+    expect(document.querySelector('img[src^="javascript:"], img[src^="file:"]')).toBeNull();
+  });
+
   it.each([
     [0, 0, '发布'],
     [1, 1, '审核中'],
