@@ -103,6 +103,11 @@ export class Emulator {
     return this.call('POST', '/__emulator/switch', { key, value, options });
   }
 
+  /** The generation pipeline's step time in ms (the emulator's default is 1000); a reset restores the flows' pace. */
+  setGenerationPace(pace: number): Promise<unknown> {
+    return this.call('POST', '/__emulator/generation/pace', { pace });
+  }
+
   /** Keeps running works at their current step (`true`) until let go (`false`); a reset lets them go. */
   holdGeneration(hold: boolean): Promise<unknown> {
     return this.call('POST', '/__emulator/generation/hold', { hold });

@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
 import { createWork, expect, openSignedIn, test } from './fixtures';
-import { PublishPage } from './pages/publish_page';
+import type { MainPage } from './pages/main_page';
+import { CreateChooser, PublishPage } from './pages/publish_page';
 import { ResultPage } from './pages/result_page';
 import { EMULATOR_URL } from './ports';
 
@@ -123,3 +125,54 @@ test('the free-creation page\'s 去看看 opens the result page of the work it s
   await expect(result.title).toHaveText('图片详情');
   await expect(result.picture(0)).toBeVisible();
 });
+
+/** The free-creation road to a started work's result page: chooser, prompt, generate, consent, the started dialog's 去看看. */
+async function startFromForm(page: Page, main: MainPage, prompt: string): Promise<void> {
+  await main.create.click();
+  await new CreateChooser(page).work.click();
+  const form = new PublishPage(page);
+  await expect(form.generateText).toHaveText('10 立即生成');
+  await form.prompt.fill(prompt);
+  await form.generate.click();
+  await page.getByTestId('ai-consent-allow').click();
+  await expect(page.getByTestId('dialog-title')).toHaveText('图片开始生成');
+}
+
+test.describe('a generation that fails as a whole, reached from the free-creation form', () => {
+  test('at the real server\'s pace, 去看看 at once: the page opened before the first step shows the failure', async ({ page, emulator, snap }) => {
+    await emulator.setPoints(PEACH, 1000);
+    await emulator.setGenerationPace(1000);
+    const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
+    await emulator.failGeneration({ next: true });
+    await startFromForm(page, main, '海边的灯塔');
+    await page.getByTestId('alert-dialog-confirm').click();
+    await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
+    await expectFailureShown(page);
+    await snap('result-failed-whole');
+  });
+
+  test('the one message of the failure lands between the page\'s first load and its listening: the page still shows it', async ({ page, emulator }) => {
+    await emulator.setPoints(PEACH, 1000);
+    const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
+    await emulator.holdGeneration(true);
+    await emulator.failGeneration({ next: true });
+    await startFromForm(page, main, '雪山上的小屋');
+    await emulator.clearLog();
+    await page.getByTestId('alert-dialog-confirm').click();
+    // The failing step goes out right after the page has asked for the work, while it is still setting up.
+    while ((await emulator.log('/api/work/detail')).length === 0) await new Promise((r) => setTimeout(r, 2));
+    await emulator.holdGeneration(false);
+    await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
+    await expectFailureShown(page);
+  });
+});
+
+async function expectFailureShown(page: Page): Promise<void> {
+  const result = new ResultPage(page);
+  await expect(result.title).toHaveText('图片详情');
+  await expect(page.getByTestId('result-failure')).toContainText('生成失败，积分已返还');
+  await expect(page.getByTestId('result-failure-reason')).toHaveText('生成失败：服务繁忙，请稍后重试');
+  await expect(result.thumb(0)).toHaveAttribute('data-status', '3');
+  await expect(result.actions).toBeVisible();
+  await expect(page.getByTestId('generate-progress-floating')).toHaveText('任务已完成');
+}

@@ -20,9 +20,11 @@ function positiveInt(v: unknown): number | undefined | null {
 export function registerGenerationControl(scope: FastifyInstance, ctx: EmulatorContext): void {
   // Failures asked for belong to the run they were asked in; a reset forgets them with everything else.
   const reset = ctx.reset;
+  const startPace = ctx.options.pace;
   ctx.reset = () => {
     reset();
     clearFailures(ctx);
+    ctx.options.pace = startPace;
   };
 
   scope.post('/generation/fail', async (req, reply) => {
@@ -39,6 +41,15 @@ export function registerGenerationControl(scope: FastifyInstance, ctx: EmulatorC
     if (!workId) return reply.code(400).send(fail(400, 'workId, previewId or next: true required'));
     if (!failRunningWork(ctx, workId, tasks)) return reply.code(404).send(fail(404, 'no such running work'));
     return ok({ workId });
+  });
+
+  // POST /generation/pace {"pace": ms} sets the pipeline's step time from its next step on (a reset
+  // restores the start value), so a flow can run generations at the real server's pace.
+  scope.post('/generation/pace', async (req, reply) => {
+    const pace = body(req).pace;
+    if (typeof pace !== 'number' || !Number.isFinite(pace) || pace < 0) return reply.code(400).send(fail(400, 'pace must be a number of ms'));
+    ctx.options.pace = pace;
+    return ok({ pace });
   });
 
   // POST /generation/hold {"hold": true} keeps running works at their step until {"hold": false}.

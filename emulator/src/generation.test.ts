@@ -165,6 +165,24 @@ describe('generation pipeline', () => {
     expect(await untilEnded(messages, id)).toMatchObject({ completed_count: 1 });
   });
 
+  it('the pace control sets the step time until a reset brings the start pace back', async () => {
+    const { base, token } = await start();
+    const messages = await listen(base, token);
+    expect((await call(base, '/__emulator/generation/pace', token, { pace: 200 })).code).toBe(200);
+    expect((await call(base, '/__emulator/generation/pace', token, { pace: -1 })).code).toBe(400);
+    const slow = (await create(base, token, 1)).data.id as number;
+    await new Promise((r) => setTimeout(r, 60));
+    expect(messages.filter((m) => m.work_id === slow)).toEqual([]);
+    await fetch(base + '/__emulator/reset', { method: 'POST' });
+    app!.emulator.store.members.get(DEMO_MEMBERS.peach)!.integral = 10_000;
+    const fresh = app!.emulator.store.issueTokens(DEMO_MEMBERS.peach).access_token;
+    const again = await listen(base, fresh);
+    const fast = (await create(base, fresh, 1)).data.id as number;
+    // Ten steps of the start pace (5 ms) fit many times in 300 ms; one step of 200 ms would not end it.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(again.filter((m) => m.work_id === fast).at(-1)).toMatchObject({ processing_count: 0, completed_count: 1 });
+  });
+
   it('a reset stops running works and forgets failures asked for', async () => {
     const { base, token } = await start();
     const messages = await listen(base, token);

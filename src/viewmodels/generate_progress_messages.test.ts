@@ -27,6 +27,13 @@ describe('progress messages', () => {
     expect(lines).toContain('GenerateProgressViewModel: work_id 不匹配 - 消息: 9, 当前: 123，跳过更新 tasks');
   });
 
+  it('knows the pictures a work started here asked for while it runs', () => {
+    m.follow('7', 3);
+    expect([m.pictureCountOf('7'), m.pictureCountOf('8')]).toEqual([3, null]);
+    m.apply({ work_id: 7, task_process: 100, tasks: [task(7, 2), task(7, 3), task(7, 2)] });
+    expect(m.pictureCountOf('7')).toBeNull();
+  });
+
   it('the first message with tasks picks the work to follow when none is', () => {
     m.apply({ work_id: 5, processing_count: 1, tasks: [task(5, 1)] });
     expect(m.currentWorkId).toBe('5');

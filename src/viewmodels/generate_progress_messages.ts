@@ -46,6 +46,11 @@ export class GenerateProgressMessages {
     if (workId) this._pictureCounts.set(workId, pictureCount);
   }
 
+  /** Pictures asked for by a work started here and still running, or null when it is not known. */
+  pictureCountOf(workId: string): number | null {
+    return this._pictureCounts.get(workId) ?? null;
+  }
+
   /** Applies the "data" of one message; null when it names no work. */
   apply(data: JsonObject): AppliedProgress | null {
     const msg = readWorkProcess(data);

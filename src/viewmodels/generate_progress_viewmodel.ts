@@ -248,6 +248,11 @@ export class GenerateProgressViewModel {
     return this._parts?.messages.tasks ?? NO_LIST;
   }
 
+  /** The pictures a work started here asked for, while it runs; null for any other work. */
+  pictureCountOf(workId: string): number | null {
+    return this._parts?.messages.pictureCountOf(workId) ?? null;
+  }
+
   private _applyProgress(data: JsonObject): void {
     this._whenParts((p) => this._applyProgressTo(p, data));
   }

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { fetchPictureBytes } from '../platform/picture_drawing';
 import { isAcceptedRemoteUrl } from '../utils/url_policy';
 
 export interface NetworkImageProps {
@@ -11,21 +12,52 @@ export interface NetworkImageProps {
   testId?: string;
   /** Element timing name, so a benchmark can see when the picture was painted. */
   timingName?: string;
+  /**
+   * Shown in place of `placeholder` while the picture loads, given the downloaded fraction (0 to 1; null
+   * while the total is not known). The bytes then come through the app's transport, which reports them.
+   */
+  progress?: (fraction: number | null) => ReactNode;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function Picture({ src, className, placeholder, fallback, testId, timingName }: NetworkImageProps) {
+/**
+ * The download of a picture shown with its progress. The picture asks as a CORS request too, so the
+ * browser serves both from one download; a server that refuses CORS leaves the fraction unknown, and the
+ * picture is then loaded plainly.
+ */
+function useDownloadProgress(src: string, active: boolean): number | null {
+  const [fraction, setFraction] = useState<number | null>(null);
+  useEffect(() => {
+    if (!active) return undefined;
+    const abort = new AbortController();
+    fetchPictureBytes(src, {
+      signal: abort.signal,
+      onProgress: (received, total) => {
+        if (!abort.signal.aborted) setFraction(total > 0 ? Math.min(1, received / total) : null);
+      },
+    }).catch(() => undefined);
+    return () => abort.abort();
+  }, [src, active]);
+  return fraction;
+}
+
+function Picture({ src, className, placeholder, fallback, testId, timingName, progress }: NetworkImageProps) {
   const usable = src !== '' && isAcceptedRemoteUrl(src);
   const [state, setState] = useState<LoadState>(usable ? 'loading' : 'failed');
+  // With progress the picture first asks as CORS; refused, it asks once more as a plain picture.
+  const [cors, setCors] = useState(progress !== undefined);
+  const fraction = useDownloadProgress(src, progress !== undefined && usable && state === 'loading');
   if (state === 'failed') return <>{fallback}</>;
   return (
     <>
-      {state === 'loading' && placeholder}
+      {state === 'loading' && (progress ? progress(fraction) : placeholder)}
       <img
+        key={cors ? 'cors' : 'plain'}
         className={className}
         src={src}
         alt=""
+        crossOrigin={cors ? 'anonymous' : undefined}
         decoding="async"
         draggable={false}
         data-testid={testId}
@@ -35,10 +67,10 @@ function Picture({ src, className, placeholder, fallback, testId, timingName }: 
         onLoad={(e) => {
           // Without a placeholder nothing on screen changes: the mark is written without a render, which
           // keeps a fast-scrolled feed from rendering once per arriving picture.
-          if (placeholder === undefined) e.currentTarget.dataset.state = 'loaded';
+          if (placeholder === undefined && progress === undefined) e.currentTarget.dataset.state = 'loaded';
           else setState('loaded');
         }}
-        onError={() => setState('failed')}
+        onError={() => (cors ? setCors(false) : setState('failed'))}
       />
     </>
   );

@@ -1,9 +1,10 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
 import { ApiResponse } from '../../services/api_response';
 import { registry } from '../../platform/registry';
 import { PublishService } from '../../services/publish_service';
-import type { SocketListener } from '../../services/socket_service';
+import { SocketService, type SocketListener } from '../../services/socket_service';
 import { DEFAULT_FAILURE_TEXT, imageStatesOf, overallStatus, pictureAddress, taskStateOf, type TaskState } from './generate_result_states';
 import { GenerateResultViewModel, MISSING_PICTURE_RETRIES, MISSING_PICTURE_RETRY_MS } from './generate_result_viewmodel';
 
@@ -78,16 +79,45 @@ describe('GenerateResultViewModel', () => {
     expect(vm.errorMessage).toBe(DEFAULT_FAILURE_TEXT);
   });
 
-  it('a finished picture without an address asks for the work at most 10 times, 2 s apart', async () => {
+  it.each([
+    ['alone', [{ status: 2, process: 100 }]],
+    ['beside a picture that has its address', [{ status: 2, process: 100, url: 'https://p/a.png' }, { status: 2, process: 100 }]],
+  ])('a finished picture without an address, %s, asks for the work at most 10 times, 2 s apart', async (_name, tasks) => {
+    detail.mockResolvedValue(ApiResponse.success(work(7, tasks)));
     const vm = new GenerateResultViewModel('7');
-    vm._currentWorkId = '7';
-    for (let i = 0; i < MISSING_PICTURE_RETRIES + 3; i++) {
-      vm.requeryMissingPicture();
-      vm.requeryMissingPicture();
-      await vi.advanceTimersByTimeAsync(MISSING_PICTURE_RETRY_MS);
+    await vm.loadWorkDetail();
+    const missing = vm.taskStatuses.length - 1;
+    detail.mockClear();
+    // The waiting page is built again on every reload; each build tells the controller again.
+    const stops: Array<() => void> = [];
+    for (let i = 0; i < MISSING_PICTURE_RETRIES + 5; i++) {
+      stops.push(vm.watchMissingPicture(missing), vm.watchMissingPicture(missing));
+      await vi.advanceTimersByTimeAsync(MISSING_PICTURE_RETRY_MS / 2);
+      // 2 s apart: after i whole periods and a half, at most i requests.
+      expect(detail.mock.calls.length).toBeLessThanOrEqual(i);
+      await vi.advanceTimersByTimeAsync(MISSING_PICTURE_RETRY_MS / 2);
     }
     expect(detail).toHaveBeenCalledTimes(MISSING_PICTURE_RETRIES);
-    expect(vm.taskStatuses[0]).toMatchObject({ status: 2, image_url: '' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(detail).toHaveBeenCalledTimes(MISSING_PICTURE_RETRIES);
+    expect(vm.taskStatuses[missing]).toMatchObject({ status: 2, image_url: '' });
+  });
+
+  it('the re-query stops once the address arrives, and when the waiting page goes', async () => {
+    detail.mockResolvedValue(ApiResponse.success(work(7, [{ status: 2, process: 100 }, { status: 2, process: 100 }])));
+    const vm = new GenerateResultViewModel('7');
+    await vm.loadWorkDetail();
+    detail.mockClear();
+    vm.watchMissingPicture(0);
+    const leave = vm.watchMissingPicture(1);
+    await vi.advanceTimersByTimeAsync(MISSING_PICTURE_RETRY_MS);
+    expect(detail).toHaveBeenCalledTimes(1);
+    detail.mockResolvedValue(ApiResponse.success(work(7, [{ status: 2, process: 100, url: 'https://p/a.png' }, { status: 2, process: 100 }])));
+    await vi.advanceTimersByTimeAsync(MISSING_PICTURE_RETRY_MS);
+    expect(detail).toHaveBeenCalledTimes(2);
+    leave();
+    await vi.advanceTimersByTimeAsync(10 * MISSING_PICTURE_RETRY_MS);
+    expect(detail).toHaveBeenCalledTimes(2);
   });
 
   it('a second regenerate while one is being started sends nothing more', async () => {
@@ -111,18 +141,33 @@ describe('GenerateResultViewModel', () => {
 /** The parts of the tracker the page uses, with one shared listener list like the real stream. */
 function fakeTracker() {
   const listeners = new Set<SocketListener>();
+  const known = observable({ tasks: [] as JsonObject[], taskStatsList: [] as JsonObject[] }, {}, { deep: false });
+  const pictures = new Map<string, number>();
   return {
     listeners,
+    known,
     totalCount: 0,
     currentWorkId: null as string | null,
+    get tasks() {
+      return known.tasks;
+    },
+    get taskStatsList() {
+      return known.taskStatsList;
+    },
+    pictureCountOf: (id: string) => pictures.get(id) ?? null,
+    pictures,
+    emit(data: JsonObject) {
+      for (const l of [...listeners]) l({ type: 'message' as never, data: { type: 'work_process', data } });
+    },
     socketEventStream: { listen: (l: SocketListener) => (listeners.add(l), () => void listeners.delete(l)) },
     checkAndEnsureSocketConnection: vi.fn(async () => undefined),
     initializeCountdown: vi.fn(),
     removeCountdown: vi.fn(),
     refreshTaskStats: vi.fn(async () => undefined),
     getRemainingSeconds: () => 0,
-    show: vi.fn(function (this: { totalCount: number }, n: number) {
-      this.totalCount = n;
+    show: vi.fn(function (this: { totalCount: number }, n: number, _model: string, id: string) {
+      this.totalCount += 1;
+      pictures.set(id, n);
     }),
   };
 }
@@ -138,6 +183,66 @@ describe('GenerateResultViewModel with the tracker', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+  });
+
+  it('the one message of a work that fails as a whole, sent right after the first load, reaches the page', async () => {
+    const vm = new GenerateResultViewModel('7');
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.taskStatuses.map((t) => t.status)).toEqual([1]);
+    tracker.emit({ work_id: 7, tasks: [{ work_id: 7, status: 3, error_message: 'X' }] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vm.resultStatus).toBe('failed');
+    expect(vm.errorMessage).toBe('X');
+    vm.onClose();
+  });
+
+  it.each([
+    ['its last progress message', (): void => void (tracker.known.tasks = [{ work_id: 7, status: 3, error_message: 'X' }])],
+    ['its statistics', (): void => void (tracker.known.taskStatsList = [{ id: 7, status: 'failed', tasks: [{ status: 3 }] }])],
+  ])('the page reads the work again once the tracker knows it ended, from %s', async (_name, learn) => {
+    const vm = new GenerateResultViewModel('7');
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(vm.resultStatus).toBe('generating');
+    vi.mocked(PublishService.workDetail).mockResolvedValue(ApiResponse.success(work(7, [{ status: 3, error_message: 'X' }])));
+    runInAction(learn);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.resultStatus).toBe('failed');
+    expect(vm.errorMessage).toBe('X');
+    vm.onClose();
+  });
+
+  it('an answer overtaken by a later load or by a progress message never puts an ended picture back to generating', async () => {
+    const answers: Array<(r: ApiResponse<JsonObject>) => void> = [];
+    vi.mocked(PublishService.workDetail).mockImplementation(() => new Promise((r) => answers.push(r)));
+    const vm = new GenerateResultViewModel('7');
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = vm.queryWorkStatus();
+    answers[1](ApiResponse.success(work(7, [{ status: 3, error_message: 'X' }])));
+    await second;
+    answers[0](ApiResponse.success(work(7, [{ status: 1 }])));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.resultStatus).toBe('failed');
+
+    const third = vm.queryWorkStatus();
+    tracker.emit({ work_id: 7, tasks: [{ work_id: 7, status: 3, error_message: 'Y' }] });
+    answers[2](ApiResponse.success(work(7, [{ status: 1 }])));
+    await third;
+    expect(vm.resultStatus).toBe('failed');
+    expect(vm.errorMessage).toBe('Y');
+    vm.onClose();
+  });
+
+  it('before the record loads, the default tiles count the work\'s pictures, not the member\'s running works', () => {
+    vi.mocked(PublishService.workDetail).mockReturnValue(new Promise(() => undefined));
+    tracker.totalCount = 5;
+    tracker.pictures.set('7', 2);
+    const vm = new GenerateResultViewModel('7');
+    vm.onReady();
+    expect(vm.taskStatuses).toHaveLength(2);
+    vm.onClose();
   });
 
   it('an unfinished work open for 150 s checks the connection at about 60 s and 120 s, then no more once finished', async () => {
@@ -170,5 +275,37 @@ describe('GenerateResultViewModel with the tracker', () => {
     expect(vm.errorMessage).toBe('X');
     vm.onClose();
     expect(tracker.listeners.size).toBe(0);
+  });
+});
+
+describe('GenerateResultViewModel without a tracker', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('listens to the socket itself, and a tracker registered within 100 ms is followed', async () => {
+    vi.useFakeTimers();
+    const listeners = new Set<SocketListener>();
+    vi.spyOn(SocketService.instance, 'eventStream', 'get').mockReturnValue({ listen: (l) => (listeners.add(l), () => void listeners.delete(l)) });
+    const tracker = fakeTracker();
+    let registered = false;
+    vi.spyOn(registry, 'tryFind').mockImplementation(() => (registered ? (tracker as never) : undefined));
+    const detail = vi.spyOn(PublishService, 'workDetail').mockResolvedValue(ApiResponse.success(work(7, [{ status: 1 }])));
+    const vm = new GenerateResultViewModel('7');
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(50);
+    registered = true;
+    await vi.advanceTimersByTimeAsync(250);
+    expect(listeners.size).toBe(1);
+    for (const l of listeners) l({ type: 'message' as never, data: { type: 'work_process', data: { work_id: 7, tasks: [{ status: 1, process: 50 }] } } });
+    expect(vm.taskStatuses[0].progress).toBe(50);
+
+    detail.mockResolvedValue(ApiResponse.success(work(7, [{ status: 2, url: 'https://p/a.png' }])));
+    runInAction(() => (tracker.known.taskStatsList = [{ id: 7, status: 'completed' }]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.resultStatus).toBe('success');
+    vm.onClose();
+    expect(listeners.size).toBe(0);
   });
 });

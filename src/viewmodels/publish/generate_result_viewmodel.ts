@@ -3,7 +3,7 @@
  * the tracker's connection, keeps the connection alive while the work runs, and carries out the page's
  * actions (select, share, publish, download, re-edit, regenerate, original picture).
  */
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ShareAction } from '../../common/share_alert';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
@@ -14,7 +14,7 @@ import { openStep, toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
 import { DeepLinkService } from '../../services/deep_link_service';
 import { PublishService } from '../../services/publish_service';
-import { SocketEventType, type SocketEvent } from '../../services/socket_service';
+import { SocketEventType, SocketService, type SocketEvent, type SocketEventStream } from '../../services/socket_service';
 import { ShareService, WechatShareScene } from '../../services/share_service';
 import { tr } from '../../generated/l10n/app_localizations';
 import { CenterToast } from '../../utils/center_toast';
@@ -58,7 +58,22 @@ function textOf(v: unknown): string {
   return '';
 }
 
-type PrivateFields = '_timers' | '_socketUnsubscribe' | '_missingRetries' | '_missingTimer' | '_pageEnterTime' | '_closed';
+type PrivateFields =
+  | '_timers'
+  | '_socketUnsubscribe'
+  | '_missingRetries'
+  | '_missingWatchers'
+  | '_missingTimer'
+  | '_pageEnterTime'
+  | '_closed'
+  | '_progressViewModel'
+  | '_trackerRetry'
+  | '_loadSeq'
+  | '_messageSeq'
+  | '_messageWorkId';
+
+/** The tracker as the page reads it. */
+type Tracker = GenerateProgressViewModel;
 
 export class GenerateResultViewModel {
   readonly workId: string;
@@ -80,10 +95,20 @@ export class GenerateResultViewModel {
 
   private readonly _timers = new Timers();
   private _socketUnsubscribe: (() => void) | null = null;
-  private _missingRetries = 0;
+  /** Re-queries made for each finished picture without an address, by work id and picture index. */
+  private readonly _missingRetries = new Map<string, number>();
+  /** Waiting pages shown now, by picture index (a page may be told more than once). */
+  private readonly _missingWatchers = new Map<number, number>();
   private _missingTimer: ReturnType<typeof setTimeout> | undefined;
   private _pageEnterTime = Date.now();
   private _closed = false;
+  /** The tracker once found; observable, so following it starts when a late lookup finds it. */
+  private _progressViewModel: Tracker | null = null;
+  private _trackerRetry: ReturnType<typeof setTimeout> | undefined;
+  /** Raised by every load sent and every progress message applied, so an overtaken answer is known. */
+  private _loadSeq = 0;
+  private _messageSeq = 0;
+  private _messageWorkId = '';
 
   constructor(workId: string) {
     this.workId = workId;
@@ -94,9 +119,15 @@ export class GenerateResultViewModel {
         _timers: false,
         _socketUnsubscribe: false,
         _missingRetries: false,
+        _missingWatchers: false,
         _missingTimer: false,
         _pageEnterTime: false,
         _closed: false,
+        _progressViewModel: observableRef,
+        _trackerRetry: false,
+        _loadSeq: false,
+        _messageSeq: false,
+        _messageWorkId: false,
       },
       { autoBind: true },
     );
@@ -121,19 +152,22 @@ export class GenerateResultViewModel {
   }
 
   onReady(): void {
+    // Listening starts before the first load is sent: a work that fails as a whole tells its end in one
+    // message only, and one that arrived between the load's answer and a later listener was lost for good.
+    void this._initSocket();
     if (this.workId !== '') {
       this._currentWorkId = this.workId;
       void this.loadWorkDetail();
     } else {
-      const current = this._tracker()?.currentWorkId;
+      const current = this._getProgressViewModel({ retry: true })?.currentWorkId;
       if (current) {
         this._currentWorkId = current;
         void this.loadWorkDetailByWorkId(current);
       } else log('无法获取 workId，等待后续更新');
     }
     if (this.taskStatuses.length === 0) this._initializeDefaultTaskStatuses();
-    this._initializeCountdownIfNeeded();
-    this._timers.setTimeout(() => void this._initSocket(), 200);
+    if (this._getProgressViewModel({ retry: true })) this._initializeCountdownIfNeeded();
+    this._followTracker();
     void this._checkAndEnsureSocketConnection();
     this._startTokenRefreshTimer();
   }
@@ -144,33 +178,97 @@ export class GenerateResultViewModel {
     this._timers.clearAll();
   }
 
-  private _tracker(): GenerateProgressViewModel | null {
+  /**
+   * The registered tracker; none when it is not registered. With `retry` it is looked for again 100 ms
+   * later and kept once found.
+   */
+  private _getProgressViewModel(options: { retry?: boolean } = {}): Tracker | null {
     try {
-      return registry.tryFind(GenerateProgressViewModel) ?? null;
+      const found = registry.tryFind(GenerateProgressViewModel);
+      if (found) return found;
     } catch (e) {
       log('获取 GenerateProgressViewModel 失败 - ' + e);
-      return null;
     }
+    if (this._progressViewModel) return this._progressViewModel;
+    if (options.retry && this._trackerRetry === undefined && !this._closed) {
+      this._trackerRetry = this._timers.setTimeout(() => {
+        try {
+          const found = registry.tryFind(GenerateProgressViewModel);
+          if (found) runInAction(() => (this._progressViewModel = found));
+        } catch (e) {
+          log('重试获取 GenerateProgressViewModel 失败 - ' + e);
+        }
+      }, 100);
+    }
+    return null;
+  }
+
+  private _tracker(): Tracker | null {
+    return this._getProgressViewModel();
+  }
+
+  /**
+   * Whether the tracker knows the shown work has ended: its last progress message of the work has no
+   * running task, or the work's statistics row says completed or failed.
+   */
+  private _trackerKnowsEnded(): boolean {
+    const tracker = this._progressViewModel ?? this._tracker();
+    const id = this.shownWorkId;
+    if (!tracker || id === '') return false;
+    const own = tracker.tasks.filter((t) => textOf(t.work_id) === id);
+    if (own.length > 0 && !own.some((t) => t.status === 1)) return true;
+    const row = tracker.taskStatsList.find((item) => textOf(item.id) === id);
+    return row !== undefined && (row.status === 'completed' || row.status === 'failed');
+  }
+
+  /**
+   * Once the tracker learns the shown work ended while the page still shows a picture generating (its
+   * message reached the tracker but not the page, or the tracker caught up through its statistics), the
+   * page reads the work again, so it never shows a state the server no longer holds.
+   */
+  private _followTracker(): void {
+    this._timers.add(
+      reaction(
+        () => this._trackerKnowsEnded(),
+        (ended) => {
+          if (!ended) return;
+          // After the event that told the tracker has reached the page's own listener too.
+          queueMicrotask(() => {
+            if (!this._closed && this.taskStatuses.some((t) => t.status === 1)) void this.queryWorkStatus();
+          });
+        },
+      ),
+    );
   }
 
   // ---- loading ----
 
   async loadWorkDetail(): Promise<void> {
-    const r = await PublishService.workDetail(this.workId);
-    if (!r.success || !r.data) return;
-    this._processWorkDetailData(r.data, this.workId);
+    const applied = await this._load(this.workId);
+    if (!applied) return;
     if (this.taskStatuses.length === 0) this._initializeDefaultTaskStatuses();
     this._initializeCountdownIfNeeded();
   }
 
   async loadWorkDetailByWorkId(id: string): Promise<void> {
-    const r = await PublishService.workDetail(id);
-    if (!r.success || !r.data) return;
-    this._processWorkDetailData(r.data, id);
-    this._initializeCountdownIfNeeded();
+    if (await this._load(id)) this._initializeCountdownIfNeeded();
   }
 
-  private _processWorkDetailData(record: JsonObject, askedId: string): void {
+  /**
+   * Loads a work and applies it; false when it failed or a later load was sent meanwhile (that one's
+   * answer is the newer). Pictures are left as they are when a progress message was applied while the
+   * answer was on its way: the server may have built it before the step the message told.
+   */
+  private async _load(id: string): Promise<boolean> {
+    const seq = ++this._loadSeq;
+    const messages = this._messageSeq;
+    const r = await PublishService.workDetail(id);
+    if (!r.success || !r.data || seq !== this._loadSeq || this._closed) return false;
+    this._processWorkDetailData(r.data, id, { keepStates: messages !== this._messageSeq && this._messageWorkId === id });
+    return true;
+  }
+
+  private _processWorkDetailData(record: JsonObject, askedId: string, options: { keepStates?: boolean } = {}): void {
     const returned = textOf(record.work_id) || textOf(record.id);
     if (returned === '' || returned === askedId) this._currentWorkId = askedId;
     else {
@@ -189,16 +287,21 @@ export class GenerateResultViewModel {
       this.originalImageUrl = isJsonObject(refs[0]) ? textOf(refs[0].url) : '';
     }
     const tasks = record.tasks;
-    if (Array.isArray(tasks) && tasks.length > 0) this.taskStatuses = taskStatesOf(tasks);
+    const keep = options.keepStates === true && this.taskStatuses.length > 0;
+    if (keep) log('加载期间已收到进度消息，保留当前图片状态');
+    else if (Array.isArray(tasks) && tasks.length > 0) this.taskStatuses = taskStatesOf(tasks);
     else if (this.workImages.length > 0) this.taskStatuses = imageStatesOf(this.workImages);
     this._updateOverallStatus();
-    if (this.taskStatuses.some((s) => s.status === 2 && s.image_url !== '')) this._missingRetries = 0;
   }
 
+  /**
+   * One generating tile per picture of the work: the count the tracker was told when the work started,
+   * else the record's "number", else 1. (The tracker's totals count works, not pictures.)
+   */
   private _initializeDefaultTaskStatuses(): void {
-    const tracker = this._tracker();
+    const told = this._tracker()?.pictureCountOf(this.shownWorkId) ?? null;
     let n = 1;
-    if (tracker && tracker.totalCount >= 1) n = tracker.totalCount;
+    if (told !== null && told >= 1) n = told;
     else if (typeof this.workData.number === 'number' && this.workData.number >= 1) n = this.workData.number;
     this.taskStatuses = defaultStates(n);
   }
@@ -219,16 +322,21 @@ export class GenerateResultViewModel {
 
   // ---- live progress ----
 
-  /** Listens to the tracker's connection; a tracker still without one is asked to connect first. */
+  /**
+   * Listens to the tracker's connection (a tracker still without one is asked to connect first), or,
+   * with no tracker registered, to the app's socket itself.
+   */
   async _initSocket(): Promise<void> {
     try {
-      const tracker = this._tracker();
-      if (!tracker) {
-        log('获取 GenerateProgressViewModel 失败，无法监听进度');
-        return;
+      const tracker = this._getProgressViewModel({ retry: true });
+      let stream: SocketEventStream | null;
+      if (tracker) {
+        if (!tracker.socketEventStream) await tracker.checkAndEnsureSocketConnection();
+        stream = tracker.socketEventStream;
+      } else {
+        log('获取 GenerateProgressViewModel 失败，直接监听全局 Socket');
+        stream = SocketService.instance.eventStream;
       }
-      if (!tracker.socketEventStream) await tracker.checkAndEnsureSocketConnection();
-      const stream = tracker.socketEventStream;
       this._disconnectSocket();
       if (!stream || this._closed) return;
       this._socketUnsubscribe = stream.listen((event: SocketEvent) => {
@@ -258,6 +366,8 @@ export class GenerateResultViewModel {
 
   private _updateFromSocketData(tasks: unknown[]): void {
     const states = taskStatesOf(tasks);
+    this._messageSeq += 1;
+    this._messageWorkId = this.shownWorkId;
     this.taskStatuses = states;
     const allEnded = states.length > 0 && !states.some((s) => s.status === 1);
     if (allEnded) {
@@ -525,7 +635,6 @@ export class GenerateResultViewModel {
     this.workImages = [];
     this.taskStatuses = [];
     this.errorMessage = '';
-    this._missingRetries = 0;
     this._initializeDefaultTaskStatuses();
     tracker?.initializeCountdown(newId, { modelType, forceReset: true });
     this._disconnectSocket();
@@ -550,15 +659,47 @@ export class GenerateResultViewModel {
   }
 
   /**
-   * A finished picture shown without its address: ask for the work again, 2 s apart and at most 10
-   * times, so a server that never sends the address is not asked in a loop.
+   * The waiting page of picture `index` (finished, without its address) is shown: the work is asked for
+   * again 2 s apart, at most 10 times for each such picture of the work, while a waiting page is shown.
+   * Answers the function that tells the page has gone.
    */
-  requeryMissingPicture(): void {
-    if (this._missingTimer !== undefined || this._missingRetries >= MISSING_PICTURE_RETRIES) return;
+  watchMissingPicture(index: number): () => void {
+    this._missingWatchers.set(index, (this._missingWatchers.get(index) ?? 0) + 1);
+    this._scheduleMissingRequery();
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const left = (this._missingWatchers.get(index) ?? 1) - 1;
+      if (left > 0) this._missingWatchers.set(index, left);
+      else this._missingWatchers.delete(index);
+    };
+  }
+
+  /** The waiting pictures that may still be asked for. */
+  private _missingDue(): string[] {
+    const due: string[] = [];
+    for (const index of this._missingWatchers.keys()) {
+      const state = this.taskStatuses[index];
+      const key = this.shownWorkId + ':' + index;
+      if (state?.status === 2 && state.image_url === '' && (this._missingRetries.get(key) ?? 0) < MISSING_PICTURE_RETRIES) due.push(key);
+    }
+    return due;
+  }
+
+  private _scheduleMissingRequery(): void {
+    if (this._missingTimer !== undefined || this._closed || this._missingDue().length === 0) return;
     this._missingTimer = this._timers.setTimeout(() => {
-      this._missingTimer = undefined;
-      this._missingRetries += 1;
-      void this.queryWorkStatus();
+      const due = this._missingDue();
+      if (due.length === 0) {
+        this._missingTimer = undefined;
+        return;
+      }
+      for (const key of due) this._missingRetries.set(key, (this._missingRetries.get(key) ?? 0) + 1);
+      void this.queryWorkStatus().finally(() => {
+        this._missingTimer = undefined;
+        this._scheduleMissingRequery();
+      });
     }, MISSING_PICTURE_RETRY_MS);
   }
 }

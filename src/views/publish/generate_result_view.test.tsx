@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
+import { appNavigator } from '../../platform/navigator';
+import { AppFrame } from '../../platform/overlay_host';
 import { registry } from '../../platform/registry';
+import { GenerateProgressViewModel } from '../../viewmodels/generate_progress_viewmodel';
+import { GenerateResultViewModel } from '../../viewmodels/publish/generate_result_viewmodel';
 import { ApiResponse } from '../../services/api_response';
 import { PublishService } from '../../services/publish_service';
 import GenerateResultView from './generate_result_view';
@@ -49,6 +53,18 @@ describe('GenerateResultView', () => {
     expect(screen.queryByTestId('result-model-card')).toBeNull();
   });
 
+  it('a picture, its thumbnail and the original picture take only addresses the app accepts', async () => {
+    const bad = 'javascript:alert(1)';
+    await show({ source: 'creation', reference_images: [{ url: 'file:///sdcard/ref.png' }], tasks: [done(bad), done('https://p/b.png')] });
+    expect(screen.getByTestId('result-picture-broken-0')).toBeTruthy();
+    expect(screen.getByTestId('result-picture-1').getAttribute('src')).toBe('https://p/b.png');
+    expect(screen.getByTestId('result-thumb-0').querySelector('img')).toBeNull();
+    fireEvent.click(screen.getByTestId('result-thumb-1'));
+    fireEvent.click(screen.getAllByTestId('result-original-toggle')[1]);
+    expect(screen.getByTestId('result-picture-broken-1')).toBeTruthy();
+    expect(document.querySelector('img[src^="javascript:"], img[src^="file:"]')).toBeNull();
+  });
+
   it.each([
     [0, 0, '发布'],
     [1, 1, '审核中'],
@@ -57,5 +73,37 @@ describe('GenerateResultView', () => {
   ])('is_public %i with audit_status %i labels the publish button %s', async (isPublic, audit, label) => {
     await show({ source: 'creation', is_public: isPublic, audit_status: audit, tasks: [done('https://p/a.png')] });
     expect(screen.getByTestId('result-publish').textContent).toBe(label);
+  });
+});
+
+describe('GenerateResultView leaving', () => {
+  afterEach(async () => {
+    await act(async () => appNavigator.configure({ routes: { '/': { page: () => null } }, initialRoute: '/' }));
+    vi.restoreAllMocks();
+    registry.reset();
+  });
+
+  it.each([
+    ['the system back', () => void appNavigator.systemBack()],
+    ['the back arrow', () => fireEvent.click(screen.getByTestId('nav-back'))],
+  ])('%s refreshes the floating button first, then the page and its controller go', async (_name, leave) => {
+    registry.reset();
+    let refreshed: () => void = () => undefined;
+    const refreshTaskStats = vi.fn(() => new Promise<void>((r) => (refreshed = r)));
+    const tracker = { refreshTaskStats, tasks: [], taskStatsList: [], pictureCountOf: () => null, socketEventStream: null, checkAndEnsureSocketConnection: async () => undefined, initializeCountdown: () => undefined, getRemainingSeconds: () => 0 };
+    const find = registry.tryFind.bind(registry);
+    vi.spyOn(registry, 'tryFind').mockImplementation(((type: unknown, tag?: string) => (type === GenerateProgressViewModel ? tracker : find(type as never, tag))) as never);
+    vi.spyOn(PublishService, 'workDetail').mockResolvedValue(ApiResponse.success({ id: 7, work_id: 7, tasks: [done('https://p/a.png')] }));
+    appNavigator.configure({ routes: { '/': { page: () => <div data-testid="home" /> }, '/generate-result': { page: () => <GenerateResultView workId="7" /> } }, initialRoute: '/' });
+    render(<AppFrame bindBack={false} />);
+    await act(async () => void appNavigator.toNamed('/generate-result'));
+    expect(registry.isRegistered(GenerateResultViewModel, '7')).toBe(true);
+
+    await act(async () => leave());
+    expect(refreshTaskStats).toHaveBeenCalledTimes(1);
+    expect(appNavigator.currentRoute).toBe('/generate-result');
+    await act(async () => refreshed());
+    expect(appNavigator.currentRoute).toBe('/');
+    expect(registry.isRegistered(GenerateResultViewModel, '7')).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ShareAlert } from '../../common/share_alert';
 import { tr } from '../../generated/l10n/app_localizations';
-import { appNavigator } from '../../platform/navigator';
+import { appNavigator, useWillPop } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { registry } from '../../platform/registry';
 import { toNamed } from '../../routes/navigate';
@@ -13,6 +13,7 @@ import { GenerateProgressViewModel } from '../../viewmodels/generate_progress_vi
 import { DEFAULT_FAILURE_TEXT, type TaskState } from '../../viewmodels/publish/generate_result_states';
 import { GenerateResultViewModel } from '../../viewmodels/publish/generate_result_viewmodel';
 import { FrostedGlassWidget } from '../../widgets/frosted_glass_widget';
+import { NetworkImage } from '../../widgets/network_image';
 import { BackIcon, BrokenImageIcon, CheckCircleIcon, ShareIcon } from '../../widgets/icons';
 import { TipBannerWidget, type TipBannerMessage } from '../../widgets/tip_banner_widget';
 import { ZoomableImageViewer } from '../../widgets/zoomable_image_viewer';
@@ -25,6 +26,12 @@ type VM = GenerateResultViewModel;
 /** "/generate-result": one work while its pictures are generated and after. */
 export default function GenerateResultView({ workId }: GenerateResultViewProps) {
   const vm = usePageController(() => new GenerateResultViewModel(workId), { tag: workId });
+  // System back, like the back arrow, brings the floating button up to date before the page goes (the
+  // controller goes with the page either way).
+  useWillPop(async () => {
+    await refreshFloatingButton();
+    return true;
+  });
   return (
     <div className={styles.page} data-testid="generate-result-page">
       <TopBar vm={vm} />
@@ -185,7 +192,7 @@ const PagerPage = observer(function PagerPage({ vm, index, height }: { vm: VM; i
       </div>
     );
   }
-  if (url === '') return <WaitingPage vm={vm} height={height} />;
+  if (url === '') return <WaitingPage vm={vm} index={index} height={height} />;
   return <PicturePage vm={vm} url={url} index={index} />;
 });
 
@@ -203,10 +210,9 @@ const Countdown = observer(function Countdown({ vm }: { vm: VM }) {
   );
 });
 
-function WaitingPage({ vm, height }: { vm: VM; height: number }) {
-  useEffect(() => {
-    vm.requeryMissingPicture();
-  });
+/** A finished picture whose address has not arrived: the controller asks for the work again while this shows. */
+function WaitingPage({ vm, index, height }: { vm: VM; index: number; height: number }) {
+  useEffect(() => vm.watchMissingPicture(index), [vm, index]);
   return (
     <div className={styles.spinnerBox} style={{ height }} data-testid="result-waiting">
       <span className={styles.spinner} />
@@ -216,32 +222,21 @@ function WaitingPage({ vm, height }: { vm: VM; height: number }) {
 
 const PicturePage = observer(function PicturePage({ vm, url, index }: { vm: VM; url: string; index: number }) {
   const shown = vm.showOriginal && vm.originalImageUrl ? vm.originalImageUrl : url;
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const [loadedUrl, setLoadedUrl] = useState(shown);
-  if (loadedUrl !== shown) {
-    setLoadedUrl(shown);
-    setState('loading');
-  }
   return (
     <div className={styles.picturePage}>
       <FrostedGlassWidget url={url} />
       <div className={styles.pictureLayer} onClick={() => ZoomableImageViewer.show(url, { onDownload: () => void vm.download() })}>
-        {state === 'failed' ? (
-          <div className={styles.broken} data-testid={`result-picture-broken-${index}`}>
-            <BrokenImageIcon size={64} color="#9e9e9e" />
-          </div>
-        ) : (
-          <img
-            className={styles.picture}
-            src={shown}
-            alt=""
-            draggable={false}
-            onLoad={() => setState('ready')}
-            onError={() => setState('failed')}
-            data-testid={`result-picture-${index}`}
-          />
-        )}
-        {state === 'loading' && <span className={`${styles.spinner} ${styles.centered}`} />}
+        <NetworkImage
+          src={shown}
+          className={styles.picture}
+          testId={`result-picture-${index}`}
+          placeholder={<span className={`${styles.spinner} ${styles.centered}`} />}
+          fallback={
+            <div className={styles.broken} data-testid={`result-picture-broken-${index}`}>
+              <BrokenImageIcon size={64} color="#9e9e9e" />
+            </div>
+          }
+        />
       </div>
       {vm.showOriginal && <span className={styles.originalLabel} data-testid="result-original-label">原图</span>}
       {vm.originalImageUrl !== '' && (
@@ -304,13 +299,13 @@ function StatusTile({ status }: { status: number }) {
 }
 
 function ThumbPicture({ entry }: { entry: TaskState }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  if (state === 'failed') return <StatusTile status={entry.status} />;
   return (
-    <>
-      <img className={styles.thumbPicture} src={entry.image_url} alt="" draggable={false} onLoad={() => setState('ready')} onError={() => setState('failed')} />
-      {state === 'loading' && <span className={`${styles.spinner} ${styles.centered}`} />}
-    </>
+    <NetworkImage
+      src={entry.image_url}
+      className={styles.thumbPicture}
+      placeholder={<span className={`${styles.spinner} ${styles.centered}`} />}
+      fallback={<StatusTile status={entry.status} />}
+    />
   );
 }
 
@@ -335,7 +330,7 @@ const Thumbnails = observer(function Thumbnails({ vm }: { vm: VM }) {
                 data-status={entry.status}
                 data-selected={i === vm.selectedIndex}
               >
-                {entry.status === 2 && entry.image_url !== '' ? <ThumbPicture key={entry.image_url} entry={entry} /> : <StatusTile status={entry.status} />}
+                {entry.status === 2 && entry.image_url !== '' ? <ThumbPicture entry={entry} /> : <StatusTile status={entry.status} />}
               </button>
             ))}
       </div>

@@ -21,8 +21,35 @@ function deferred<T>() {
 
 const frame = () => act(async () => void (await new Promise((r) => requestAnimationFrame(() => r(null)))));
 
+/** The transport's edge: downloads the page starts, answered by hand; nothing leaves the machine. */
+class FakeXhr {
+  static sent: FakeXhr[] = [];
+  url = '';
+  responseType = '';
+  upload = {};
+  onload: (() => void) | null = null;
+  onerror: ((e: Event) => void) | null = null;
+  onabort: (() => void) | null = null;
+  onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null = null;
+  open(_method: string, url: string): void {
+    this.url = url;
+  }
+  setRequestHeader(): void {}
+  getAllResponseHeaders(): string {
+    return '';
+  }
+  send(): void {
+    FakeXhr.sent.push(this);
+  }
+  abort(): void {
+    this.onabort?.();
+  }
+}
+
 let quiet = captureConsole();
 beforeEach(() => {
+  FakeXhr.sent = [];
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
   registry.reset();
   CenterToast.resetForTests();
   vi.spyOn(TemplatesService, 'previewTemplate').mockResolvedValue(ApiResponse.success<JsonObject>({ preview_id: 7 }));
@@ -33,6 +60,7 @@ beforeEach(() => {
 afterEach(async () => {
   await act(async () => appNavigator.configure({ routes: { '/': { page: () => null } }, initialRoute: '/' }));
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   quiet.restore();
   quiet = captureConsole();
 });
@@ -86,6 +114,36 @@ describe('TemplatePre', () => {
     expect(screen.getByTestId('template-pre-picture').getAttribute('src')).toBe('https://cdn.example/b.png');
     expect(screen.getByTestId('template-pre-back-to-edit')).toBeTruthy();
     expect(screen.getByTestId('template-pre-publish').getAttribute('data-enabled')).toBe('true');
+
+    // While the picture downloads, the spinner tells the share received once the size is known.
+    const download = FakeXhr.sent.find((x) => x.url === 'https://cdn.example/b.png')!;
+    expect(screen.getByTestId('template-pre-picture-loading')).toBeTruthy();
+    expect(screen.queryByTestId('template-pre-progress')).toBeNull();
+    act(() => download.onprogress!({ loaded: 50, total: 200, lengthComputable: true }));
+    expect(screen.getByTestId('template-pre-progress').textContent).toBe('25%');
+    act(() => download.onprogress!({ loaded: 60, total: 0, lengthComputable: false }));
+    expect(screen.queryByTestId('template-pre-progress')).toBeNull();
+    fireEvent.load(screen.getByTestId('template-pre-picture'));
+    expect(screen.queryByTestId('template-pre-picture-loading')).toBeNull();
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['file:///data/user/0/pic.png'],
+  ])('a slot picture address %s is never put into a picture', async (url) => {
+    vi.spyOn(TemplatesService, 'getPreviewUsageInfo').mockResolvedValue(ApiResponse.success<JsonObject>({ limit: 10, remaining: 9 }));
+    vi.spyOn(TemplatesService, 'getPreviewTemplate').mockResolvedValue(
+      ApiResponse.success<JsonObject>({ tasks: [{ task_id: 'a', status: 2, result_images: [{ url, urlPreview: url }] }, { task_id: 'b', status: 1 }, { task_id: 'c', status: 1 }] }),
+    );
+    await open();
+    await act(async () => {
+      lifecycle.set('paused');
+      lifecycle.set('active');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByTestId('template-pre-no-picture')).toBeTruthy();
+    expect(document.querySelector(`img[src="${url}"]`)).toBeNull();
+    expect(FakeXhr.sent.map((x) => x.url)).not.toContain(url);
   });
 
   it('the back arrow and system back ask first; 否 keeps the page, 是 leaves it', async () => {

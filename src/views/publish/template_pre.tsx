@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { tr } from '../../generated/l10n/app_localizations';
 import { useRouteArgs, useRouteEntry, useWillPop } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
@@ -8,6 +7,7 @@ import { firstPicture, pictureAddress, showsPicture, thumbnailAddress, type Prev
 import { TemplatePreViewModel } from '../../viewmodels/publish/template_pre_viewmodel';
 import { FrostedGlassWidget } from '../../widgets/frosted_glass_widget';
 import { BrokenImageIcon, ImageIcon } from '../../widgets/icons';
+import { NetworkImage } from '../../widgets/network_image';
 import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './template_pre.module.css';
 
@@ -102,22 +102,25 @@ function PicturePanel() {
 }
 
 function MainPicture({ url }: { url: string }) {
-  const [state, setState] = useState<{ url: string; phase: 'loading' | 'ready' | 'failed' }>({ url, phase: 'loading' });
-  const phase = state.url === url ? state.phase : 'loading';
-  if (phase === 'failed') return <PicturePanel />;
   return (
     <div className={styles.pictureBox}>
       <FrostedGlassWidget url={url} />
-      <img
-        className={styles.picture}
+      <NetworkImage
         src={url}
-        alt=""
-        draggable={false}
-        onLoad={() => setState({ url, phase: 'ready' })}
-        onError={() => setState({ url, phase: 'failed' })}
-        data-testid="template-pre-picture"
+        className={styles.picture}
+        testId="template-pre-picture"
+        fallback={<PicturePanel />}
+        progress={(fraction) => (
+          <span className={styles.progress} data-testid="template-pre-picture-loading">
+            <span className={styles.spinner} />
+            {fraction !== null && (
+              <span className={styles.progressText} data-testid="template-pre-progress">
+                {Math.round(fraction * 100)}%
+              </span>
+            )}
+          </span>
+        )}
       />
-      {phase === 'loading' && <span className={`${styles.spinner} ${styles.centered}`} />}
     </div>
   );
 }
@@ -144,15 +147,17 @@ const RunningView = observer(function RunningView({ vm }: { vm: VM }) {
 });
 
 function ThumbPicture({ url }: { url: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (failedUrl === url) {
-    return (
-      <span className={styles.thumbBroken}>
-        <BrokenImageIcon size={22} color="#bdbdbd" />
-      </span>
-    );
-  }
-  return <img className={styles.thumbPicture} src={url} alt="" draggable={false} onError={() => setFailedUrl(url)} />;
+  return (
+    <NetworkImage
+      src={url}
+      className={styles.thumbPicture}
+      fallback={
+        <span className={styles.thumbBroken}>
+          <BrokenImageIcon size={22} color="#bdbdbd" />
+        </span>
+      }
+    />
+  );
 }
 
 const Thumbnails = observer(function Thumbnails({ vm }: { vm: VM }) {
