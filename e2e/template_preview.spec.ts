@@ -93,7 +93,8 @@ test('a preview batch fills its three slots live, a second batch appends three m
   // The cover: the second batch's first picture.
   await preview.thumb(3).click();
   await expect(preview.picture).toBeVisible();
-  const cover = (await preview.picture.getAttribute('src'))!;
+  // The picture shows from its downloaded bytes; its server address stays on the element.
+  const cover = (await preview.picture.getAttribute('data-source'))!;
   expect(cover).toMatch(/\/media\//);
   await preview.publish.click();
   await expect(main.topPage()).toHaveAttribute('data-route', '/template-publish');

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage } from './network_image';
 
@@ -29,14 +29,10 @@ describe('NetworkImage', () => {
     expect(SilentXhr.opened).toEqual([]);
   });
 
-  it('with progress, a picture refused as a CORS request is asked for once more plainly before it counts as failed', () => {
+  it('with progress, the picture is downloaded once, through the transport, and shown from its bytes', async () => {
     render(<NetworkImage src="https://cdn.example/a.png" testId="pic" fallback={<span data-testid="fallback" />} progress={() => <span data-testid="loading" />} />);
     expect(SilentXhr.opened).toEqual(['https://cdn.example/a.png']);
-    expect(screen.getByTestId('pic').getAttribute('crossorigin')).toBe('anonymous');
-    fireEvent.error(screen.getByTestId('pic'));
-    expect(screen.getByTestId('pic').getAttribute('crossorigin')).toBeNull();
     expect(screen.getByTestId('loading')).toBeTruthy();
-    fireEvent.error(screen.getByTestId('pic'));
-    expect(screen.getByTestId('fallback')).toBeTruthy();
+    expect(screen.queryByTestId('pic')).toBeNull();
   });
 });

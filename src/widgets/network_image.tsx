@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { TransportError } from '../platform/http_transport';
 import { fetchPictureBytes } from '../platform/picture_drawing';
 import { isAcceptedRemoteUrl } from '../utils/url_policy';
 
@@ -17,63 +18,92 @@ export interface NetworkImageProps {
    * while the total is not known). The bytes then come through the app's transport, which reports them.
    */
   progress?: (fraction: number | null) => ReactNode;
+  /** Fetches the bytes for `progress`; the platform's fetch unless a test hands its own. */
+  fetchBytes?: typeof fetchPictureBytes;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/**
- * The download of a picture shown with its progress. The picture asks as a CORS request too, so the
- * browser serves both from one download; a server that refuses CORS leaves the fraction unknown, and the
- * picture is then loaded plainly.
- */
-function useDownloadProgress(src: string, active: boolean): number | null {
-  const [fraction, setFraction] = useState<number | null>(null);
-  useEffect(() => {
-    if (!active) return undefined;
-    const abort = new AbortController();
-    fetchPictureBytes(src, {
-      signal: abort.signal,
-      onProgress: (received, total) => {
-        if (!abort.signal.aborted) setFraction(total > 0 ? Math.min(1, received / total) : null);
-      },
-    }).catch(() => undefined);
-    return () => abort.abort();
-  }, [src, active]);
-  return fraction;
-}
-
-function Picture({ src, className, placeholder, fallback, testId, timingName, progress }: NetworkImageProps) {
+/** `source`: the server address of a picture shown from its downloaded bytes. */
+function Picture({ src, className, placeholder, fallback, testId, timingName, source }: NetworkImageProps & { source?: string }) {
   const usable = src !== '' && isAcceptedRemoteUrl(src);
   const [state, setState] = useState<LoadState>(usable ? 'loading' : 'failed');
-  // With progress the picture first asks as CORS; refused, it asks once more as a plain picture.
-  const [cors, setCors] = useState(progress !== undefined);
-  const fraction = useDownloadProgress(src, progress !== undefined && usable && state === 'loading');
   if (state === 'failed') return <>{fallback}</>;
   return (
     <>
-      {state === 'loading' && (progress ? progress(fraction) : placeholder)}
+      {state === 'loading' && placeholder}
       <img
-        key={cors ? 'cors' : 'plain'}
         className={className}
         src={src}
         alt=""
-        crossOrigin={cors ? 'anonymous' : undefined}
         decoding="async"
         draggable={false}
         data-testid={testId}
         data-state={state}
+        data-source={source}
         // React does not know the attribute; it passes it on as it stands.
         {...(timingName ? { elementtiming: timingName } : {})}
         onLoad={(e) => {
           // Without a placeholder nothing on screen changes: the mark is written without a render, which
           // keeps a fast-scrolled feed from rendering once per arriving picture.
-          if (placeholder === undefined && progress === undefined) e.currentTarget.dataset.state = 'loaded';
+          if (placeholder === undefined) e.currentTarget.dataset.state = 'loaded';
           else setState('loaded');
         }}
-        onError={() => (cors ? setCors(false) : setState('failed'))}
+        onError={() => setState('failed')}
       />
     </>
   );
+}
+
+type Download =
+  | { kind: 'loading'; fraction: number | null }
+  | { kind: 'ready'; url: string }
+  // The app may not read the bytes (a host that allows no cross-origin reads): the <img> itself tries.
+  | { kind: 'direct' }
+  | { kind: 'failed' };
+
+/** One download through the transport, which reports its progress; the picture is shown from its bytes. */
+function ProgressPicture(props: NetworkImageProps & { progress: (fraction: number | null) => ReactNode }) {
+  const { src, progress, fallback, fetchBytes = fetchPictureBytes } = props;
+  const usable = src !== '' && isAcceptedRemoteUrl(src);
+  const [download, setDownload] = useState<Download>(usable ? { kind: 'loading', fraction: null } : { kind: 'failed' });
+  useEffect(() => {
+    if (!usable) return;
+    const abort = new AbortController();
+    let objectUrl: string | null = null;
+    fetchBytes(src, {
+      signal: abort.signal,
+      onProgress: (received, total) => {
+        if (!abort.signal.aborted) setDownload({ kind: 'loading', fraction: total > 0 ? Math.min(1, received / total) : null });
+      },
+    }).then(
+      (bytes) => {
+        if (abort.signal.aborted) return;
+        if (!bytes) return setDownload({ kind: 'failed' });
+        objectUrl = URL.createObjectURL(bytes);
+        setDownload({ kind: 'ready', url: objectUrl });
+      },
+      (e: unknown) => {
+        if (abort.signal.aborted) return;
+        setDownload(e instanceof TransportError && e.kind === 'network' ? { kind: 'direct' } : { kind: 'failed' });
+      },
+    );
+    return () => {
+      abort.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [src, usable, fetchBytes]);
+
+  switch (download.kind) {
+    case 'failed':
+      return <>{fallback}</>;
+    case 'loading':
+      return <>{progress(download.fraction)}</>;
+    case 'ready':
+      return <Picture {...props} key={download.url} src={download.url} source={src} placeholder={undefined} />;
+    case 'direct':
+      return <Picture {...props} placeholder={progress(null)} />;
+  }
 }
 
 /**
@@ -81,5 +111,6 @@ function Picture({ src, className, placeholder, fallback, testId, timingName, pr
  * it. A new address starts over from loading.
  */
 export function NetworkImage(props: NetworkImageProps) {
-  return <Picture key={props.src} {...props} />;
+  const { progress } = props;
+  return progress ? <ProgressPicture key={props.src} {...props} progress={progress} /> : <Picture key={props.src} {...props} />;
 }

@@ -25,6 +25,8 @@ const frame = () => act(async () => void (await new Promise((r) => requestAnimat
 class FakeXhr {
   static sent: FakeXhr[] = [];
   url = '';
+  status = 0;
+  response: ArrayBuffer | null = null;
   responseType = '';
   upload = {};
   onload: (() => void) | null = null;
@@ -111,7 +113,6 @@ describe('TemplatePre', () => {
     expect(screen.getByTestId('template-pre-thumb-1').querySelector('img')!.getAttribute('src')).toMatch(/placehold_snall/);
     expect(screen.getByTestId('template-pre-thumb-2').querySelector('img')!.getAttribute('src')).toBe('https://cdn.example/c-s.png');
     fireEvent.click(screen.getByTestId('template-pre-thumb-1'));
-    expect(screen.getByTestId('template-pre-picture').getAttribute('src')).toBe('https://cdn.example/b.png');
     expect(screen.getByTestId('template-pre-back-to-edit')).toBeTruthy();
     expect(screen.getByTestId('template-pre-publish').getAttribute('data-enabled')).toBe('true');
 
@@ -123,7 +124,10 @@ describe('TemplatePre', () => {
     expect(screen.getByTestId('template-pre-progress').textContent).toBe('25%');
     act(() => download.onprogress!({ loaded: 60, total: 0, lengthComputable: false }));
     expect(screen.queryByTestId('template-pre-progress')).toBeNull();
-    fireEvent.load(screen.getByTestId('template-pre-picture'));
+    // The picture shows from the bytes of that one download.
+    act(() => Object.assign(download, { status: 200, response: new Uint8Array([1, 2, 3]).buffer }).onload!());
+    await act(async () => void (await Promise.resolve()));
+    expect(screen.getByTestId('template-pre-picture').getAttribute('src')).toMatch(/^blob:/);
     expect(screen.queryByTestId('template-pre-picture-loading')).toBeNull();
   });
 
