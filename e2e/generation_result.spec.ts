@@ -123,3 +123,21 @@ test('the free-creation page\'s 去看看 opens the result page of the work it s
   await expect(result.title).toHaveText('图片详情');
   await expect(result.picture(0)).toBeVisible();
 });
+
+test('the tip under a finished picture opens its advice, not 内容不存在', async ({ page, emulator, snap }) => {
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
+  const id = await createWork(token, 1);
+  await expect.poll(async () => {
+    const r = await fetch(`${EMULATOR_URL}/api/work/detail?id=${id}`, { headers: { Authorization: 'Bearer ' + token } });
+    return ((await r.json()) as { data: { status: string } }).data.status;
+  }).toBe('completed');
+  await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(id));
+  await expect(new ResultPage(page).picture(0)).toBeVisible();
+
+  await page.getByTestId('tip-banner-action').click();
+  await expect(main.topPage()).toHaveAttribute('data-route', '/agreement-rich-text');
+  await expect(page.getByTestId('agreement-title')).toHaveText(/^(人像一致性技巧|中文文字技巧)$/);
+  await expect(page.frameLocator('[data-testid="agreement-frame"]').locator('h1')).toContainText('？');
+  await expect(page.getByTestId('agreement')).not.toContainText('内容不存在');
+  await snap('tip');
+});
