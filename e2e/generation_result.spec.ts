@@ -174,5 +174,22 @@ async function expectFailureShown(page: Page): Promise<void> {
   await expect(page.getByTestId('result-failure-reason')).toHaveText('生成失败：服务繁忙，请稍后重试');
   await expect(result.thumb(0)).toHaveAttribute('data-status', '3');
   await expect(result.actions).toBeVisible();
-  await expect(page.getByTestId('generate-progress-floating')).toHaveText('任务已完成');
 }
+
+test('the tip under a finished picture opens its advice, not 内容不存在', async ({ page, emulator, snap }) => {
+  const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
+  const id = await createWork(token, 1);
+  await expect.poll(async () => {
+    const r = await fetch(`${EMULATOR_URL}/api/work/detail?id=${id}`, { headers: { Authorization: 'Bearer ' + token } });
+    return ((await r.json()) as { data: { status: string } }).data.status;
+  }).toBe('completed');
+  await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(id));
+  await expect(new ResultPage(page).picture(0)).toBeVisible();
+
+  await page.getByTestId('tip-banner-action').click();
+  await expect(main.topPage()).toHaveAttribute('data-route', '/agreement-rich-text');
+  await expect(page.getByTestId('agreement-title')).toHaveText(/^(人像一致性技巧|中文文字技巧)$/);
+  await expect(page.frameLocator('[data-testid="agreement-frame"]').locator('h1')).toContainText('？');
+  await expect(page.getByTestId('agreement')).not.toContainText('内容不存在');
+  await snap('tip');
+});

@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+// @vitest-environment node
+import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,11 +7,12 @@ import { startPorts } from './start_ports.mjs';
 
 describe('startPorts', () => {
   it.each([
-    ['the defaults', [], {}, { api: 8787, app: 5173 }],
-    ['both options', ['--api-port', '8788', '--app-port', '5174'], {}, { api: 8788, app: 5174 }],
-    ['inline option values', ['--api-port=9001'], {}, { api: 9001, app: 5173 }],
-    ['the environment', [], { VANTELO_START_API_PORT: '8790', PORT: '5180' }, { api: 8790, app: 5180 }],
-    ['an option over the environment', ['--app-port', '5190'], { PORT: '5180' }, { api: 8787, app: 5190 }],
+    ['the defaults', [], {}, { api: 8787, app: 5173, test: false }],
+    ['both options', ['--api-port', '8788', '--app-port', '5174'], {}, { api: 8788, app: 5174, test: false }],
+    ['inline option values', ['--api-port=9001'], {}, { api: 9001, app: 5173, test: false }],
+    ['the environment', [], { VANTELO_START_API_PORT: '8790', PORT: '5180' }, { api: 8790, app: 5180, test: false }],
+    ['an option over the environment', ['--app-port', '5190'], { PORT: '5180' }, { api: 8787, app: 5190, test: false }],
+    ['test mode', ['--test', '--api-port', '8788'], {}, { api: 8788, app: 5173, test: true }],
   ])('takes %s', (_name, argv, env, expected) => {
     expect(startPorts(argv, env)).toEqual(expected);
   });
@@ -20,6 +22,7 @@ describe('startPorts', () => {
     [['--app-port', '70000'], /dev server port must be a number/],
     [['--api-port', '5173'], /need different ports/],
     [['--port', '1'], /unknown option --port/],
+    [['--test=1'], /unknown option --test=1/],
   ])('refuses %j', (argv, message) => {
     expect(() => startPorts(argv, {})).toThrow(message);
   });
@@ -50,4 +53,39 @@ describe('npm start', () => {
       app.server.close();
     }
   });
+});
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+describe('npm start -- --test', () => {
+  it.each([
+    ['with --test answers the control endpoints', ['--test'], 200],
+    ['without it has none', [], 404],
+  ])('%s', async (_name, flags, status) => {
+    const [api, app] = [await freePort(), await freePort()];
+    const script = path.join(import.meta.dirname, 'start.mjs');
+    const child = spawn(process.execPath, [script, ...flags, '--api-port', String(api), '--app-port', String(app)], { detached: true, stdio: 'ignore' });
+    const exited = new Promise((r) => child.on('exit', r));
+    try {
+      let answer: number | undefined;
+      for (let i = 0; i < 300 && answer === undefined; i++) {
+        try {
+          answer = (await fetch(`http://127.0.0.1:${api}/__emulator/reset`, { method: 'POST' })).status;
+        } catch {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+      expect(answer).toBe(status);
+    } finally {
+      // start.mjs stops the emulator and the dev server it started when it is told to stop.
+      process.kill(child.pid!, 'SIGTERM');
+      await exited;
+    }
+  }, 60_000);
 });

@@ -1,1 +1,1 @@
-export function startPorts(argv: string[], env: Record<string, string | undefined>): { api: number; app: number };
+export function startPorts(argv: string[], env: Record<string, string | undefined>): { api: number; app: number; test: boolean };

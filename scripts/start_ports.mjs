@@ -1,14 +1,19 @@
-// The ports of `npm start` (scripts/start.mjs).
+// The options of `npm start` (scripts/start.mjs): the two ports and test mode.
 
-/** The two ports from the command line, else the environment, else the defaults; a bad value ends the start. */
+/**
+ * The two ports from the command line, else the environment, else the defaults, and whether `--test` asks for
+ * the emulator's test mode (its /__emulator/ control endpoints); a bad value ends the start.
+ */
 export function startPorts(argv, env) {
   const given = { api: env.VANTELO_START_API_PORT, app: env.PORT };
+  let test = false;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
     const value = () => inline ?? argv[++i];
     if (flag === '--api-port') given.api = value();
     else if (flag === '--app-port') given.app = value();
-    else throw new Error(`unknown option ${argv[i]} (options: --api-port N, --app-port N)`);
+    else if (argv[i] === '--test') test = true;
+    else throw new Error(`unknown option ${argv[i]} (options: --api-port N, --app-port N, --test)`);
   }
   const port = (text, fallback, what) => {
     if (text === undefined || text === '') return fallback;
@@ -18,5 +23,5 @@ export function startPorts(argv, env) {
   };
   const ports = { api: port(given.api, 8787, 'emulator'), app: port(given.app, 5173, 'dev server') };
   if (ports.api === ports.app) throw new Error(`the emulator and the dev server need different ports (both ${ports.api})`);
-  return ports;
+  return { ...ports, test };
 }

@@ -1,11 +1,12 @@
 /** Members made and removed by sign-in, registration, binding and account deletion. */
 import { randomBytes } from 'node:crypto';
+import { BALANCE_REMARKS, changeBalance } from './balance';
 import type { CredentialRow, PendingBindRow } from './member_rows';
 import { memberOpenid } from './seed/members';
 import type { Member, Store } from './store';
 
 const BIND_TTL_MS = 10 * 60_000;
-const NEW_MEMBER_POINTS = 100;
+export const NEW_MEMBER_POINTS = 100;
 
 export function memberByPhone(store: Store, phone: string): Member | undefined {
   return phone === '' ? undefined : store.members.find((m) => m.phone === phone);
@@ -37,7 +38,7 @@ export function createMember(store: Store, fields: { phone?: string; nickname?: 
     bio: '',
     openid: '',
     is_admin: false,
-    integral: NEW_MEMBER_POINTS,
+    integral: 0,
     created_at: now,
   });
   store.members.update(member.id, { openid: memberOpenid(member.id) });
@@ -50,7 +51,7 @@ export function createMember(store: Store, fields: { phone?: string; nickname?: 
     apple_user: '',
     allow_template_reward: false,
   } satisfies CredentialRow);
-  store.balanceLogs.insert({ member_id: member.id, action: 1, integral: NEW_MEMBER_POINTS, remark: '新人注册奖励', created_at: Date.now() });
+  changeBalance(store, member.id, NEW_MEMBER_POINTS, BALANCE_REMARKS.newMember);
   return member;
 }
 

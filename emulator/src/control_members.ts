@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BALANCE_REMARKS, changeBalance } from './balance';
 import type { EmulatorContext } from './context';
 import { fail, ok } from './envelope';
 import type { PaymentOrderRow } from './member_rows';
@@ -33,13 +34,14 @@ export function registerMemberControl(scope: FastifyInstance, ctx: EmulatorConte
     return ok({ key: b.key, ...patch });
   });
 
-  // Sets a member's points balance, so a flow can start short of points (or with plenty).
+  // Sets a member's points balance, so a flow can start short of points (or with plenty); the history
+  // gets the difference as an adjustment, so it still sums to the balance.
   scope.post('/member/points', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const member = ctx.store.members.get(typeof b.userId === 'number' ? b.userId : -1);
     if (!member) return reply.code(404).send(fail(404, 'no such member'));
     if (typeof b.integral !== 'number' || !Number.isInteger(b.integral) || b.integral < 0) return reply.code(400).send(fail(400, 'integral must be a whole number of 0 or more'));
-    member.integral = b.integral;
+    changeBalance(ctx.store, member.id, b.integral - member.integral, BALANCE_REMARKS.adjustment);
     return ok({ userId: member.id, integral: member.integral });
   });
 }

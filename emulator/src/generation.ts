@@ -5,7 +5,9 @@
  * work detail and the preview detail read the same rows the messages were built from, so a client that
  * lost messages catches up by asking.
  */
+import { BALANCE_REMARKS, changeBalance } from './balance';
 import { taskJson } from './content_json';
+import { noteWorkEnded } from './task_pop';
 import type { PreviewRow, StoredPicture, TaskRow, WorkRow } from './content_rows';
 import type { EmulatorContext } from './context';
 import type { Store } from './store';
@@ -91,8 +93,8 @@ interface Job {
   shape: PictureShape;
   /** False once the rows left the store (deleted, or the store was reset): nothing left to report. */
   alive(): boolean;
-  /** After a step has moved the tasks. */
-  stepped(): void;
+  /** After a step has moved the tasks; `failed` pictures failed in it. */
+  stepped(failed: number): void;
   message(): unknown;
 }
 
@@ -104,9 +106,11 @@ export function startGeneration(ctx: EmulatorContext, work: WorkRow): void {
     tasks: work.tasks,
     shape: work,
     alive: () => ctx.store.works.get(work.id) === work,
-    stepped: () => {
+    stepped: (failed) => {
       work.status = work.tasks.some((t) => t.status === 1) ? 'processing' : work.tasks.some((t) => t.status === 2) ? 'completed' : 'failed';
       work.updated_at = Date.now();
+      refundFailedPictures(ctx.store, work, failed);
+      if (!isRunning(work)) noteWorkEnded(work);
     },
     message: () => workProcessMessage(ctx.store, work),
   });
@@ -141,22 +145,24 @@ function run(ctx: EmulatorContext, job: Job): void {
       return;
     }
     step++;
-    advance(ctx, job, step);
-    job.stepped();
+    job.stepped(advance(ctx, job, step));
     ctx.sockets.sendToUser(job.memberId, job.message());
     if (running()) ctx.later(ctx.options.pace, tick);
   };
   ctx.later(ctx.options.pace, tick);
 }
 
-function advance(ctx: EmulatorContext, job: Job, step: number): void {
+/** Moves the running tasks one step; answers how many of them failed in it. */
+function advance(ctx: EmulatorContext, job: Job, step: number): number {
   const plan = plans.get(ctx);
   let failing = plan?.running.has(job.key) ? (plan.running.get(job.key) ?? job.tasks.length) : 0;
   if (failing > 0) plan!.running.delete(job.key);
+  let failed = 0;
   job.tasks.forEach((task, k) => {
     if (task.status !== 1) return;
     if (failing > 0) {
       failing--;
+      failed++;
       task.status = 3;
       task.error_message = TASK_FAILURE_MESSAGE;
       return;
@@ -167,6 +173,17 @@ function advance(ctx: EmulatorContext, job: Job, step: number): void {
       task.result = picture(ctx.store, job.shape, task);
     }
   });
+  return failed;
+}
+
+/**
+ * A failed picture is not paid for: the points of each picture that failed go back to the owner, once (a
+ * task fails only once), with a history row. Free runs and rewarded videos cost no points to return.
+ */
+function refundFailedPictures(store: Store, work: WorkRow, failed: number): void {
+  if (failed === 0 || work.paid_with !== 'points' || work.credits <= 0 || work.tasks.length === 0) return;
+  const perPicture = Math.floor(work.credits / work.tasks.length);
+  changeBalance(store, work.member_id, perPicture * failed, BALANCE_REMARKS.refund);
 }
 
 /** A generated picture of the job's size and ratio ("auto": the first reference's shape, else square). */

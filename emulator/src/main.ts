@@ -67,7 +67,12 @@ async function main(): Promise<void> {
   for (const m of members.filter((m) => m.id < CROWD_FIRST_ID)) {
     console.log(`[emulator]   ${m.id}  ${m.phone || '(no phone)'}  ${m.nickname}${m.is_admin ? '  (moderator)' : ''}`);
   }
-  console.log(`[emulator]   and ${members.filter((m) => m.id >= CROWD_FIRST_ID).length} more members who follow, comment and use templates`);
+  // The crowd in one line, by its ranges of ids and phones, so every seeded member is accounted for.
+  const crowd = members.filter((m) => m.id >= CROWD_FIRST_ID);
+  if (crowd.length > 0) {
+    const [first, last] = [crowd[0], crowd[crowd.length - 1]];
+    console.log(`[emulator]   ${first.id}-${last.id}  ${first.phone}-${last.phone}  ${crowd.length} more members (${first.nickname}, ...) who follow, comment and use templates`);
+  }
   if (args.test) console.log('[emulator] test mode: control endpoints under /__emulator/ (loopback only)');
   console.log(`Emulator listening on http://${shownHost}:${port}`);
 

@@ -127,6 +127,8 @@ export interface BannerRow {
   position: 'home' | 'template';
   title: string;
   image: string;
+  /** The content type the banner opens ("" opens nothing). */
+  link: string;
   sort: number;
 }
 

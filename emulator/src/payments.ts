@@ -1,5 +1,6 @@
 /** Payment orders: created by the app, paid at the emulated provider, confirmed by the app once. */
 import { createHmac, randomBytes } from 'node:crypto';
+import { BALANCE_REMARKS, changeBalance } from './balance';
 import type { PaymentOrderRow, PayMethod, PointsPackageRow } from './member_rows';
 import type { Store } from './store';
 
@@ -98,6 +99,5 @@ export function creditOrder(store: Store, order: PaymentOrderRow): void {
   const member = store.members.get(order.member_id);
   store.paymentOrders.update(order.id, { status: 'credited' });
   if (!member) return;
-  store.members.update(member.id, { integral: member.integral + order.points });
-  store.balanceLogs.insert({ member_id: member.id, action: 1, integral: order.points, remark: '积分充值', created_at: Date.now() });
+  changeBalance(store, member.id, order.points, BALANCE_REMARKS.recharge);
 }

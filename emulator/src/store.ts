@@ -230,8 +230,12 @@ export class Store implements IdSource {
   private readonly refreshTokens = new Map<string, TokenEntry>();
   private readonly counters = new Map<string, number>();
 
+  /** Prints a console line for the person running the emulator (SMS codes, payment orders). */
+  readonly print: (line: string) => void;
+
   constructor(private readonly options: StoreOptions = {}) {
-    this.sms = new SmsBox(options.print ?? ((line) => console.log(line)));
+    this.print = options.print ?? ((line) => console.log(line));
+    this.sms = new SmsBox(this.print);
     this.accessTtlMs = options.accessTtlMs ?? DEFAULT_ACCESS_TTL;
     this.refreshTtlMs = options.refreshTtlMs ?? DEFAULT_REFRESH_TTL;
     this.reset();

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { ASPECT_RATIO, creditsPerImage, isModelType } from './catalog';
 import type { AdWatchRow, ModelType, PaidWith, ReferencePicture, TaskRow, WorkRow, WorkSource } from './content_rows';
 import { storedPicture } from './route_input';
+import { BALANCE_REMARKS, changeBalance } from './balance';
 import { CODES, fail, type Envelope } from './envelope';
 import type { Member, Store } from './store';
 
@@ -89,10 +90,14 @@ export interface Payment {
 }
 
 /**
- * Pays for a run: a rewarded video (one picture only), else a free run when one is left, else points.
- * Nothing is charged when the answer is an error.
+ * Pays for a run: a rewarded video (one picture only), else a free run when one is left, else points, written
+ * to the history under `remark`. Nothing is charged when the answer is an error.
  */
-export function settle(store: Store, member: Member, o: { cost: number; number: number; adWatchId?: unknown; freeLeft?: boolean }): Checked<Payment> {
+export function settle(
+  store: Store,
+  member: Member,
+  o: { cost: number; number: number; remark: string; adWatchId?: unknown; freeLeft?: boolean },
+): Checked<Payment> {
   if (o.adWatchId !== undefined && o.adWatchId !== null) {
     if (o.number !== 1) return bad('观看视频仅可免费生成1张图片');
     if (!takeAdWatch(store, o.adWatchId, member)) return bad('广告观看记录无效');
@@ -102,7 +107,7 @@ export function settle(store: Store, member: Member, o: { cost: number; number: 
   if (member.integral < o.cost) {
     return { error: fail(CODES.refused, `积分不足，本次需要${o.cost}积分，当前剩余${member.integral}积分`) };
   }
-  member.integral -= o.cost;
+  changeBalance(store, member.id, -o.cost, o.remark);
   return { value: { credits: o.cost, paid_with: 'points' } };
 }
 
@@ -182,7 +187,8 @@ export function createPaidWork(
   adWatchId: unknown,
   o: Pick<WorkOrder, 'source' | 'template_id' | 'origin_work_id' | 'prompt_config_ids' | 'options_selected'>,
 ): Checked<WorkRow> {
-  const paid = settle(store, member, { cost: s.creditsPerImage * s.number, number: s.number, adWatchId });
+  const remark = o.source === 'make_same' ? BALANCE_REMARKS.makeSame : BALANCE_REMARKS.creation;
+  const paid = settle(store, member, { cost: s.creditsPerImage * s.number, number: s.number, remark, adWatchId });
   if (paid.error) return paid;
   const { prompt, model_type, image_size, aspect_ratio, number } = s;
   return { value: createWork(store, { ...o, member, prompt, model_type, image_size, aspect_ratio, number, reference_images, payment: paid.value }) };

@@ -1,3 +1,4 @@
+import { toolRemark } from '../balance';
 import { toolByCode, type AiTool } from '../catalog';
 import type { ReferencePicture, WorkRow } from '../content_rows';
 import { startOfDay } from '../content_json';
@@ -73,9 +74,9 @@ function toolReferences(store: Store, tool: AiTool, value: unknown): { value?: R
 export const aiToolRoutes: RouteRegistrar = (app, ctx) => {
   const { store } = ctx;
 
-  const startToolWork = (member: Member, tool: AiTool, refs: ReferencePicture[], params: WorkRow['tool_params']) => {
+  const startToolWork = (member: Member, tool: AiTool, refs: ReferencePicture[], params: WorkRow['tool_params'], regenerate = false) => {
     const freeLeft = freeToolRunsLeft(store, member.id, tool.code, tool.daily_free, startOfDay()) > 0;
-    const paid = settle(store, member, { cost: tool.required_credits, number: 1, freeLeft });
+    const paid = settle(store, member, { cost: tool.required_credits, number: 1, remark: toolRemark(tool.name, regenerate), freeLeft });
     if (paid.error) return paid.error;
     const work = createWork(store, {
       member,
@@ -146,6 +147,6 @@ export const aiToolRoutes: RouteRegistrar = (app, ctx) => {
     if (!old || old.member_id !== who.user.id) return fail(404, '作品不存在');
     const tool = old.source === 'tools' ? toolByCode(old.source_id) : undefined;
     if (!tool) return fail(400, '该作品不支持重新生成');
-    return startToolWork(who.user, tool, old.reference_images.map((r) => ({ ...r })), { ...old.tool_params });
+    return startToolWork(who.user, tool, old.reference_images.map((r) => ({ ...r })), { ...old.tool_params }, true);
   });
 };

@@ -10,7 +10,7 @@ export const bannerRoutes: RouteRegistrar = (app, ctx) => {
     const list = ctx.store.banners
       .filter((b) => b.position === position)
       .sort((a, b) => a.sort - b.sort)
-      .map((b) => ({ id: b.id, title: b.title, image: b.image, position: b.position, sort: b.sort }));
+      .map((b) => ({ id: b.id, title: b.title, image: b.image, link: b.link, position: b.position, sort: b.sort }));
     return ok({ list, total: list.length });
   });
 };

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { BALANCE_REMARKS, changeBalance } from '../balance';
 import type { RouteRegistrar } from '../context';
 import { canSeeTemplate, canSeeWork, startOfDay, timeText } from '../content_json';
 import { fail, ok } from '../envelope';
@@ -91,8 +92,7 @@ export const memberRoutes: RouteRegistrar = (app, ctx) => {
     const day = startOfDay();
     if (store.dailyRewards.find((d) => d.member_id === r.user.id && d.day === day)) return ok({ success: false, message: '今日已领取' });
     store.dailyRewards.insert({ member_id: r.user.id, day });
-    store.members.update(r.user.id, { integral: r.user.integral + DAILY_REWARD_POINTS });
-    store.balanceLogs.insert({ member_id: r.user.id, action: 1, integral: DAILY_REWARD_POINTS, remark: '每日登录奖励', created_at: Date.now() });
+    changeBalance(store, r.user.id, DAILY_REWARD_POINTS, BALANCE_REMARKS.dailyReward);
     return ok({ success: true, message: '领取成功', integral: DAILY_REWARD_POINTS });
   });
 };

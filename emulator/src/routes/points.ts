@@ -26,6 +26,8 @@ export const pointsRoutes: RouteRegistrar = (app, ctx) => {
     const p = store.pointsPackages.get(idOf(b.product_id) ?? 0);
     if (!p) return fail(REFUSED, '积分套餐不存在');
     const order = createOrder(store, r.user.id, b.pay_method as PayMethod, p);
+    // The order number is what the emulated provider's "paid" notice names (POST /__emulator/payments/complete).
+    store.print(`[emulator] payment order ${order.order_no} (${order.pay_method}, ${p.product_name}, ${order.points} points) for member ${order.member_id}`);
     return ok(providerData(order, p));
   });
 

@@ -1,3 +1,4 @@
+import { balanceHistory } from '../balance';
 import type { RouteRegistrar } from '../context';
 import { canSeeTemplate } from '../content_json';
 import { fail, ok } from '../envelope';
@@ -168,9 +169,7 @@ export const profileRoutes: RouteRegistrar = (app, ctx) => {
     const q = queryOf(req);
     const { page, size } = pageQuery(q);
     const action = String(q.action ?? '');
-    const rows = store.balanceLogs
-      .filter((l) => l.member_id === r.user.id && (action === '' || String(l.action) === action))
-      .sort(newestFirst);
+    const rows = action === '' ? balanceHistory(store, r.user.id) : action === '1' || action === '2' ? balanceHistory(store, r.user.id, Number(action) as 1 | 2) : [];
     return ok(
       pageJson(rows, page, size, (l) => ({ id: l.id, remark: l.remark, integral: l.integral, action: l.action, create_time: timeText(l.created_at) })),
     );

@@ -6,6 +6,7 @@ import { CODES, fail, ok } from '../envelope';
 import { bodyOf, flagOf, idOf, intOf, paging, queryOf, storedPicture, textOf } from '../route_input';
 import { createPaidWork, readGenerationSettings, readReferences } from '../work_orders';
 import { startGeneration } from '../generation';
+import { noteWorkOpened, noteWorkRead, offeredByTaskPop } from '../task_pop';
 
 const RANDOM_PROMPTS = 6;
 
@@ -17,6 +18,7 @@ export const workRoutes: RouteRegistrar = (app, ctx) => {
     const viewer = ctx.optionalUser(req);
     const work = store.works.get(idOf(queryOf(req).id) ?? -1);
     if (!work || !canSeeWork(work, viewer)) return fail(404, '作品不存在');
+    noteWorkOpened(store, work, viewer?.id);
     return ok(workJson(store, work, viewer));
   });
 
@@ -98,13 +100,13 @@ export const workRoutes: RouteRegistrar = (app, ctx) => {
     return ok({ id: work.id, audit_status: 1 });
   });
 
-  // The works the task sheet follows: those still running and finished ones not yet opened from it.
+  // The works the task sheet follows: those still running and finished ones the member has not seen yet.
   app.get('/api/work/task-stats', async (req) => {
     const who = ctx.auth(req);
     if (who.error) return who.error;
     const { page, size } = paging(queryOf(req), 'limit', 10);
     const works = store.works
-      .filter((w) => w.member_id === who.user.id && (w.status === 'pending' || w.status === 'processing' || !w.is_read))
+      .filter((w) => w.member_id === who.user.id && offeredByTaskPop(w))
       .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
     const processing = works.filter((w) => w.status === 'pending' || w.status === 'processing').length;
     const completed = works.filter((w) => w.status === 'completed').length;
@@ -125,7 +127,7 @@ export const workRoutes: RouteRegistrar = (app, ctx) => {
     if (who.error) return who.error;
     const work = store.works.get(idOf(queryOf(req).id) ?? -1);
     if (!work || work.member_id !== who.user.id) return fail(404, '作品不存在');
-    if (work.status === 'completed' || work.status === 'failed') work.is_read = true;
+    noteWorkRead(work);
     return ok({ id: work.id, is_read: work.is_read });
   });
 

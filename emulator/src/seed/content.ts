@@ -110,12 +110,77 @@ const THIRD_PARTY_LIST = `
 </table>
 `.trim();
 
+// Tips the result page links to ("去查看"), and the rules the template banners point to.
+const TIP_LIKENESS = `
+<h1>照片不像本人？试试这些技巧</h1>
+<ol>
+  <li><strong>选一张清晰的正脸照</strong>：光线均匀、五官无遮挡，人脸占画面三分之一以上效果最好。</li>
+  <li><strong>少即是多</strong>：参考图不要放太多张，同一个人的一到两张正面照就足够。</li>
+  <li><strong>提示词里写明人物特征</strong>：如“短发、戴眼镜、圆脸”，比只写“一个女孩”更容易保持一致。</li>
+  <li><strong>画质选 2K</strong>：高画质下面部细节更稳定。</li>
+</ol>
+<p>按以上方法调整后，人物一致性通常会明显提升。多生成几张，挑出最满意的一张吧！</p>
+`.trim();
+
+const TIP_CHINESE_TEXT = `
+<h1>AI 出的中文是乱码？这样写提示词</h1>
+<ol>
+  <li>把要出现的文字放在引号里，例如：海报标题写着“新春快乐”。</li>
+  <li>文字越短越好，四到八个字最稳；长句请拆成几行分别描述。</li>
+  <li>说明文字的位置和样式，如“顶部居中、红色毛笔字”。</li>
+  <li>选用“专业”模型，它对中文字形的还原更好。</li>
+</ol>
+<p>仍不满意时，可以先生成无字画面，再用其他工具加上文字。</p>
+`.trim();
+
+const TIP_REMOVE = `
+<h1>AI 消除翻车了？多试几次真的有用</h1>
+<ul>
+  <li><strong>涂抹要完整</strong>：把要去掉的物体连同它的影子一起涂满，边缘多涂一点。</li>
+  <li><strong>一次只消一样</strong>：画面里有多处杂物时，分几次消除效果更自然。</li>
+  <li><strong>换个预设</strong>：路人、文字、水印各有专门的预设，选对了成功率更高。</li>
+  <li><strong>重新生成</strong>：每次结果都会不同，不满意就在结果页点“重新生成”。</li>
+</ul>
+`.trim();
+
+const TIP_BEAUTIFY = `
+<h1>一键美图效果不明显？先选对“档位”</h1>
+<table>
+  <tr><th>档位</th><th>适合的照片</th></tr>
+  <tr><td>自然美颜</td><td>本身光线不错，只想轻微修饰</td></tr>
+  <tr><td>清透光感</td><td>偏暗、偏黄，想要更通透的肤色</td></tr>
+  <tr><td>胶片复古</td><td>想要暖色调、有氛围感的风格</td></tr>
+</table>
+<p>照片越清晰，美化效果越好；暗光下的照片建议先选“清透光感”。</p>
+`.trim();
+
+const TEMPLATE_REWARD_RULES = `
+<h1>创作模版赢积分</h1>
+<ol>
+  <li>发布的模版审核通过后，其他用户每使用一次，作者可获得积分奖励。</li>
+  <li>奖励积分记入积分明细，可用于 AI 创作与 AI 工具。</li>
+  <li>模版须为原创，抄袭、搬运或含违规内容的模版不予通过，已发放的奖励将被收回。</li>
+</ol>
+`.trim();
+
+const TEMPLATE_AUTHOR_RECRUIT = `
+<h1>优秀模版作者招募</h1>
+<p>我们正在寻找热爱创作的模版作者：风格鲜明、提示词清晰、示例图好看的模版将获得首页推荐。</p>
+<p>在“我的”页面发布模版即可参与，优秀作者将获得专属标识与额外积分奖励。</p>
+`.trim();
+
 const RECORDS: Omit<ContentRecord, 'id' | 'updated_at'>[] = [
   { type: 'user_service_agreement', title: '用户协议', content: USER_AGREEMENT },
   { type: 'user_privacy_policy', title: '隐私政策', content: PRIVACY_POLICY },
   { type: 'user_content_sharing_agreement', title: '内容分享协议', content: CONTENT_SHARING },
   { type: 'personal_info_collection_list', title: '个人信息收集清单', content: INFO_COLLECTION_LIST },
   { type: 'third_party_info_sharing_list', title: '第三方信息共享清单', content: THIRD_PARTY_LIST },
+  { type: 'use_skill', title: '人像一致性技巧', content: TIP_LIKENESS },
+  { type: 'use_skill_2', title: '中文文字技巧', content: TIP_CHINESE_TEXT },
+  { type: 'use_skill_3', title: 'AI消除技巧', content: TIP_REMOVE },
+  { type: 'use_skill_4', title: '一键美图档位说明', content: TIP_BEAUTIFY },
+  { type: 'template_reward_rules', title: '创作模版赢积分', content: TEMPLATE_REWARD_RULES },
+  { type: 'template_author_recruit', title: '优秀模版作者招募', content: TEMPLATE_AUTHOR_RECRUIT },
 ];
 
 export const contentByType: ReadonlyMap<string, ContentRecord> = new Map(

@@ -1,4 +1,6 @@
 import type { Store } from '../store';
+import { NEW_MEMBER_POINTS } from '../accounts';
+import { BALANCE_REMARKS } from '../balance';
 import { DEMO_MEMBERS } from './members';
 
 /** Points packages on sale; prices in fen. */
@@ -11,8 +13,37 @@ const PACKAGES = [
   { product_name: '大师包', product_code: 'points_6480', points_amount: 6480, bonus_points: 1500, original_price: 64800, sale_price: 59800, description: '超值加赠' },
 ];
 
-const GAINS = ['每日登录奖励', '积分充值', '模版被使用奖励', '新人注册奖励'];
+const GAINS = ['每日登录奖励', '积分充值', '模版被使用奖励'];
 const EXPENSES = ['AI 创作消耗', '制作同款消耗', '智能消除消耗', '一键美图消耗'];
+const HOUR = 3600_000;
+
+/**
+ * A history of `count` changes, the oldest the sign-up points, none taking the balance below 0; the member's
+ * balance becomes its sum. Draws one number per row (as many as before), so later seeders see the same randoms.
+ */
+function seedHistory(store: Store, memberId: number, count: number, now: number): void {
+  const rows = Array.from({ length: count }, (_, i) => {
+    const gain = i % 3 === 0;
+    const amount = gain ? store.random.pick([30, 60, 100, 300]) : store.random.pick([10, 15, 20, 30]);
+    return { i, gain, amount };
+  });
+  let balance = 0;
+  // Oldest first: row count-1 is the sign-up, row 0 the newest.
+  for (const { i, gain, amount } of rows.reverse()) {
+    const at = now - (i + 1) * 5 * HOUR;
+    if (i === count - 1) {
+      balance += NEW_MEMBER_POINTS;
+      store.balanceLogs.insert({ member_id: memberId, action: 1, integral: NEW_MEMBER_POINTS, remark: BALANCE_REMARKS.newMember, created_at: at });
+    } else if (gain || balance < amount) {
+      balance += amount;
+      store.balanceLogs.insert({ member_id: memberId, action: 1, integral: amount, remark: GAINS[i % GAINS.length], created_at: at });
+    } else {
+      balance -= amount;
+      store.balanceLogs.insert({ member_id: memberId, action: 2, integral: -amount, remark: EXPENSES[i % EXPENSES.length], created_at: at });
+    }
+  }
+  store.members.update(memberId, { integral: balance });
+}
 
 export function seedPoints(store: Store): void {
   PACKAGES.forEach((p, i) =>
@@ -25,19 +56,12 @@ export function seedPoints(store: Store): void {
     }),
   );
 
-  // peach has 25 entries (three pages of ten), lime a few.
+  // peach has 25 entries (three pages of ten), lime a few; every other member one row, its opening balance.
   const now = Date.now();
-  const log = (member: number, i: number) => {
-    const gain = i % 3 === 0;
-    const amount = gain ? store.random.pick([30, 60, 100, 300]) : store.random.pick([10, 15, 20, 30]);
-    store.balanceLogs.insert({
-      member_id: member,
-      action: gain ? 1 : 2,
-      integral: gain ? amount : -amount,
-      remark: gain ? GAINS[i % GAINS.length] : EXPENSES[i % EXPENSES.length],
-      created_at: now - (i + 1) * 5 * 3600_000,
-    });
-  };
-  for (let i = 0; i < 25; i++) log(DEMO_MEMBERS.peach, i);
-  for (let i = 0; i < 4; i++) log(DEMO_MEMBERS.lime, i);
+  seedHistory(store, DEMO_MEMBERS.peach, 25, now);
+  seedHistory(store, DEMO_MEMBERS.lime, 4, now);
+  for (const m of store.members.all()) {
+    if (m.integral === 0 || store.balanceLogs.find((l) => l.member_id === m.id)) continue;
+    store.balanceLogs.insert({ member_id: m.id, action: 1, integral: m.integral, remark: BALANCE_REMARKS.newMember, created_at: now - 30 * 24 * HOUR });
+  }
 }

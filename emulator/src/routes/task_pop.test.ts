@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { DEMO_MEMBERS } from '../seed/members';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+type Json = Record<string, any>;
+type Call = (path: string, json?: unknown) => Promise<Json>;
+
+async function start(): Promise<Call> {
+  app = await buildApp({ testMode: true, pace: 5 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const token = app.emulator.store.issueTokens(DEMO_MEMBERS.peach).access_token;
+  return async (path, json) => {
+    const res = await fetch(base + path, {
+      method: json === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+      body: json === undefined ? undefined : JSON.stringify(json),
+    });
+    return (await res.json()) as Json;
+  };
+}
+
+const pop = async (call: Call) => (await call('/api/work/task-stats?page=1&limit=10')).data.showTaskPop as boolean;
+const listed = async (call: Call) => ((await call('/api/work/task-stats?page=1&limit=10')).data.list as Json[]).map((w) => w.id as number);
+
+async function create(call: Call): Promise<number> {
+  const answer = await call('/api/work/create', { prompt: '海边的小镇', number: 1, aspect_ratio: '1:1', image_size: '1K', model_type: 'base' });
+  expect(answer.code).toBe(200);
+  return answer.data.id as number;
+}
+
+async function untilEnded(id: number): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    const status = app!.emulator.store.works.get(id)!.status;
+    if (status === 'completed' || status === 'failed') return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`work ${id} did not end`);
+}
+
+const detail = (call: Call, id: number) => call(`/api/work/detail?id=${id}`);
+const readFromSheet = (call: Call, id: number) => call(`/api/work/readWorkTask?id=${id}`);
+
+describe('the task pop-up', () => {
+  it('shows while a work runs and for the finished work until its result page opens', async () => {
+    const call = await start();
+    expect(await pop(call)).toBe(false);
+    await call('/__emulator/generation/hold', { hold: true });
+    const id = await create(call);
+    expect(await pop(call)).toBe(true);
+    await call('/__emulator/generation/hold', { hold: false });
+    await untilEnded(id);
+    // Statistics reads alone (the tracker's own, after the end) see nothing.
+    expect([await pop(call), await pop(call)]).toEqual([true, true]);
+    await detail(call, id);
+    expect([await pop(call), await listed(call)]).toEqual([false, []]);
+  });
+
+  it.each([
+    ['the result page followed it to the end', async (call: Call, id: number) => void (await detail(call, id)), false],
+    ['the sheet marked it while it still ran', async (call: Call, id: number) => void (await readFromSheet(call, id)), true],
+    ['nothing opened it', async () => undefined, true],
+  ])('a failed work when %s: pop-up %s after the end', async (_name, whileRunning, popAfter) => {
+    const call = await start();
+    await call('/__emulator/generation/hold', { hold: true });
+    await call('/__emulator/generation/fail', { next: true });
+    const id = await create(call);
+    await whileRunning(call, id);
+    await call('/__emulator/generation/hold', { hold: false });
+    await untilEnded(id);
+    expect(app!.emulator.store.works.get(id)!.status).toBe('failed');
+    expect(await pop(call)).toBe(popAfter);
+  });
+
+  it('the sheet\'s row button marks a finished work seen', async () => {
+    const call = await start();
+    const id = await create(call);
+    await untilEnded(id);
+    expect(await pop(call)).toBe(true);
+    expect((await readFromSheet(call, id)).data).toEqual({ id, is_read: true });
+    expect(await pop(call)).toBe(false);
+  });
+
+  it('a result page that moved on to another running work leaves the first one unseen', async () => {
+    const call = await start();
+    await call('/__emulator/generation/hold', { hold: true });
+    const [first, second] = [await create(call), await create(call)];
+    await detail(call, first);
+    await detail(call, second);
+    await call('/__emulator/generation/hold', { hold: false });
+    await untilEnded(first);
+    await untilEnded(second);
+    expect([await pop(call), await listed(call)]).toEqual([true, [first]]);
+  });
+});
