@@ -3,6 +3,7 @@
  * the tracker's connection, keeps the connection alive while the work runs, and carries out the page's
  * actions (select, share, publish, download, re-edit, regenerate, original picture).
  */
+import { guardedRead } from '../../services/api_call';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ShareAction } from '../../common/share_alert';
@@ -156,7 +157,7 @@ export class GenerateResultViewModel {
   // ---- loading ----
 
   async loadWorkDetail(): Promise<void> {
-    const r = await PublishService.workDetail(this.workId);
+    const r = await guardedRead('作品详情', () => PublishService.workDetail(this.workId));
     if (!r.success || !r.data) return;
     this._processWorkDetailData(r.data, this.workId);
     if (this.taskStatuses.length === 0) this._initializeDefaultTaskStatuses();
@@ -164,7 +165,7 @@ export class GenerateResultViewModel {
   }
 
   async loadWorkDetailByWorkId(id: string): Promise<void> {
-    const r = await PublishService.workDetail(id);
+    const r = await guardedRead('作品详情', () => PublishService.workDetail(id));
     if (!r.success || !r.data) return;
     this._processWorkDetailData(r.data, id);
     this._initializeCountdownIfNeeded();

@@ -6,6 +6,7 @@ import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { PagedList, type PageLoad } from '../common/paged_list';
 import { BatchSelection } from '../common/batch_selection';
+import { guardedRead } from '../../services/api_call';
 
 export const COMMENT_PAGE_SIZE = 10;
 
@@ -122,7 +123,7 @@ export class CommentReviewViewModel {
   }
 
   async _deleteComments(ids: string[], clearSelection = false): Promise<boolean> {
-    const result = await UserService.deleteComment(ids);
+    const result = await guardedRead('删除评论', () => UserService.deleteComment(ids));
     if (!result.success) {
       CenterToast.showText('删除失败');
       return false;

@@ -9,6 +9,7 @@ import { CenterToast } from '../../utils/center_toast';
 import { PagedList, type PageLoad } from '../common/paged_list';
 import { showDecisionConfirm } from '../../common/decision_confirm_dialog';
 import { BatchSelection } from '../common/batch_selection';
+import { guardedRead } from '../../services/api_call';
 
 export const REVIEW_PAGE_SIZE = 20;
 
@@ -201,7 +202,7 @@ export class WorkReviewViewModel {
   }
 
   private async _sendBatch(ids: string[]): Promise<boolean> {
-    const result = this.isWork ? await UserService.batchAuditWorks(ids) : await UserService.batchAuditTemplate(ids);
+    const result = await guardedRead('批量审核', () => (this.isWork ? UserService.batchAuditWorks(ids) : UserService.batchAuditTemplate(ids)));
     if (!result.success) return false;
     this._batchDone();
     return true;
