@@ -159,7 +159,13 @@ export class CommentReviewViewModel {
       return { ok: false };
     }
     if (page === 1) this._setTotal(typeof data.total === 'number' && Number.isInteger(data.total) ? data.total : 0);
-    return { ok: true, rows, hasMore: (page - 1) * COMMENT_PAGE_SIZE + rows.length < this.total };
+    const sent = rows.length;
+    // A comment without an id can be neither told apart from another nor deleted: it is left out.
+    if (rows.some((row) => row.id === '')) {
+      console.log('CommentReviewViewModel: 跳过没有编号的评论');
+      rows = rows.filter((row) => row.id !== '');
+    }
+    return { ok: true, rows, hasMore: (page - 1) * COMMENT_PAGE_SIZE + sent < this.total };
   }
 
   private _markUnreadable(): void {

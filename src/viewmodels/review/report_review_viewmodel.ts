@@ -110,7 +110,7 @@ export class ReportReviewViewModel {
     if (!read) return { ok: false };
     this.totals = tab === 0 ? [read.total, this.totals[1]] : [this.totals[0], read.total];
     // Counted on what the server sent, so an unreadable report never makes the list ask forever.
-    const hasMore = (page - 1) * REVIEW_PAGE_SIZE + read.rows.length < read.total;
-    return { ok: true, rows: read.rows.filter((r) => r.id !== ''), hasMore };
+    const hasMore = (page - 1) * REVIEW_PAGE_SIZE + read.sent < read.total;
+    return { ok: true, rows: read.rows, hasMore };
   }
 }

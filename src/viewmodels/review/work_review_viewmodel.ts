@@ -43,11 +43,12 @@ export function listRejectRemark(reason: string, note: string): string {
 }
 
 /** Rows of one review answer, or null when the answer cannot be read as a page (an item that is not a map). */
-export function reviewPageOf<T>(data: JsonObject, read: (item: JsonObject) => T): { total: number; rows: T[] } | null {
+export function reviewPageOf<T>(data: JsonObject, read: (item: JsonObject) => T | null): { total: number; rows: T[]; sent: number } | null {
   const total = typeof data.total === 'number' && Number.isInteger(data.total) ? data.total : 0;
   const list = Array.isArray(data.list) ? data.list : [];
   if (!list.every(isJsonObject)) return null;
-  return { total, rows: list.map((item) => read(item)) };
+  // Rows the reader leaves out still count as sent, so paging never asks for them again.
+  return { total, rows: list.map((item) => read(item)).filter((row): row is T => row !== null), sent: list.length };
 }
 
 /**
@@ -246,7 +247,7 @@ export class WorkReviewViewModel {
     if (!read) return { ok: false };
     // A next page keeps the total of the first.
     if (page === 1) this._setTotal(tab, read.total);
-    return { ok: true, rows: read.rows, hasMore: (page - 1) * REVIEW_PAGE_SIZE + read.rows.length < this.totals[tab] };
+    return { ok: true, rows: read.rows, hasMore: (page - 1) * REVIEW_PAGE_SIZE + read.sent < this.totals[tab] };
   }
 
   private _setTotal(tab: ReviewTab, total: number): void {
