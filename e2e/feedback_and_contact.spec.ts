@@ -47,6 +47,20 @@ test('the contact page shows the QR picture and copies the e-mail address', asyn
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@vantelo.example');
 });
 
+test('a clipboard write the system refuses says 复制失败, never that the address was copied', async ({ page, emulator }) => {
+  await page.addInitScript(() => {
+    const refuse = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    Object.defineProperty(navigator, 'clipboard', { value: { write: refuse, writeText: refuse, read: refuse, readText: refuse }, configurable: true });
+  });
+  await openSignedIn(page, emulator, PEACH, { withUser: true });
+  await openRoute(page, '/contact-us');
+  const contact = new ContactPage(page);
+  await expect(contact.email).toHaveText('support@vantelo.example');
+  await contact.copyEmail.click();
+  await expect(page.getByTestId('center-toast-text')).toHaveText('复制失败');
+  await expect(page.getByText('邮箱地址已复制到剪贴板')).toHaveCount(0);
+});
+
 test('a failed contact load shows the error with 重试, which loads it', async ({ page, emulator }) => {
   await openSignedIn(page, emulator, PEACH, { withUser: true });
   await emulator.fault({ path: '/api/common/contactUs', code: 500, msg: '服务繁忙', count: 1 });

@@ -156,3 +156,13 @@ test('a creation whose pictures all failed shows 图片生成失败, and its del
   await expect(card).toHaveCount(0);
   await expect(page.getByTestId('center-toast-text')).toHaveText('删除成功');
 });
+
+test('signed in, an HTTP 403 answer to the member read on Mine shows 拒绝访问 and the page keeps the member it had', async ({ page, emulator }) => {
+  await openSignedIn(page, emulator, PEACH, { withUser: true });
+  await emulator.fault({ path: '/api/profile/index', method: 'GET', status: 403, count: 5 });
+  const mine = new ProfilePage(page);
+  await mine.open();
+  await expect(page.getByTestId('center-toast-text')).toHaveText('拒绝访问');
+  await expect(mine.nickname).toHaveText('蜜桃汽水');
+  await expect.poll(async () => (await emulator.log('/api/profile/index')).length).toBeGreaterThan(1);
+});

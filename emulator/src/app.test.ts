@@ -65,6 +65,7 @@ describe('API emulator', () => {
   it.each([
     ['an envelope code', { code: 3007, msg: '积分不足' }, { status: 200, code: 3007, msg: '积分不足' }],
     ['an HTTP status', { status: 503 }, { status: 503, code: 503 }],
+    ['a success with other data', { data: 'not a record' }, { status: 200, code: 200, data: 'not a record' }],
   ])('replaces the next answers of a path with %s', async (_name, fault, expected) => {
     const base = await start();
     await post(base, '/__emulator/fault', { path: '/api/health', count: 2, ...fault });

@@ -47,6 +47,7 @@ export async function registerControl(app: FastifyInstance, ctx: EmulatorContext
           status: optionalInt(b.status),
           delayMs: optionalInt(b.delayMs),
           drop: b.drop === true,
+          data: b.data === null ? undefined : b.data,
         };
         ctx.faults.add(rule);
         return ok({});

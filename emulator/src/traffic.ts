@@ -11,7 +11,10 @@ export interface LogEntry {
   headers: Record<string, string>;
 }
 
-/** Replaces the next `count` answers of a path (and method) with a code, a status, a delay or a dropped connection. */
+/**
+ * Replaces the next `count` answers of a path (and method) with a code, a status, a delay, a dropped connection
+ * or a success carrying other data (`data`: {} or a text, say, for the answers a faulty server gives).
+ */
 export interface FaultRule {
   /** Exact path, or a prefix ending in "*". */
   path: string;
@@ -22,6 +25,8 @@ export interface FaultRule {
   status?: number;
   delayMs?: number;
   drop?: boolean;
+  /** Answers {"code": 200, "msg", "data": data} (with `code`, that code) without running the route. */
+  data?: unknown;
 }
 
 const LOG_LIMIT = 2000;
@@ -127,6 +132,7 @@ export function installTrafficHook(app: FastifyInstance, log: RequestLog, faults
       return reply;
     }
     if (fault.status) return reply.code(fault.status).send(fail(fault.status, fault.msg ?? `injected HTTP ${fault.status}`));
+    if (fault.data !== undefined) return reply.send({ code: fault.code ?? 200, msg: fault.msg ?? 'success', data: fault.data });
     if (fault.code !== undefined) return reply.send(fail(fault.code, fault.msg ?? `injected code ${fault.code}`));
   });
 }

@@ -2,7 +2,7 @@
  * What "/api/member/home" answers for a member page: the member's header and one page of a grid. Read
  * leniently: a missing or odd value shows as empty or 0.
  */
-import { isJsonObject, type JsonObject } from './json_read';
+import { isJsonObject, textForm, type JsonObject } from './json_read';
 
 function textAt(json: JsonObject, key: string): string {
   const v = json[key];
@@ -12,6 +12,17 @@ function textAt(json: JsonObject, key: string): string {
 function countAt(json: JsonObject, key: string): number {
   const v = json[key];
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+/** A header count as the page shows it: the text of the value, "0" when there is none. */
+function countTextAt(json: JsonObject, key: string): string {
+  const v = json[key];
+  if (v === undefined || v === null) return '0';
+  try {
+    return textForm(v, key);
+  } catch {
+    return '0';
+  }
 }
 
 function objectAt(json: JsonObject, key: string): JsonObject {
@@ -26,13 +37,14 @@ export class MemberHeader {
     readonly nickname: string,
     /** "" when the member wrote none. */
     readonly bio: string,
-    readonly followingCount: number,
-    readonly followersCount: number,
-    readonly likeCount: number,
+    /** The counts are shown as the server's value reads ("12" and 12 alike). */
+    readonly followingCount: string,
+    readonly followersCount: string,
+    readonly likeCount: string,
     readonly isFollowing: boolean,
   ) {}
 
-  static readonly empty = new MemberHeader('', '', '', 0, 0, 0, false);
+  static readonly empty = new MemberHeader('', '', '', '0', '0', '0', false);
 
   static fromJson(user: JsonObject): MemberHeader {
     const stats = objectAt(user, 'social_stats');
@@ -40,9 +52,9 @@ export class MemberHeader {
       textAt(user, 'avatar_preview_4') || textAt(user, 'avatar'),
       textAt(user, 'nickname'),
       textAt(user, 'bio'),
-      countAt(stats, 'following_count'),
-      countAt(stats, 'followers_count'),
-      countAt(stats, 'like_count'),
+      countTextAt(stats, 'following_count'),
+      countTextAt(stats, 'followers_count'),
+      countTextAt(stats, 'like_count'),
       user.is_following === true,
     );
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_REPORT_DETAIL, readReportDetail, reportReviewItemFromJson, UNTITLED_WORK } from './report_review_item';
 
 const report = (patch: Record<string, unknown> = {}) => ({
@@ -26,8 +26,11 @@ describe('a report queue row', () => {
     expect(reportReviewItemFromJson(json)).toMatchObject(expected);
   });
 
-  it.each([['work'], ['member'], ['work_cover']])('a "%s" that is not an object makes a row without id', (key) => {
-    expect(reportReviewItemFromJson(report({ [key]: 'text' })).id).toBe('');
+  it.each([['work', 'text'], ['member', 'text'], ['work_cover', 'text'], ['id', undefined]])('a report whose "%s" is %s is left out and logged', (key, value) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(reportReviewItemFromJson(report({ [key]: value }))).toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('举报条目'));
+    log.mockRestore();
   });
 });
 

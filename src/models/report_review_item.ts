@@ -20,8 +20,6 @@ export interface ReportReviewItem {
 /** The title of a reported work that has none (deleted, or never named). */
 export const UNTITLED_WORK = '未命名作品';
 
-const EMPTY_ROW: ReportReviewItem = { id: '', title: '', reporter: '', reportType: '', description: '', createTime: '', cover: '' };
-
 /** An object key's value: null when absent; throws when present but not an object. */
 function objectAt(json: JsonObject, key: string): JsonObject | null {
   const v = json[key];
@@ -48,13 +46,20 @@ function strict(json: JsonObject): ReportReviewItem {
   };
 }
 
-/** A row from one list item; an item that cannot be read becomes a row without id, which no list keeps. */
-export function reportReviewItemFromJson(json: JsonObject): ReportReviewItem {
+/** A row from one list item, or null (logged) for an item that cannot be read or has no id: no list shows it. */
+export function reportReviewItemFromJson(json: JsonObject): ReportReviewItem | null {
+  let row: ReportReviewItem;
   try {
-    return strict(json);
-  } catch {
-    return { ...EMPTY_ROW };
+    row = strict(json);
+  } catch (e) {
+    console.log('跳过无法读取的举报条目: ' + String(e));
+    return null;
   }
+  if (row.id === '') {
+    console.log('跳过没有编号的举报条目');
+    return null;
+  }
+  return row;
 }
 
 /** What the report detail shows; read in a fixed order, so a value of the wrong type stops the reading there. */

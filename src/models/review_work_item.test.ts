@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { auditLabel, reviewWorkItemFromJson } from './review_work_item';
 
 const item = (over: Record<string, unknown> = {}) => ({
@@ -41,8 +41,13 @@ describe('a review row', () => {
     ['a title that is a number', { title: 12 }],
     ['an id that is a map', { id: {} }],
     ['a status that is text', { audit_status: '2' }],
-  ])('an item with %s becomes an empty pending row', (_name, over) => {
-    expect(reviewWorkItemFromJson(item(over))).toEqual({ id: '', nickname: '', avatar: '', title: '', description: '', sourceName: '', cover: '', publishTime: '', auditStatus: 1 });
+    ['no id', { id: undefined }],
+    ['an empty id', { id: '' }],
+  ])('an item with %s is left out and logged, so no row without an id is shown or decided on', (_name, over) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(reviewWorkItemFromJson(item(over))).toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('审核条目'));
+    log.mockRestore();
   });
 });
 

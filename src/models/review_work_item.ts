@@ -17,8 +17,6 @@ export interface ReviewWorkItem {
   auditStatus: ReviewAuditStatus;
 }
 
-const EMPTY_ROW: ReviewWorkItem = { id: '', nickname: '', avatar: '', title: '', description: '', sourceName: '', cover: '', publishTime: '', auditStatus: 1 };
-
 function idText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string' || typeof value === 'number') return String(value);
@@ -42,13 +40,23 @@ function strict(json: JsonObject): ReviewWorkItem {
   };
 }
 
-/** A row from one list item; an item with a value of the wrong type becomes an empty pending row. */
-export function reviewWorkItemFromJson(json: JsonObject): ReviewWorkItem {
+/**
+ * A row from one list item, or null (logged) for an item that cannot be read or has no id: such a row could
+ * be neither told apart from another nor decided on, so no list shows it.
+ */
+export function reviewWorkItemFromJson(json: JsonObject): ReviewWorkItem | null {
+  let row: ReviewWorkItem;
   try {
-    return strict(json);
-  } catch {
-    return { ...EMPTY_ROW };
+    row = strict(json);
+  } catch (e) {
+    console.log('跳过无法读取的审核条目: ' + String(e));
+    return null;
   }
+  if (row.id === '') {
+    console.log('跳过没有编号的审核条目');
+    return null;
+  }
+  return row;
 }
 
 /** The audited tab's label: only 2 and 3 are decisions; anything else still waits. */

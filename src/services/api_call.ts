@@ -27,3 +27,17 @@ export function asMap(data: unknown): JsonObject {
 /** The query pair that makes the HTTP client show (true) or not show (false) the loading overlay. */
 export const WITH_LOADING = { showLoading: true } as const;
 export const WITHOUT_LOADING = { showLoading: false } as const;
+
+/**
+ * The caller's guard around an operation that reads its answer strictly: a malformed answer (the read
+ * throws) is logged and becomes a failure without a message, so the step fails quietly, as a refusal
+ * with an empty message would, and never leaves an unhandled rejection.
+ */
+export async function guardedRead<T>(what: string, read: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+  try {
+    return await read();
+  } catch (e) {
+    console.log('⚠️ ' + what + '的回答无法读取: ' + String(e));
+    return ApiResponse.failure<T>('');
+  }
+}

@@ -4,7 +4,10 @@ import { ApiResponse } from './api_response';
 import { HttpService } from './http_service';
 import { isJsonObject } from './http_failure';
 
-/** The server's common content: contact information and texts kept by type (agreements, tips). */
+/**
+ * The server's common content: contact information and texts kept by type (agreements, tips). Only a missing
+ * message takes an operation's fixed text; an empty one stays empty and shows no toast.
+ */
 export class CommonService {
   private static _httpInstance: HttpService | null = null;
 

@@ -30,7 +30,8 @@ export class FeedbackService {
   /** The types in server order; a type whose fields are not texts throws. */
   static async getFeedbackTypes(): Promise<ApiResponse<FeedbackType[]>> {
     const r = await FeedbackService._http.get('/api/feedback/types');
-    if (!r.success || r.data === null || r.data === undefined) return ApiResponse.failure(r.message ?? '获取反馈类型失败');
+    // An empty message also takes the fixed text.
+    if (!r.success || r.data === null || r.data === undefined) return ApiResponse.failure(r.message || '获取反馈类型失败');
     if (!isJsonObject(r.data)) throw new JsonTypeError('data', 'an object', r.data);
     const list = r.data.list;
     if (!Array.isArray(list)) return ApiResponse.success([FeedbackType.fromJson(r.data)]);
@@ -49,6 +50,7 @@ export class FeedbackService {
     if (s.images && s.images.length > 0) body.images = [...s.images];
     const r = await FeedbackService._http.post('/api/feedback/submit', { data: body, queryParameters: WITH_LOADING });
     if (r.success) return ApiResponse.success(true);
-    return ApiResponse.failure(r.message ?? '提交反馈失败');
+    // An empty message also takes the fixed text.
+    return ApiResponse.failure(r.message || '提交反馈失败');
   }
 }

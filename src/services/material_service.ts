@@ -5,7 +5,10 @@ import { ApiResponse } from './api_response';
 import { HttpService } from './http_service';
 import type { UploadFile } from './upload_service';
 
-/** The member's material library on the server: pages of pictures, uploads and deletes. */
+/**
+ * The member's material library on the server: pages of pictures, uploads and deletes. A failure carries
+ * the server's message as it is; missing or empty, it shows no toast.
+ */
 export class MaterialService {
   private static _httpInstance: HttpService | null = null;
 

@@ -14,7 +14,10 @@ export type ReleaseRequest = JsonObject;
 /** Body of "/api/aiTools/createWork": code, reference_images and the tool's preset choices. */
 export type AiToolRequest = JsonObject;
 
-/** Works, generation, prices and models, the prompt library and the AI tools. */
+/**
+ * Works, generation, prices and models, the prompt library and the AI tools. Only a missing message takes an
+ * operation's fixed text; an empty one stays empty and shows no toast.
+ */
 export class PublishService {
   private static _httpInstance: HttpService | null = null;
 

@@ -27,6 +27,7 @@ function stepFailure<T>(message: string): ApiResponse<T> {
  * The one way the app sends a picture: large pictures are re-encoded first, files up to 5 MiB go in one
  * multipart request, larger ones in 5 MiB chunks cut from the file in memory (init, chunks in order,
  * complete). Compressed pictures exist only in memory, so there are no temporary files to remove.
+ * Only a missing message takes a step's fixed text; an empty one stays empty.
  */
 export class UploadService {
   private static _httpInstance: HttpService | null = null;

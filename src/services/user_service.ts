@@ -21,6 +21,7 @@ const orElse = (fallback: string): Failure => ({ fallback });
 
 const LOADING = { showLoading: true } as const;
 
+/** Only a missing message takes the fixed text: an empty one stays empty, so it shows no toast. */
 function failureMessage(result: ApiResponse<unknown>, failure: Failure): string {
   return 'fallback' in failure ? (result.message ?? failure.fallback) : '';
 }

@@ -23,6 +23,7 @@ import { closeWorkPage, confirmBlockMember, reportWork, shareWorkPicture, shareW
 import { OptimisticToggle } from './common/optimistic_toggle';
 import { WorkReactions } from './common/work_reactions';
 import { checkSignIn } from '../services/sign_in_gate';
+import { guardedRead } from '../services/api_call';
 
 export const detailTag = (workId: number): string => `detail_${workId}`;
 
@@ -182,7 +183,7 @@ export class DetailViewModel {
 
   async getDetail(): Promise<void> {
     const token = ++this._loadToken;
-    const r = await TemplatesService.getTemplateDetail(String(this.workId));
+    const r = await guardedRead('模版详情', () => TemplatesService.getTemplateDetail(String(this.workId)));
     if (token !== this._loadToken) return;
     if (!r.success || !r.data) {
       runInAction(() => {

@@ -14,6 +14,7 @@ import { network, type ConnectionStatus } from '../platform/network';
 import { registry } from '../platform/registry';
 import { Timers } from '../platform/timers';
 import { AgreementService } from '../services/agreement_service';
+import { guardedRead } from '../services/api_call';
 import { AuthService } from '../services/auth_service';
 import { currentSession } from '../services/session_service';
 import { TemplatesService } from '../services/templates_service';
@@ -231,7 +232,7 @@ export class HomeViewModel {
   // ---- categories and feeds ----
 
   async getCategory(): Promise<void> {
-    const r = await TemplatesService.getTemplateCategory();
+    const r = await guardedRead('分类列表', () => TemplatesService.getTemplateCategory());
     if (!r.success || !r.data) return;
     const fromServer = r.data.categories;
     runInAction(() => {
@@ -346,7 +347,7 @@ export class HomeViewModel {
   }
 
   async getScore(): Promise<void> {
-    const r = await UserService.getAccountInfo();
+    const r = await guardedRead('积分', () => UserService.getAccountInfo());
     if (r.success && r.data) {
       const integral = r.data.integral;
       runInAction(() => (this.score = String(integral)));
@@ -358,7 +359,7 @@ export class HomeViewModel {
       runInAction(() => this._forgetMember());
       return;
     }
-    const r = await UserService.getUserBaseInfo();
+    const r = await guardedRead('用户信息', () => UserService.getUserBaseInfo());
     if (!r.success || !r.data) return;
     const isAdmin = r.data.isAdmin ?? false;
     runInAction(() => (this.isAdmin = isAdmin));
@@ -366,7 +367,7 @@ export class HomeViewModel {
   }
 
   async getMessage(): Promise<void> {
-    const r = await UserService.getNewestMessage();
+    const r = await guardedRead('未读消息数', () => UserService.getNewestMessage());
     if (r.success && r.data) {
       const total = r.data.total;
       runInAction(() => (this.messageCount = String(total)));
@@ -374,7 +375,7 @@ export class HomeViewModel {
   }
 
   async getPendingTotalCount(): Promise<void> {
-    const r = await UserService.getAuditCount();
+    const r = await guardedRead('待审核数', () => UserService.getAuditCount());
     if (r.success && r.data && r.data.total_count !== undefined && r.data.total_count !== null) {
       const total = String(r.data.total_count);
       runInAction(() => (this.pendingTotalCount = total));
@@ -400,7 +401,9 @@ export class HomeViewModel {
   }
 
   async getBanner(): Promise<void> {
-    const r = await UserService.getBanner('home');
+    // Data that is no object is a malformed read and fails quietly; an object without "list" is meant to
+    // reach the app's error handlers (and the error monitor), the banners staying as they were.
+    const r = await guardedRead('首页横幅', () => UserService.getBanner('home'));
     if (!r.success || !r.data) return;
     const list = r.data.list;
     if (!Array.isArray(list)) throw new Error('banner answer without a "list" array');

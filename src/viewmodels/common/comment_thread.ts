@@ -17,6 +17,7 @@ import { CenterToast } from '../../utils/center_toast';
 import { OptimisticToggle, type ToggleState } from './optimistic_toggle';
 import { PagedList, type PageLoad } from './paged_list';
 import { checkSignIn } from '../../services/sign_in_gate';
+import { guardedRead } from '../../services/api_call';
 
 export const COMMENT_PAGE_SIZE = 20;
 /** A business refusal whose message goes to a confirm dialog. */
@@ -98,7 +99,7 @@ export class CommentThread implements CommentControllerInterface {
   /** Sends `commentText` as it stands (the sheets trimmed it); 3007 shows the server's message in a dialog. */
   async addComment(): Promise<void> {
     if (!(await checkSignIn())) return;
-    const r = await TemplatesService.addComment({ work_id: this._workId, content: [{ type: 'text', value: this.commentText }] });
+    const r = await guardedRead('发表评论', () => TemplatesService.addComment({ work_id: this._workId, content: [{ type: 'text', value: this.commentText }] }));
     if (r.code === CODE_REFUSED) {
       AlertDialogCustom.showConfirmAlert(r.message ?? '');
       return;
@@ -115,7 +116,7 @@ export class CommentThread implements CommentControllerInterface {
     }
     const idText = (replyTarget ?? comment).id;
     const id = /^\d+$/.test(idText) ? Number(idText) : 0;
-    const r = await TemplatesService.replyComment({ reply_to_global_id: Number.isSafeInteger(id) ? id : 0, content: [{ type: 'text', value: trimmed }] });
+    const r = await guardedRead('回复评论', () => TemplatesService.replyComment({ reply_to_global_id: Number.isSafeInteger(id) ? id : 0, content: [{ type: 'text', value: trimmed }] }));
     if (r.success) await this.getComments();
     else CenterToast.showText('回复失败，请重试');
   }

@@ -1,10 +1,12 @@
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { OverlayHost } from '../../platform/overlay_host';
 import { CommonService } from '../../services/common_service';
 import { captureConsole, startApiHarness, type ApiHarness, type HarnessOptions } from '../../testing/api_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
+import { clipboard } from '../../platform/clipboard';
+import { CenterToast } from '../../utils/center_toast';
 import { ContactUsViewModel } from './contact_us_viewmodel';
 
 let h: ApiHarness | null = null;
@@ -54,5 +56,20 @@ describe('ContactUsViewModel', () => {
     } else {
       expect(vm.errorMessage).toMatch(/^获取联系信息失败: /);
     }
+  });
+});
+
+describe('copying the address', () => {
+  it.each([
+    ['a write the system takes', async () => undefined, '邮箱地址已复制到剪贴板'],
+    ['a refused write', async () => Promise.reject(new Error('NotAllowedError')), '复制失败'],
+  ])('%s: its own toast', async (_name, write, toast) => {
+    const copy = vi.spyOn(clipboard, 'copyText').mockImplementation(write);
+    const show = vi.spyOn(CenterToast, 'showText').mockImplementation(() => {});
+    quiet = captureConsole();
+    await new ContactUsViewModel().copyEmail('support@vantelo.example');
+    expect(copy).toHaveBeenCalledWith('support@vantelo.example');
+    expect(show.mock.calls).toEqual([[toast, { duration: 2000 }]]);
+    vi.restoreAllMocks();
   });
 });

@@ -72,9 +72,15 @@ export class ContactUsViewModel {
     }
   }
 
-  /** The address exactly as the server gave it; the toast does not wait for the clipboard. */
-  copyEmail(address: string): void {
-    void clipboard.copyText(address).catch((e: unknown) => console.log('复制失败: ' + e));
+  /** The address exactly as the server gave it; the toast says "copied" only once the system took it. */
+  async copyEmail(address: string): Promise<void> {
+    try {
+      await clipboard.copyText(address);
+    } catch (e) {
+      console.log('复制失败: ' + e);
+      CenterToast.showText('复制失败', { duration: 2000 });
+      return;
+    }
     CenterToast.showText('邮箱地址已复制到剪贴板', { duration: 2000 });
   }
 }

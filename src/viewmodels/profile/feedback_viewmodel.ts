@@ -71,7 +71,8 @@ export class FeedbackViewModel {
       const r = await FeedbackService.getFeedbackTypes();
       runInAction(() => {
         if (!r.success || !r.data) {
-          CenterToast.showText(r.message ?? '获取反馈类型失败');
+          // An empty message also takes the fixed text.
+          CenterToast.showText(r.message || '获取反馈类型失败');
           return;
         }
         this.feedbackTypes = r.data;

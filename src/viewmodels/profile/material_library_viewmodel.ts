@@ -8,6 +8,7 @@ import { CenterToast } from '../../utils/center_toast';
 import { LoadingUtil } from '../../utils/loading_util';
 import { PagedList, type PageLoad } from '../common/paged_list';
 import { BatchSelection } from '../common/batch_selection';
+import { guardedRead } from '../../services/api_call';
 
 export const MATERIAL_PAGE_SIZE = 15;
 export const MATERIAL_BATCH_MAX = 9;
@@ -146,7 +147,7 @@ export class MaterialLibraryViewModel {
   }
 
   async deleteMaterial(): Promise<void> {
-    const r = await MaterialService.deleteMaterial(this.selectedIds.join(','));
+    const r = await guardedRead('删除素材', () => MaterialService.deleteMaterial(this.selectedIds.join(',')));
     console.log('删除结果：' + (r.success ? r.data : r.message));
     if (!r.success) return;
     this.selection.end();

@@ -8,6 +8,7 @@ import { LoginService } from '../../services/login_service';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { ProfileViewModel } from './profile_viewmodel';
+import { guardedRead } from '../../services/api_call';
 
 export const NICKNAME_LIMIT = 10;
 export const BIO_LIMIT = 300;
@@ -30,7 +31,7 @@ export class ProfileEditViewModel {
   }
 
   async getUserInfo(): Promise<void> {
-    const result = await UserService.getUserBaseInfo();
+    const result = await guardedRead('用户信息', () => UserService.getUserBaseInfo());
     if (result.success && result.data) this._setUserInfo(result.data);
   }
 

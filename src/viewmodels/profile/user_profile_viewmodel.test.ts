@@ -55,7 +55,7 @@ describe('UserProfileViewModel', () => {
     fakeHome();
     const vm = new UserProfileViewModel(7);
     await vm.loadUserProfile();
-    expect(vm.member).toMatchObject({ nickname: '青柠', bio: '', followingCount: 1, followersCount: 2, likeCount: 3 });
+    expect(vm.member).toMatchObject({ nickname: '青柠', bio: '', followingCount: '1', followersCount: '2', likeCount: '3' });
     expect(vm.isFollowing).toBe(true);
   });
 

@@ -12,6 +12,7 @@ import { FollowService } from '../../services/follow_service';
 import { UserService } from '../../services/user_service';
 import { OptimisticToggle } from '../common/optimistic_toggle';
 import { PagedList, type PageLoad } from '../common/paged_list';
+import { guardedRead } from '../../services/api_call';
 
 export const userProfileTag = (memberId: number): string => `user_profile_${memberId}`;
 
@@ -99,7 +100,7 @@ export class UserProfileViewModel {
     if (this.profileStatus === 'loading') return;
     const before = this.profileStatus;
     this.profileStatus = 'loading';
-    const r = await UserService.getUserHomePage({ id: this.memberId, page: 1, limit: 1, type: 'work' });
+    const r = await guardedRead('用户主页', () => UserService.getUserHomePage({ id: this.memberId, page: 1, limit: 1, type: 'work' }));
     runInAction(() => {
       if (!r.success || !r.data) {
         this.profileStatus = before === 'ready' ? 'ready' : 'failed';

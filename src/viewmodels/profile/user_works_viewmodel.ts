@@ -20,6 +20,7 @@ import { LoadingUtil } from '../../utils/loading_util';
 import { CommentThread } from '../common/comment_thread';
 import { closeWorkPage, confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
 import { WorkReactions } from '../common/work_reactions';
+import { guardedRead } from '../../services/api_call';
 
 export const userWorksTag = (workId: number): string => `user_works_${workId}`;
 
@@ -100,7 +101,7 @@ export class UserWorksViewModel {
   }
 
   async getWorkDetail(): Promise<void> {
-    const r = await PublishService.workDetail(String(this.workId));
+    const r = await guardedRead('作品详情', () => PublishService.workDetail(String(this.workId)));
     if (!r.success || !isJsonObject(r.data)) {
       runInAction(() => {
         if (this.status === 'loading') this.status = 'failed';

@@ -25,6 +25,7 @@ import { OrderSettings } from './order_settings';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { isValidUrl } from './publish_viewmodel';
 import { freeReferencePosition, placeReference, referencePickerOptions, uploadReferencePicture } from './reference_pictures';
+import { guardedRead } from '../../services/api_call';
 
 export const CREATE_MAX_IMAGES = 6;
 export const CREATE_RATIO_OPTIONS: readonly string[] = ['auto', '9:16', '4:3', '3:4', '1:1', '16:9', '2:3'];
@@ -256,8 +257,8 @@ export class CreateViewModel {
     this.workId = workId;
     this.status = 'loading';
     // One after the other: the work's record is merged over the template's.
-    const template = id >= 1 ? await TemplatesService.getTemplateDetailForWork(id) : null;
-    const work = workId >= 1 ? await PublishService.workDetail(String(workId)) : null;
+    const template = id >= 1 ? await guardedRead('模版详情', () => TemplatesService.getTemplateDetailForWork(id)) : null;
+    const work = workId >= 1 ? await guardedRead('作品详情', () => PublishService.workDetail(String(workId))) : null;
     const t = template?.success && isJsonObject(template.data) ? template.data : null;
     const w = work?.success && isJsonObject(work.data) ? (work.data as JsonObject) : null;
     let record: JsonObject | null = null;
@@ -278,7 +279,7 @@ export class CreateViewModel {
       data.options = data.options_selected;
     } else {
       this.status = 'loading';
-      const r = await TemplatesService.getTemplateDetailForWork(this.templateId);
+      const r = await guardedRead('模版详情', () => TemplatesService.getTemplateDetailForWork(this.templateId));
       if (!r.success || !isJsonObject(r.data)) {
         runInAction(() => (this.status = 'empty'));
         return;
@@ -480,7 +481,7 @@ export class CreateViewModel {
     }
     const ordered = body.number as number;
     const modelType = this.order.modelType;
-    const r = await TemplatesService.createWorkFromTemplate(body);
+    const r = await guardedRead('制作同款', () => TemplatesService.createWorkFromTemplate(body));
     if (!r.success || !r.data) return;
     const workId = startedWorkId(r.data);
     // The tracker follows the pictures actually ordered: one after a rewarded video.

@@ -3,6 +3,7 @@
  * the tracker's connection, keeps the connection alive while the work runs, and carries out the page's
  * actions (select, share, publish, download, re-edit, regenerate, original picture).
  */
+import { guardedRead } from '../../services/api_call';
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ShareAction } from '../../common/share_alert';
@@ -262,7 +263,7 @@ export class GenerateResultViewModel {
   private async _load(id: string): Promise<boolean> {
     const seq = ++this._loadSeq;
     const messages = this._messageSeq;
-    const r = await PublishService.workDetail(id);
+    const r = await guardedRead('作品详情', () => PublishService.workDetail(id));
     if (!r.success || !r.data || seq !== this._loadSeq || this._closed) return false;
     this._processWorkDetailData(r.data, id, { keepStates: messages !== this._messageSeq && this._messageWorkId === id });
     return true;

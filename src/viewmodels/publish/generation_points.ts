@@ -9,6 +9,7 @@ import { registry } from '../../platform/registry';
 import { PublishService } from '../../services/publish_service';
 import type { SwitchConfigService } from '../../services/switch_config_service';
 import { UserService } from '../../services/user_service';
+import { guardedRead } from '../../services/api_call';
 
 /** What the rewarded-video service offers the forms (the ad service's rewarded half). */
 export interface RewardedVideoAds {
@@ -83,7 +84,7 @@ export class BalanceAndCost {
 
   /** Reads the balance; a failure keeps what is shown. */
   async loadScore(): Promise<boolean> {
-    const r = await UserService.getAccountInfo();
+    const r = await guardedRead('积分', () => UserService.getAccountInfo());
     if (!r.success || !r.data) return false;
     const integral = r.data.integral;
     runInAction(() => {
@@ -99,7 +100,7 @@ export class BalanceAndCost {
    */
   async loadCost(applied?: () => void): Promise<CostAnswer> {
     const seq = ++this._costSeq;
-    const r = await PublishService.calculateCost({ image_size: this._order.imageSize(), model_type: this._order.modelType() });
+    const r = await guardedRead('消耗积分', () => PublishService.calculateCost({ image_size: this._order.imageSize(), model_type: this._order.modelType() }));
     if (seq !== this._costSeq) return 'overtaken';
     if (!r.success || !r.data) return 'failed';
     const credits = typeof r.data.credits_per_image === 'number' ? Math.trunc(r.data.credits_per_image) : 0;

@@ -26,6 +26,7 @@ import { OrderSettings } from './order_settings';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { optimizePromptText } from './prompt_optimizer';
 import { uploadReferencePicture } from './reference_pictures';
+import { guardedRead } from '../../services/api_call';
 
 export type { RewardedVideoAds } from './generation_points';
 
@@ -167,7 +168,7 @@ export class PublishViewModel {
   }
 
   async getPromptCategories(): Promise<void> {
-    const r = await PublishService.getRecommendedPrompts();
+    const r = await guardedRead('推荐提示词分类', () => PublishService.getRecommendedPrompts());
     if (!r.success || !r.data) return;
     const categories = r.data.map((c) => ({ name: c.name, prompts: c.prompts.map((p) => ({ title: p.title, content: p.promptZh })) }));
     runInAction(() => {
@@ -177,7 +178,7 @@ export class PublishViewModel {
   }
 
   async getRecommendedPrompts(): Promise<void> {
-    const r = await PublishService.getRandomRecommendedPrompts();
+    const r = await guardedRead('推荐提示词', () => PublishService.getRandomRecommendedPrompts());
     if (r.success && r.data) {
       const list = r.data;
       runInAction(() => (this.recommendedPrompts = list));
@@ -346,7 +347,7 @@ export class PublishViewModel {
   private async _publish(adId?: string): Promise<void> {
     const ordered = adId !== undefined ? 1 : this.order.countIndex + 1;
     const modelType = this.order.modelType;
-    const r = await PublishService.generateImg(this.generationRequest(adId));
+    const r = await guardedRead('生成', () => PublishService.generateImg(this.generationRequest(adId)));
     if (r.code === 3007) {
       AlertDialogCustom.showConfirmAlert(r.message ?? '');
       return;

@@ -3,6 +3,7 @@
  * with the requirements for the pictures users will bring, the ratio, size and model, and the hand-over of
  * all of it to the make-same form in preview mode. Nothing is saved here.
  */
+import { guardedRead } from '../../services/api_call';
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { ImagePickerDialog, type ImagePickerOptions } from '../../common/image_picker_dialog';
 import { tr } from '../../generated/l10n/app_localizations';
@@ -208,7 +209,7 @@ export class TemplateCreateViewModel {
   }
 
   private async _loadTemplate(id: string): Promise<void> {
-    const r = await TemplatesService.getTemplateDetail(id);
+    const r = await guardedRead('模版详情', () => TemplatesService.getTemplateDetail(id));
     if (this._closed) return;
     if (!r.success || !r.data) {
       runInAction(() => (this.loadStatus = 'failed'));
@@ -241,7 +242,7 @@ export class TemplateCreateViewModel {
   }
 
   private async _loadWork(id: unknown): Promise<void> {
-    const r = await PublishService.workDetail(textOf(id));
+    const r = await guardedRead('作品详情', () => PublishService.workDetail(textOf(id)));
     if (this._closed) return;
     if (!r.success || !isJsonObject(r.data)) {
       runInAction(() => (this.loadStatus = 'failed'));
@@ -283,7 +284,7 @@ export class TemplateCreateViewModel {
   }
 
   async getBanner(): Promise<void> {
-    const r = await UserService.getBanner('template');
+    const r = await guardedRead('模版横幅', () => UserService.getBanner('template'));
     if (!r.success || !r.data) return;
     const list = Array.isArray(r.data.list) ? r.data.list.filter(isJsonObject) : [];
     runInAction(() => (this.banners = list));
@@ -600,12 +601,14 @@ export class TemplateCreateViewModel {
   // ---- preview hand-over ----
 
   async checkSensitive(): Promise<{ valid: boolean; message: string | null }> {
-    const r = await TemplatesService.checkSensitive({
-      description: this.imageRequirements,
-      prompt: this.prompt,
-      prompt_template: this.promptTemplate,
-      options: [...this.optionGroups],
-    });
+    const r = await guardedRead('敏感词检查', () =>
+      TemplatesService.checkSensitive({
+        description: this.imageRequirements,
+        prompt: this.prompt,
+        prompt_template: this.promptTemplate,
+        options: [...this.optionGroups],
+      }),
+    );
     if (!r.success || !r.data) return { valid: false, message: '验证失败' };
     return { valid: r.data.valid === true, message: typeof r.data.message === 'string' ? r.data.message : null };
   }

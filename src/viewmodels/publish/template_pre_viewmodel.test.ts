@@ -183,6 +183,15 @@ describe('TemplatePreViewModel', () => {
     expect(vm.allTasksCompleted).toBe(true);
   });
 
+  it('a preview answer that cannot be read fails its slots like a refusal, with no request left hanging', async () => {
+    const { vm } = page(params(), { previewTemplate: async () => Promise.reject(new TypeError('"data" should be an object, got a string')) });
+    vm.onReady();
+    await settle();
+    expect(vm.batchState).toBe('idle');
+    expect(statuses(vm)).toEqual(['-:3', '-:3', '-:3']);
+    expect(vm.images.map((s) => s.error_message)).toEqual(Array(3).fill('生成失败'));
+  });
+
   it('only the latest quota answer counts, and a failed one keeps the values', async () => {
     const first = deferred<ApiResponse<JsonObject>>();
     const second = deferred<ApiResponse<JsonObject>>();

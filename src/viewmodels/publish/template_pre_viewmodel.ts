@@ -20,6 +20,7 @@ import { CenterToast } from '../../utils/center_toast';
 import { keepSocketAlive } from '../common/socket_keep_alive';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { WORK_PROCESS } from '../work_process_message';
+import { guardedRead } from '../../services/api_call';
 import {
   allTasksCompleted,
   canPublish,
@@ -306,7 +307,7 @@ export class TemplatePreViewModel {
     delete request.preview_id;
     this.batchState = 'requesting';
     this._batches.requested(batch);
-    const r = await this._deps.previewTemplate(request);
+    const r = await guardedRead('模版预览', () => this._deps.previewTemplate(request));
     if (this._closed) return;
     const previewId = r.success && isJsonObject(r.data) ? r.data.preview_id : undefined;
     runInAction(() => {

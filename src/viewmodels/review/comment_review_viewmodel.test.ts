@@ -76,6 +76,13 @@ describe('paging', () => {
     expect([vm.comments.length, vm.loading, vm.loadingMore]).toEqual([0, false, false]);
     expect(toast).not.toHaveBeenCalledWith('加载评论失败');
   });
+
+  it('a comment without an id is left out, so no two rows share a key and no empty id is ever deleted', async () => {
+    const list = [{ global_id: 1 }, { member_id: 2 }, { global_id: '', id: '' }, { id: 4 }];
+    const { vm } = await start((app) => rewriteAnswer(app, '/api/admin/pendingComments', { code: 200, msg: '', data: { total: 4, list } }));
+    await vm.loadComments();
+    expect(vm.comments.map((c) => c.id)).toEqual(['1', '4']);
+  });
 });
 
 describe('deleting', () => {

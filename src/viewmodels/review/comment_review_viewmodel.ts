@@ -6,6 +6,7 @@ import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { PagedList, type PageLoad } from '../common/paged_list';
 import { BatchSelection } from '../common/batch_selection';
+import { guardedRead } from '../../services/api_call';
 
 export const COMMENT_PAGE_SIZE = 10;
 
@@ -122,7 +123,7 @@ export class CommentReviewViewModel {
   }
 
   async _deleteComments(ids: string[], clearSelection = false): Promise<boolean> {
-    const result = await UserService.deleteComment(ids);
+    const result = await guardedRead('删除评论', () => UserService.deleteComment(ids));
     if (!result.success) {
       CenterToast.showText('删除失败');
       return false;
@@ -158,7 +159,13 @@ export class CommentReviewViewModel {
       return { ok: false };
     }
     if (page === 1) this._setTotal(typeof data.total === 'number' && Number.isInteger(data.total) ? data.total : 0);
-    return { ok: true, rows, hasMore: (page - 1) * COMMENT_PAGE_SIZE + rows.length < this.total };
+    const sent = rows.length;
+    // A comment without an id can be neither told apart from another nor deleted: it is left out.
+    if (rows.some((row) => row.id === '')) {
+      console.log('CommentReviewViewModel: 跳过没有编号的评论');
+      rows = rows.filter((row) => row.id !== '');
+    }
+    return { ok: true, rows, hasMore: (page - 1) * COMMENT_PAGE_SIZE + sent < this.total };
   }
 
   private _markUnreadable(): void {

@@ -3,6 +3,7 @@ import { EMPTY_REPORT_DETAIL, readReportDetail, type ReportDetail } from '../../
 import { clipboard } from '../../platform/clipboard';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
+import { guardedRead } from '../../services/api_call';
 
 export type ReportDetailStatus = 'loading' | 'ready';
 
@@ -75,7 +76,7 @@ export class ReportReviewDetailViewModel {
 
   /** The take-down confirmed in the takedown dialog. */
   async takedown(reason: string, note: string): Promise<void> {
-    const result = await UserService.auditReport(this.reportId, 2, { reason, additionalReason: note });
+    const result = await guardedRead('举报处理', () => UserService.auditReport(this.reportId, 2, { reason, additionalReason: note }));
     if (!result.success) {
       CenterToast.showText(result.message ? result.message : '操作失败');
       return;

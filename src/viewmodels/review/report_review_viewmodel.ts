@@ -6,6 +6,7 @@ import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { PagedList, type PageLoad } from '../common/paged_list';
 import { REVIEW_PAGE_SIZE, reviewPageOf, type ReviewTab } from './work_review_viewmodel';
+import { guardedRead } from '../../services/api_call';
 
 /** What the queue reaches outside itself; tests hand in their own. */
 export interface ReportReviewDeps {
@@ -95,7 +96,7 @@ export class ReportReviewViewModel {
 
   private async _decide(id: string, status: 2 | 3, toast: string, remark: { reason?: string; additionalReason?: string } = {}): Promise<void> {
     // A refusal has shown the server's message already.
-    const result = await UserService.auditReport(id, status, remark);
+    const result = await guardedRead('举报处理', () => UserService.auditReport(id, status, remark));
     if (!result.success) return;
     CenterToast.showText(toast);
     void this.loadReports();
@@ -109,7 +110,7 @@ export class ReportReviewViewModel {
     if (!read) return { ok: false };
     this.totals = tab === 0 ? [read.total, this.totals[1]] : [this.totals[0], read.total];
     // Counted on what the server sent, so an unreadable report never makes the list ask forever.
-    const hasMore = (page - 1) * REVIEW_PAGE_SIZE + read.rows.length < read.total;
-    return { ok: true, rows: read.rows.filter((r) => r.id !== ''), hasMore };
+    const hasMore = (page - 1) * REVIEW_PAGE_SIZE + read.sent < read.total;
+    return { ok: true, rows: read.rows, hasMore };
   }
 }

@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { JsonObject } from '../../models/json_read';
 import { RouteNames, type RouteStep } from '../../routes/route_names';
 import { UserService } from '../../services/user_service';
+import { guardedRead } from '../../services/api_call';
 
 export interface ReviewEntry {
   title: string;
@@ -53,7 +54,7 @@ export class ReviewViewModel {
 
   async getCount(): Promise<void> {
     // Two pulls send two requests; whichever answer arrives last decides the badges.
-    const result = await UserService.getAuditCount();
+    const result = await guardedRead('待审核数', () => UserService.getAuditCount());
     if (!result.success || !result.data) return;
     this._apply(result.data);
   }

@@ -101,6 +101,14 @@ describe('paging', () => {
     expect(vm.currentWorks).toEqual([]);
   });
 
+  it('unreadable rows and rows without an id are left out; the readable ones are shown and the page still counts them', async () => {
+    const list = [{ id: 1, title: 't' }, { id: 2, title: 12 }, { title: '无编号' }, { id: {}, title: 'x' }, { id: 5, title: 'u' }];
+    const { vm } = await start({ type: 'work' }, {}, (app) => rewriteAnswer(app, '/api/work/pendingWorks', { code: 200, msg: 'ok', data: { total: 5, list } }));
+    await vm.loadWorks();
+    expect(vm.currentWorks.map((r) => r.id)).toEqual(['1', '5']);
+    expect(vm.pending.hasMore).toBe(false);
+  });
+
   it('a first page still on its way when the tab changes lands in the pending tab only', async () => {
     const { vm } = await start();
     h.ctx.faults.add({ path: '/api/work/pendingWorks', delayMs: 200 });

@@ -9,6 +9,7 @@ import { CenterToast } from '../../utils/center_toast';
 import { PagedList, type PageLoad } from '../common/paged_list';
 import { showDecisionConfirm } from '../../common/decision_confirm_dialog';
 import { BatchSelection } from '../common/batch_selection';
+import { guardedRead } from '../../services/api_call';
 
 export const REVIEW_PAGE_SIZE = 20;
 
@@ -42,11 +43,12 @@ export function listRejectRemark(reason: string, note: string): string {
 }
 
 /** Rows of one review answer, or null when the answer cannot be read as a page (an item that is not a map). */
-export function reviewPageOf<T>(data: JsonObject, read: (item: JsonObject) => T): { total: number; rows: T[] } | null {
+export function reviewPageOf<T>(data: JsonObject, read: (item: JsonObject) => T | null): { total: number; rows: T[]; sent: number } | null {
   const total = typeof data.total === 'number' && Number.isInteger(data.total) ? data.total : 0;
   const list = Array.isArray(data.list) ? data.list : [];
   if (!list.every(isJsonObject)) return null;
-  return { total, rows: list.map((item) => read(item)) };
+  // Rows the reader leaves out still count as sent, so paging never asks for them again.
+  return { total, rows: list.map((item) => read(item)).filter((row): row is T => row !== null), sent: list.length };
 }
 
 /**
@@ -201,7 +203,7 @@ export class WorkReviewViewModel {
   }
 
   private async _sendBatch(ids: string[]): Promise<boolean> {
-    const result = this.isWork ? await UserService.batchAuditWorks(ids) : await UserService.batchAuditTemplate(ids);
+    const result = await guardedRead('批量审核', () => (this.isWork ? UserService.batchAuditWorks(ids) : UserService.batchAuditTemplate(ids)));
     if (!result.success) return false;
     this._batchDone();
     return true;
@@ -245,7 +247,7 @@ export class WorkReviewViewModel {
     if (!read) return { ok: false };
     // A next page keeps the total of the first.
     if (page === 1) this._setTotal(tab, read.total);
-    return { ok: true, rows: read.rows, hasMore: (page - 1) * REVIEW_PAGE_SIZE + read.rows.length < this.totals[tab] };
+    return { ok: true, rows: read.rows, hasMore: (page - 1) * REVIEW_PAGE_SIZE + read.sent < this.totals[tab] };
   }
 
   private _setTotal(tab: ReviewTab, total: number): void {

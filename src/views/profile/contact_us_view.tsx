@@ -87,7 +87,7 @@ const ContactUsView = observer(function ContactUsView() {
               <span className={styles.email} data-testid="contact-email">
                 {email}
               </span>
-              <button type="button" className={styles.copy} aria-label="复制邮箱" data-testid="contact-copy-email" onClick={() => vm.copyEmail(email)}>
+              <button type="button" className={styles.copy} aria-label="复制邮箱" data-testid="contact-copy-email" onClick={() => void vm.copyEmail(email)}>
                 <CopyIcon />
               </button>
             </div>

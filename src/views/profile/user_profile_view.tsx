@@ -153,7 +153,7 @@ const Counts = observer(function Counts({ vm }: Props) {
   );
 });
 
-function Count({ value, label, testId }: { value: number; label: string; testId: string }) {
+function Count({ value, label, testId }: { value: string; label: string; testId: string }) {
   return (
     <div className={styles.count} data-testid={testId}>
       <span className={styles.countValue}>{value}</span>
