@@ -17,12 +17,7 @@ async function startFailingGeneration(page: Page, emulator: Emulator, goToResult
   await emulator.holdGeneration(true);
   await emulator.failGeneration({ next: true });
   await page.evaluate(() => window.__vantelo!.openRoute!('/publish'));
-  const form = new PublishPage(page);
-  await expect(form.root).toBeVisible();
-  await form.prompt.fill('海边的灯塔');
-  await form.generate.click();
-  await page.getByTestId('ai-consent-allow').click();
-  await expect(page.getByTestId('dialog-title')).toHaveText('图片开始生成');
+  await new PublishPage(page).startGeneration('海边的灯塔');
   await page.getByTestId(goToResult ? 'alert-dialog-confirm' : 'alert-dialog-cancel').click();
 }
 

@@ -110,12 +110,7 @@ test('the free-creation page\'s 去看看 opens the result page of the work it s
   const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   await emulator.holdGeneration(true);
   await page.evaluate(() => window.__vantelo!.openRoute!('/publish'));
-  const form = new PublishPage(page);
-  await expect(form.root).toBeVisible();
-  await form.prompt.fill('海边的灯塔');
-  await form.generate.click();
-  await page.getByTestId('ai-consent-allow').click();
-  await expect(page.getByTestId('dialog-title')).toHaveText('图片开始生成');
+  await new PublishPage(page).startGeneration('海边的灯塔');
   await page.getByTestId('alert-dialog-confirm').click();
   await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
   const result = new ResultPage(page);
@@ -132,10 +127,7 @@ async function startFromForm(page: Page, main: MainPage, prompt: string): Promis
   await new CreateChooser(page).work.click();
   const form = new PublishPage(page);
   await expect(form.generateText).toHaveText('10 立即生成');
-  await form.prompt.fill(prompt);
-  await form.generate.click();
-  await page.getByTestId('ai-consent-allow').click();
-  await expect(page.getByTestId('dialog-title')).toHaveText('图片开始生成');
+  await form.startGeneration(prompt);
 }
 
 test.describe('a generation that fails as a whole, reached from the free-creation form', () => {

@@ -58,6 +58,15 @@ export class PublishPage {
     return this.page.getByTestId(`publish-image-${i}`);
   }
 
+  /** Writes the prompt, taps generate and allows the AI upload; the started dialog is then open. */
+  async startGeneration(prompt: string): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await this.prompt.fill(prompt);
+    await this.generate.click();
+    await this.page.getByTestId('ai-consent-allow').click();
+    await expect(this.page.getByTestId('dialog-title')).toHaveText('图片开始生成');
+  }
+
   /** Chooses options in the sheet by group title and option label, then closes it. */
   async choose(choices: Array<[group: string, label: string]>): Promise<void> {
     await this.options.click();

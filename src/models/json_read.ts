@@ -154,3 +154,22 @@ export function positiveIdOf(value: unknown): number | null {
   const n = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
+
+/**
+ * A list row read strictly, or null (logged) when it cannot be read or has no id: such a row can be neither
+ * told apart from another nor decided on, so no list shows it. `what` names the row in the log line.
+ */
+export function listRowOrNull<T extends { id: string }>(json: JsonObject, read: (json: JsonObject) => T, what: string): T | null {
+  let row: T;
+  try {
+    row = read(json);
+  } catch (e) {
+    console.log(`跳过无法读取的${what}: ` + String(e));
+    return null;
+  }
+  if (row.id === '') {
+    console.log(`跳过没有编号的${what}`);
+    return null;
+  }
+  return row;
+}

@@ -1,4 +1,4 @@
-import { intOrNull, isJsonObject, textFormOrEmpty, type JsonObject } from './json_read';
+import { intOrNull, isJsonObject, listRowOrNull, textFormOrEmpty, type JsonObject } from './json_read';
 
 /** A report's state: 1 pending, 2 the reported work taken down, 3 no violation. */
 export type ReportStatus = number;
@@ -48,18 +48,7 @@ function strict(json: JsonObject): ReportReviewItem {
 
 /** A row from one list item, or null (logged) for an item that cannot be read or has no id: no list shows it. */
 export function reportReviewItemFromJson(json: JsonObject): ReportReviewItem | null {
-  let row: ReportReviewItem;
-  try {
-    row = strict(json);
-  } catch (e) {
-    console.log('跳过无法读取的举报条目: ' + String(e));
-    return null;
-  }
-  if (row.id === '') {
-    console.log('跳过没有编号的举报条目');
-    return null;
-  }
-  return row;
+  return listRowOrNull(json, strict, '举报条目');
 }
 
 /** What the report detail shows; read in a fixed order, so a value of the wrong type stops the reading there. */

@@ -1,4 +1,4 @@
-import { int, isJsonObject, text, type JsonObject } from './json_read';
+import { int, isJsonObject, listRowOrNull, text, type JsonObject } from './json_read';
 
 /** 1 pending, 2 approved, 3 rejected. */
 export type ReviewAuditStatus = number;
@@ -45,18 +45,7 @@ function strict(json: JsonObject): ReviewWorkItem {
  * be neither told apart from another nor decided on, so no list shows it.
  */
 export function reviewWorkItemFromJson(json: JsonObject): ReviewWorkItem | null {
-  let row: ReviewWorkItem;
-  try {
-    row = strict(json);
-  } catch (e) {
-    console.log('跳过无法读取的审核条目: ' + String(e));
-    return null;
-  }
-  if (row.id === '') {
-    console.log('跳过没有编号的审核条目');
-    return null;
-  }
-  return row;
+  return listRowOrNull(json, strict, '审核条目');
 }
 
 /** The audited tab's label: only 2 and 3 are decisions; anything else still waits. */
