@@ -1,14 +1,16 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { TemplateItem } from '../models/template_item';
-import { cardHeight } from './feed_layout';
+import { isAcceptedRemoteUrl } from '../utils/url_policy';
+import { avatarAddress, cardHeight, coverAddress, type MasonryPlacement, placeMasonry, visibleRange } from './feed_layout';
+import { FeedPrefetcher } from './feed_prefetcher';
 import { WaterfallItem } from './waterfall_item';
 import styles from './masonry_feed.module.css';
 
 export const MASONRY_COLUMNS = 2;
 export const MASONRY_GAP = 8;
-/** Cards kept mounted beyond each edge of the screen, per column. */
-const OVERSCAN = 2;
+/** How far beyond each edge of the screen cards stay mounted. */
+const MOUNT_MARGIN = 300;
 
 export interface MasonryFeedProps {
   items: readonly TemplateItem[];
@@ -22,6 +24,16 @@ export interface MasonryFeedProps {
   testId: string;
 }
 
+/** The two pictures a card loads, the ones its picture view would accept. */
+function cardPictures(item: TemplateItem): string[] {
+  return [coverAddress(item), avatarAddress(item.member)].filter((url) => url !== '' && isAcceptedRemoteUrl(url));
+}
+
+/** The cards to mount with the grid's top `top` above the screen's top (negative below it). */
+function mountedRange(placement: MasonryPlacement, tallest: number, top: number, viewport: number): { start: number; end: number } {
+  return visibleRange(placement, top - MOUNT_MARGIN, top + viewport + MOUNT_MARGIN, tallest);
+}
+
 /** Re-rendered only when its template or width changes, not on every scroll step. */
 const Card = memo(function Card({ item, width, first, onTap }: { item: TemplateItem; width: number; first: boolean; onTap: (item: TemplateItem) => void }) {
   return <WaterfallItem item={item} width={width} timed={first} onTap={() => onTap(item)} />;
@@ -29,48 +41,72 @@ const Card = memo(function Card({ item, width, first, onTap }: { item: TemplateI
 
 /**
  * Two columns, each card placed in the shorter one, at heights known from its cover's proportion and
- * title; only the cards near the screen are mounted.
+ * title; only the cards near the screen are mounted, and the pictures of the next ones, in the scroll
+ * direction, are asked for before they mount.
  */
 export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, testId }: MasonryFeedProps) {
   const columnWidth = Math.max(0, (width - (MASONRY_COLUMNS - 1) * MASONRY_GAP) / MASONRY_COLUMNS);
-  // Both stay the same functions from render to render: a new key function makes the virtualizer place
-  // every card again, on every scroll step.
-  const current = useRef({ items, columnWidth });
-  current.current = { items, columnWidth };
-  const getItemKey = useCallback((index: number) => current.current.items[index].id, []);
-  const estimateSize = useCallback((index: number) => cardHeight(current.current.items[index], current.current.columnWidth), []);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    lanes: MASONRY_COLUMNS,
-    gap: MASONRY_GAP,
-    overscan: OVERSCAN,
-    scrollMargin: offsetTop,
-    initialRect: { width, height: typeof window !== 'undefined' ? window.innerHeight : 800 },
-  });
+  // Placed once per list (a page appended, a refresh) and width; a scroll step only bisects it.
+  const placement = useMemo(
+    () =>
+      placeMasonry(
+        items.map((item) => cardHeight(item, columnWidth)),
+        MASONRY_COLUMNS,
+        MASONRY_GAP,
+      ),
+    [items, columnWidth],
+  );
+  const tallest = useMemo(() => placement.heights.reduce((a, b) => Math.max(a, b), 0), [placement]);
+  const [prefetcher] = useState(() => new FeedPrefetcher(cardPictures));
+  const [range, setRange] = useState(() => ({ start: 0, end: 0 }));
+  const current = useRef({ items, placement, tallest, offsetTop });
+  current.current = { items, placement, tallest, offsetTop };
 
-  // A new list (a page appended, a refresh) or a new width: every card is placed again, once.
   useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, columnWidth, items]);
+    const el = getScrollElement();
+    if (!el) return;
+    let lastOffset = el.scrollTop;
+    const onScroll = (): void => {
+      const { items, placement, tallest, offsetTop } = current.current;
+      const offset = el.scrollTop;
+      const next = mountedRange(placement, tallest, offset - offsetTop, el.clientHeight || window.innerHeight);
+      // Mounted in the scroll event itself: rendered later, the new cards would miss this frame.
+      flushSync(() => setRange((r) => (r.start === next.start && r.end === next.end ? r : next)));
+      if (offset !== lastOffset) prefetcher.ahead(items, next.start, next.end, offset > lastOffset ? 1 : -1);
+      lastOffset = offset;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [getScrollElement, prefetcher]);
 
+  // A new placement or offset: the range is found again before the frame is drawn.
+  useLayoutEffect(() => {
+    const el = getScrollElement();
+    if (!el) return;
+    const next = mountedRange(placement, tallest, el.scrollTop - offsetTop, el.clientHeight || window.innerHeight);
+    setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+  }, [getScrollElement, placement, tallest, offsetTop]);
+
+  useEffect(() => () => prefetcher.clear(), [prefetcher]);
+
+  const slots = [];
+  for (let index = range.start; index < Math.min(range.end, items.length); index++) {
+    const item = items[index];
+    const lane = placement.lanes[index];
+    slots.push(
+      <div
+        key={item.id}
+        className={styles.slot}
+        style={{ width: columnWidth, transform: `translate(${lane * (columnWidth + MASONRY_GAP)}px, ${placement.tops[index]}px)` }}
+        data-lane={lane}
+      >
+        <Card item={item} width={columnWidth} first={index === 0} onTap={onTap} />
+      </div>,
+    );
+  }
   return (
-    <div className={styles.feed} style={{ height: virtualizer.getTotalSize() }} data-testid={testId} data-count={items.length}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const item = items[row.index];
-        return (
-          <div
-            key={row.key}
-            className={styles.slot}
-            style={{ width: columnWidth, transform: `translate(${row.lane * (columnWidth + MASONRY_GAP)}px, ${row.start - offsetTop}px)` }}
-            data-lane={row.lane}
-          >
-            <Card item={item} width={columnWidth} first={row.index === 0} onTap={onTap} />
-          </div>
-        );
-      })}
+    <div className={styles.feed} style={{ height: placement.total }} data-testid={testId} data-count={items.length}>
+      {slots}
     </div>
   );
 }
