@@ -243,7 +243,10 @@ try {
   const covers = Object.fromEntries(apps.map((a) => [a.name, []]));
   for (let i = 0; i < coverRuns; i++) {
     // Alternating, each run starting with the other one.
-    for (const a of i % 2 === 0 ? apps : [...apps].reverse()) covers[a.name].push(await firstCoverAfterMainPaint(browser, a.origin));
+    for (const a of i % 2 === 0 ? apps : [...apps].reverse()) {
+      covers[a.name].push(await firstCoverAfterMainPaint(browser, a.origin));
+      console.log(`[cover ${i + 1}] ${a.name.padEnd(8)} ${covers[a.name].at(-1).toFixed(0)} ms`);
+    }
   }
   console.log('');
   console.log(`Main page's first paint to the first feed card's picture painted, CPU ${CPU_SLOWDOWN}x slower, ${coverRuns} runs alternating:`);

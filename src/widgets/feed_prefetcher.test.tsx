@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { useRef } from 'react';
 import { render, screen } from '@testing-library/react';
 import { TemplateItem } from '../models/template_item';
 import type { JsonObject } from '../models/json_read';
@@ -89,5 +90,20 @@ describe('a feed card that shows another template', () => {
     expect(shown).not.toBe(old);
     expect(shown.getAttribute('src')).toBe('https://cdn.example/new.png');
     expect(shown.dataset.state).toBe('loading');
+  });
+});
+
+describe('MasonryFeed', () => {
+  it('mounts its first cards when it mounts together with its scroll container', () => {
+    function Page({ items }: { items: TemplateItem[] }) {
+      const ref = useRef<HTMLDivElement>(null);
+      return (
+        <div ref={ref}>
+          <MasonryFeed items={items} getScrollElement={() => ref.current} width={368} offsetTop={0} onTap={() => undefined} testId="masonry_1" />
+        </div>
+      );
+    }
+    render(<Page items={[template(1, 'https://cdn.example/1.png'), template(2, 'https://cdn.example/2.png')]} />);
+    expect(screen.getAllByTestId(/^feed-card-\d+$/)).toHaveLength(2);
   });
 });

@@ -34,6 +34,10 @@ function mountedRange(placement: MasonryPlacement, tallest: number, top: number,
   return visibleRange(placement, top - MOUNT_MARGIN, top + viewport + MOUNT_MARGIN, tallest);
 }
 
+function sameRange(a: { start: number; end: number }, b: { start: number; end: number }): boolean {
+  return a.start === b.start && a.end === b.end;
+}
+
 /** Re-rendered only when its template or width changes, not on every scroll step. */
 const Card = memo(function Card({ item, width, first, onTap }: { item: TemplateItem; width: number; first: boolean; onTap: (item: TemplateItem) => void }) {
   return <WaterfallItem item={item} width={width} timed={first} onTap={() => onTap(item)} />;
@@ -62,29 +66,41 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
   const current = useRef({ items, placement, tallest, offsetTop });
   current.current = { items, placement, tallest, offsetTop };
 
-  useLayoutEffect(() => {
+  // After the commit: a feed mounted together with its scroll container sees the container only then.
+  useEffect(() => {
     const el = getScrollElement();
     if (!el) return;
     let lastOffset = el.scrollTop;
+    const find = (): { start: number; end: number } => {
+      const { placement, tallest, offsetTop } = current.current;
+      return mountedRange(placement, tallest, el.scrollTop - offsetTop, el.clientHeight || window.innerHeight);
+    };
     const onScroll = (): void => {
-      const { items, placement, tallest, offsetTop } = current.current;
-      const offset = el.scrollTop;
-      const next = mountedRange(placement, tallest, offset - offsetTop, el.clientHeight || window.innerHeight);
+      const next = find();
       // Mounted in the scroll event itself: rendered later, the new cards would miss this frame.
-      flushSync(() => setRange((r) => (r.start === next.start && r.end === next.end ? r : next)));
-      if (offset !== lastOffset) prefetcher.ahead(items, next.start, next.end, offset > lastOffset ? 1 : -1);
+      flushSync(() => setRange((r) => (sameRange(r, next) ? r : next)));
+      const offset = el.scrollTop;
+      if (offset !== lastOffset) prefetcher.ahead(current.current.items, next.start, next.end, offset > lastOffset ? 1 : -1);
       lastOffset = offset;
     };
+    const first = find();
+    setRange((r) => (sameRange(r, first) ? r : first));
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    // A taller or shorter screen shows other cards without a scroll.
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+    };
   }, [getScrollElement, prefetcher]);
 
-  // A new placement or offset: the range is found again before the frame is drawn.
+  // A new placement or offset: the range is found again before the frame is drawn (at the top when the
+  // container is not there yet).
   useLayoutEffect(() => {
     const el = getScrollElement();
-    if (!el) return;
-    const next = mountedRange(placement, tallest, el.scrollTop - offsetTop, el.clientHeight || window.innerHeight);
-    setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+    const next = mountedRange(placement, tallest, (el?.scrollTop ?? 0) - offsetTop, el?.clientHeight || window.innerHeight);
+    setRange((r) => (sameRange(r, next) ? r : next));
   }, [getScrollElement, placement, tallest, offsetTop]);
 
   useEffect(() => () => prefetcher.clear(), [prefetcher]);
