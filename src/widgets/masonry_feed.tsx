@@ -24,14 +24,31 @@ export interface MasonryFeedProps {
   testId: string;
 }
 
-/** The two pictures a card loads, the ones its picture view would accept. */
+const picturesOf = new WeakMap<TemplateItem, string[]>();
+
+/** The two pictures a card loads, the ones its picture view would accept (worked out once per template). */
 function cardPictures(item: TemplateItem): string[] {
-  return [coverAddress(item), avatarAddress(item.member)].filter((url) => url !== '' && isAcceptedRemoteUrl(url));
+  let urls = picturesOf.get(item);
+  if (!urls) {
+    urls = [coverAddress(item), avatarAddress(item.member)].filter((url) => url !== '' && isAcceptedRemoteUrl(url));
+    picturesOf.set(item, urls);
+  }
+  return urls;
 }
 
 /** The cards to mount with the grid's top `top` above the screen's top (negative below it). */
 function mountedRange(placement: MasonryPlacement, tallest: number, top: number, viewport: number): { start: number; end: number } {
   return visibleRange(placement, top - MOUNT_MARGIN, top + viewport + MOUNT_MARGIN, tallest);
+}
+
+/**
+ * The cards to mount, read from where the grid stands on screen (a layout read: only outside scroll
+ * events), else from the scroll offset.
+ */
+function rangeHere(el: HTMLElement | null, grid: HTMLElement | null, at: { placement: MasonryPlacement; tallest: number; offsetTop: number }): { start: number; end: number } {
+  const own = grid?.getBoundingClientRect().top;
+  const top = own === undefined ? (el?.scrollTop ?? 0) - at.offsetTop : (el?.getBoundingClientRect().top ?? 0) - own;
+  return mountedRange(at.placement, at.tallest, top, el?.clientHeight || window.innerHeight);
 }
 
 function sameRange(a: { start: number; end: number }, b: { start: number; end: number }): boolean {
@@ -63,6 +80,7 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
   const tallest = useMemo(() => placement.heights.reduce((a, b) => Math.max(a, b), 0), [placement]);
   const [prefetcher] = useState(() => new FeedPrefetcher(cardPictures));
   const [range, setRange] = useState(() => ({ start: 0, end: 0 }));
+  const grid = useRef<HTMLDivElement>(null);
   const current = useRef({ items, placement, tallest, offsetTop });
   current.current = { items, placement, tallest, offsetTop };
 
@@ -71,19 +89,20 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
     const el = getScrollElement();
     if (!el) return;
     let lastOffset = el.scrollTop;
-    const find = (): { start: number; end: number } => {
+    const find = (offset: number): { start: number; end: number } => {
       const { placement, tallest, offsetTop } = current.current;
-      return mountedRange(placement, tallest, el.scrollTop - offsetTop, el.clientHeight || window.innerHeight);
+      return mountedRange(placement, tallest, offset - offsetTop, el.clientHeight || window.innerHeight);
     };
     const onScroll = (): void => {
-      const next = find();
+      // Read before the cards change, so the reading does not lay the page out in the middle of the event.
+      const offset = el.scrollTop;
+      const next = find(offset);
       // Mounted in the scroll event itself: rendered later, the new cards would miss this frame.
       flushSync(() => setRange((r) => (sameRange(r, next) ? r : next)));
-      const offset = el.scrollTop;
       if (offset !== lastOffset) prefetcher.ahead(current.current.items, next.start, next.end, offset > lastOffset ? 1 : -1);
       lastOffset = offset;
     };
-    const first = find();
+    const first = rangeHere(el, grid.current, current.current);
     setRange((r) => (sameRange(r, first) ? r : first));
     el.addEventListener('scroll', onScroll, { passive: true });
     // A taller or shorter screen shows other cards without a scroll.
@@ -95,11 +114,10 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
     };
   }, [getScrollElement, prefetcher]);
 
-  // A new placement or offset: the range is found again before the frame is drawn (at the top when the
-  // container is not there yet).
+  // A new placement or offset: the range is found again before the frame is drawn, from where the grid
+  // stands now (its container may not be there yet, nor the offset measured, when both mount together).
   useLayoutEffect(() => {
-    const el = getScrollElement();
-    const next = mountedRange(placement, tallest, (el?.scrollTop ?? 0) - offsetTop, el?.clientHeight || window.innerHeight);
+    const next = rangeHere(getScrollElement(), grid.current, { placement, tallest, offsetTop });
     setRange((r) => (sameRange(r, next) ? r : next));
   }, [getScrollElement, placement, tallest, offsetTop]);
 
@@ -121,7 +139,7 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
     );
   }
   return (
-    <div className={styles.feed} style={{ height: placement.total }} data-testid={testId} data-count={items.length}>
+    <div className={styles.feed} ref={grid} style={{ height: placement.total }} data-testid={testId} data-count={items.length}>
       {slots}
     </div>
   );
