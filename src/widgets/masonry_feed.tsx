@@ -79,7 +79,13 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
   );
   const tallest = useMemo(() => placement.heights.reduce((a, b) => Math.max(a, b), 0), [placement]);
   const [prefetcher] = useState(() => new FeedPrefetcher(cardPictures));
-  const [range, setRange] = useState(() => ({ start: 0, end: 0 }));
+  // The first cards are rendered with the feed itself, so their pictures are asked for at the start of
+  // the page's first commit rather than at its end; the layout effect below mends the range once the
+  // grid's place is known.
+  const [range, setRange] = useState(() => {
+    const el = getScrollElement();
+    return mountedRange(placement, tallest, (el?.scrollTop ?? 0) - offsetTop, el?.clientHeight || window.innerHeight);
+  });
   const grid = useRef<HTMLDivElement>(null);
   const current = useRef({ items, placement, tallest, offsetTop });
   current.current = { items, placement, tallest, offsetTop };
