@@ -42,10 +42,12 @@ function mountedRange(placement: MasonryPlacement, tallest: number, top: number,
 }
 
 /**
- * The cards to mount, read from where the grid stands on screen (a layout read: only outside scroll
- * events), else from the scroll offset.
+ * The cards to mount: from the scroll offset once the grid's offset is known, else from where the grid
+ * stands on screen (a layout read, never in a scroll event).
  */
 function rangeHere(el: HTMLElement | null, grid: HTMLElement | null, at: { placement: MasonryPlacement; tallest: number; offsetTop: number }): { start: number; end: number } {
+  // Measured already: no layout read in the middle of a commit.
+  if (el && at.offsetTop > 0) return mountedRange(at.placement, at.tallest, el.scrollTop - at.offsetTop, el.clientHeight || window.innerHeight);
   const own = grid?.getBoundingClientRect().top;
   const top = own === undefined ? (el?.scrollTop ?? 0) - at.offsetTop : (el?.getBoundingClientRect().top ?? 0) - own;
   return mountedRange(at.placement, at.tallest, top, el?.clientHeight || window.innerHeight);
