@@ -7,7 +7,7 @@
 //  - the same scroll over the floor: a plain-DOM virtual list (no framework, a passive scroll listener, 600 px
 //    beyond each edge) of the very card markup the built page showed, alternating with the app in one run, and
 //    the ratio app late share / floor late share (goal at most 1.2).
-// `--baseline <ref>` builds that commit too and measures it alternating with the working tree.
+// `--baseline <ref or folder>` builds that commit (or source tree) too and measures it alternating with the working tree.
 // The emulator runs on a free loopback port with 1000 templates added in a category of their own.
 // Usage: node bench/feed_scroll.mjs [--runs 5] [--cover-runs 5] [--baseline <ref>] [--no-build] [--step 60] [--cpu 4]
 import fs from 'node:fs';
@@ -233,8 +233,9 @@ const times = (x) => `${x.toFixed(2)}x`;
 
 const others = [];
 if (baselineRef) {
-  const srcRoot = exportCommit(baselineRef, path.join(os.tmpdir(), 'vantelo-bench-feed-baseline-src'));
-  others.push({ name: 'baseline', srcRoot, outDir: path.join(os.tmpdir(), 'vantelo-bench-feed-baseline-dist') });
+  // A folder is taken as the source tree to compare with (a variant being tried), anything else as a commit.
+  const srcRoot = fs.existsSync(path.join(baselineRef, 'package.json')) ? path.resolve(baselineRef) : exportCommit(baselineRef, path.join(os.tmpdir(), 'vantelo-bench-feed-baseline-src'));
+  others.push({ name: 'baseline', srcRoot, outDir: path.join(os.tmpdir(), srcRoot.endsWith('vantelo-bench-feed-baseline-src') ? 'vantelo-bench-feed-baseline-dist' : 'vantelo-bench-feed-variant-dist') });
 }
 const bench = await startPhoneBench({ outDir, headers: { 'Cache-Control': 'no-store' }, others });
 const { origin, origins, browser, control } = bench;

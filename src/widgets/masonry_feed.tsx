@@ -42,15 +42,32 @@ function mountedRange(placement: MasonryPlacement, tallest: number, top: number,
 }
 
 /**
- * The cards to mount: from the scroll offset once the grid's offset is known, else from where the grid
- * stands on screen (a layout read, never in a scroll event).
+ * The cards to mount, from where the grid stands in its container (a layout read: never after a change
+ * in a scroll event), else, before the container is there, from where it stands on screen.
  */
 function rangeHere(el: HTMLElement | null, grid: HTMLElement | null, at: { placement: MasonryPlacement; tallest: number; offsetTop: number }): { start: number; end: number } {
-  // Measured already: no layout read in the middle of a commit.
-  if (el && at.offsetTop > 0) return mountedRange(at.placement, at.tallest, el.scrollTop - at.offsetTop, el.clientHeight || window.innerHeight);
-  const own = grid?.getBoundingClientRect().top;
-  const top = own === undefined ? (el?.scrollTop ?? 0) - at.offsetTop : (el?.getBoundingClientRect().top ?? 0) - own;
+  let top: number;
+  if (el) top = el.scrollTop - (grid ? offsetWithin(grid, el) : at.offsetTop);
+  else top = grid ? -grid.getBoundingClientRect().top : -at.offsetTop;
   return mountedRange(at.placement, at.tallest, top, el?.clientHeight || window.innerHeight);
+}
+
+/** How far down the content of `container` the element `el` starts, read through the offset parents. */
+function offsetWithin(el: HTMLElement, container: HTMLElement): number {
+  let top = 0;
+  let node: HTMLElement | null = el;
+  while (node && node !== container) {
+    const parent: Element | null = node.offsetParent;
+    top += node.offsetTop;
+    if (parent === container || !(parent instanceof HTMLElement)) {
+      // The container is not positioned: both offsets count from the same ancestor.
+      if (parent !== container) top -= container.offsetTop;
+      break;
+    }
+    top += parent.clientTop;
+    node = parent;
+  }
+  return top;
 }
 
 function sameRange(a: { start: number; end: number }, b: { start: number; end: number }): boolean {
@@ -99,7 +116,10 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
     let lastOffset = el.scrollTop;
     const find = (offset: number): { start: number; end: number } => {
       const { placement, tallest, offsetTop } = current.current;
-      return mountedRange(placement, tallest, offset - offsetTop, el.clientHeight || window.innerHeight);
+      // Read from the page (laid out already when a scroll event comes): the header above the feed
+      // grows as its pictures arrive, and a measured offset may lag behind it.
+      const gridTop = grid.current ? offsetWithin(grid.current, el) : offsetTop;
+      return mountedRange(placement, tallest, offset - gridTop, el.clientHeight || window.innerHeight);
     };
     const onScroll = (): void => {
       // Read before the cards change, so the reading does not lay the page out in the middle of the event.
