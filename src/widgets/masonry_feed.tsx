@@ -144,8 +144,11 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
 
   // A new placement or offset: the range is found again before the frame is drawn, from where the grid
   // stands now (its container may not be there yet, nor the offset measured, when both mount together).
+  // No layout read here while the container is there: in the middle of a commit it would lay the page out
+  // once more before its first frame (the scroll handler and the effect above read the grid's place).
   useLayoutEffect(() => {
-    const next = rangeHere(getScrollElement(), grid.current, { placement, tallest, offsetTop });
+    const el = getScrollElement();
+    const next = el ? mountedRange(placement, tallest, el.scrollTop - offsetTop, el.clientHeight || window.innerHeight) : rangeHere(null, grid.current, { placement, tallest, offsetTop });
     setRange((r) => (sameRange(r, next) ? r : next));
   }, [getScrollElement, placement, tallest, offsetTop]);
 
