@@ -144,11 +144,14 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
 
   // A new placement or offset: the range is found again before the frame is drawn, from where the grid
   // stands now (its container may not be there yet, nor the offset measured, when both mount together).
-  // No layout read here while the container is there: in the middle of a commit it would lay the page out
-  // once more before its first frame (the scroll handler and the effect above read the grid's place).
+  // At mount no layout read while the container is there: in the middle of the commit it would lay the
+  // page out once more before its first frame (the effect above reads the grid's place after it).
+  const laidOut = useRef(false);
   useLayoutEffect(() => {
     const el = getScrollElement();
-    const next = el ? mountedRange(placement, tallest, el.scrollTop - offsetTop, el.clientHeight || window.innerHeight) : rangeHere(null, grid.current, { placement, tallest, offsetTop });
+    const at = { placement, tallest, offsetTop };
+    const next = el && !laidOut.current ? mountedRange(placement, tallest, el.scrollTop - offsetTop, el.clientHeight || window.innerHeight) : rangeHere(el, grid.current, at);
+    laidOut.current = true;
     setRange((r) => (sameRange(r, next) ? r : next));
   }, [getScrollElement, placement, tallest, offsetTop]);
 
