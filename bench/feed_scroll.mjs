@@ -2,15 +2,22 @@
 // Home feed cost, run by hand (never part of `npm test`), in a phone-sized Chromium with the CPU slowed down 4x:
 //  - time from the main page's first paint to the first feed card's picture painted (median of several runs);
 //  - with 1000 templates loaded in one category, one scroll of the feed from top to bottom: the 95th
-//    percentile frame time (goal at most 16.7 ms), the most cards mounted at once (goal at most 60), and the
-//    JS heap after the scroll (after a garbage collection).
+//    percentile and median frame time, the share of late frames (over 17.2 ms), the most cards mounted at once
+//    (goal at most 60), and the JS heap after the scroll (after a garbage collection);
+//  - the same scroll over the floor: a plain-DOM virtual list (no framework, a passive scroll listener, 600 px
+//    beyond each edge) of the very card markup the built page showed, alternating with the app in one run, and
+//    the ratio app late share / floor late share (goal at most 1.2).
+// `--baseline <ref or folder>` builds that commit (or source tree) too and measures it alternating with the working tree.
 // The emulator runs on a free loopback port with 1000 templates added in a category of their own.
-// Usage: node bench/feed_scroll.mjs [--runs 5] [--no-build] [--step 60] [--cpu 4]
+// Usage: node bench/feed_scroll.mjs [--runs 5] [--cover-runs 5] [--baseline <ref>] [--no-build] [--step 60] [--cpu 4]
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { median, option, PHONE_CONTEXT, startPhoneBench } from './phone_bench.mjs';
+import { args, exportCommit, median, option, PHONE_CONTEXT, startPhoneBench } from './phone_bench.mjs';
 
 const runs = option('--runs', 5);
+const coverRuns = option('--cover-runs', 5);
+const baselineRef = args.includes('--baseline') ? args[args.indexOf('--baseline') + 1] : null;
 // Pixels scrolled per frame: 60 px at 60 frames a second is 3600 px/s, a brisk flick through the feed.
 const STEP = option('--step', 60);
 const CPU_SLOWDOWN = option('--cpu', 4);
@@ -18,8 +25,13 @@ const TEMPLATES = 1000;
 const FRAME_GOAL_MS = 16.7;
 // Frame times are read from animation-frame timestamps, 16.67 ms apart at 60 Hz give or take a few microseconds.
 const FRAME_JITTER_MS = 0.5;
+const LATE_MS = FRAME_GOAL_MS + FRAME_JITTER_MS;
 const MOUNTED_GOAL = 60;
+const RATIO_GOAL = 1.2;
+/** How far beyond each edge of the screen the floor keeps cards mounted. */
+const FLOOR_MARGIN = 600;
 const outDir = path.join(os.tmpdir(), 'vantelo-bench-feed-dist');
+const FLOOR_PAGE = '__floor.html';
 
 // Consent given, so the feed loads at once; the two probes note the main page's first frame and every painted
 // feed cover (element timing).
@@ -60,7 +72,7 @@ async function firstCoverAfterMainPaint(browser, origin) {
   return ms;
 }
 
-async function scrollThrough(browser, origin) {
+async function scrollApp(browser, origin, captureFloor) {
   await control('POST', '/__emulator/reset');
   const { category_id: id } = await control('POST', '/__emulator/feed/templates', { category_name: '压测', count: TEMPLATES });
   const { context, page, cdp } = await phone(browser);
@@ -78,6 +90,15 @@ async function scrollThrough(browser, origin) {
   }
   await scroll.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(1000);
+  const result = await measureScroll(page, cdp);
+  const floor = captureFloor ? await floorMarkup(page, cdp) : null;
+  await context.close();
+  return { ...result, floor };
+}
+
+/** One scroll of `home-scroll` from top to bottom at STEP px a frame, CPU slowed down; frame times and more. */
+async function measureScroll(page, cdp) {
+  const scroll = page.getByTestId('home-scroll');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const result = await scroll.evaluate(
     (el, step) =>
@@ -107,11 +128,94 @@ async function scrollThrough(browser, origin) {
       }),
     STEP,
   );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  const footer = await page.getByTestId('feed-footer').textContent();
-  await context.close();
+  const footer = (await page.getByTestId('feed-footer').count()) > 0 ? await page.getByTestId('feed-footer').textContent() : '';
   return { ...result, heapMb: heap.usedSize / 1024 / 1024, footer };
+}
+
+/**
+ * The floor page, written from what the built page showed: its stylesheets, the scroll container with
+ * everything above the feed as it stood, and every card's slot exactly as the app mounted it (position
+ * included), collected in a pass at full speed after the measured scroll.
+ */
+async function floorMarkup(page) {
+  const scroll = page.getByTestId('home-scroll');
+  const shell = await scroll.evaluate(async (el) => {
+    const slots = new Map();
+    const grid = el.querySelector('[data-testid^="masonry_"]');
+    const collect = () => {
+      const gridTop = grid.getBoundingClientRect().top;
+      for (const card of grid.querySelectorAll('[data-testid^="feed-card-"][role="button"]')) {
+        let slot = card;
+        while (slot.parentElement !== grid) slot = slot.parentElement;
+        if (slots.has(card.dataset.testid)) continue;
+        const r = slot.getBoundingClientRect();
+        slots.set(card.dataset.testid, { top: r.top - gridTop, height: r.height, html: slot.outerHTML });
+      }
+    };
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    for (let top = 0; ; top += el.clientHeight / 2) {
+      el.scrollTop = top;
+      await frame();
+      await frame();
+      collect();
+      if (el.scrollTop >= el.scrollHeight - el.clientHeight - 1) break;
+    }
+    el.scrollTop = 0;
+    await frame();
+    const copy = el.cloneNode(true);
+    const gridCopy = copy.querySelector('[data-testid^="masonry_"]');
+    gridCopy.replaceChildren();
+    gridCopy.id = 'floor-grid';
+    const r = el.getBoundingClientRect();
+    copy.style.cssText += `;position:fixed;left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px`;
+    const head = [...document.head.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('\n');
+    return { head, html: copy.outerHTML, htmlClass: document.documentElement.className, bodyClass: document.body.className, slots: [...slots.values()].sort((a, b) => a.top - b.top) };
+  });
+  if (shell.slots.length < TEMPLATES) throw new Error(`the floor saw ${shell.slots.length} cards of ${TEMPLATES}`);
+  // The plain list: slots sorted by top; on each scroll event, mounts what comes within the margin and removes
+  // what left it. Parsed once into templates, cloned at mount, as a hand-written list would.
+  const script = `
+    const slots = ${JSON.stringify(shell.slots.map((s) => ({ top: s.top, height: s.height, html: s.html })))};
+    const el = document.querySelector('[data-testid="home-scroll"]');
+    const grid = document.getElementById('floor-grid');
+    const gridTop = () => grid.offsetTop;
+    const mounted = new Map();
+    const templates = slots.map((s) => { const t = document.createElement('template'); t.innerHTML = s.html; return t; });
+    let top0 = 0;
+    const update = () => {
+      const from = el.scrollTop - top0 - ${FLOOR_MARGIN};
+      const to = el.scrollTop - top0 + el.clientHeight + ${FLOOR_MARGIN};
+      for (const [i, node] of mounted) {
+        const s = slots[i];
+        if (s.top + s.height < from || s.top > to) { node.remove(); mounted.delete(i); }
+      }
+      for (let i = 0; i < slots.length; i++) {
+        const s = slots[i];
+        if (s.top > to) break;
+        if (s.top + s.height < from || mounted.has(i)) continue;
+        const node = templates[i].content.firstElementChild.cloneNode(true);
+        grid.appendChild(node);
+        mounted.set(i, node);
+      }
+    };
+    top0 = gridTop();
+    el.addEventListener('scroll', update, { passive: true });
+    update();
+  `;
+  return `<!doctype html><html class="${shell.htmlClass}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${shell.head}</head><body class="${shell.bodyClass}">${shell.html}<script>${script}</script></body></html>`;
+}
+
+async function scrollFloor(browser, origin) {
+  const { context, page, cdp } = await phone(browser);
+  await page.goto(origin + '/' + FLOOR_PAGE);
+  await page.getByTestId('home-scroll').waitFor();
+  await page.waitForTimeout(1000);
+  const result = await measureScroll(page, cdp);
+  await context.close();
+  return { ...result, floor: null };
 }
 
 const percentile = (xs, p) => {
@@ -119,23 +223,73 @@ const percentile = (xs, p) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-const app = await startPhoneBench({ outDir, headers: { 'Cache-Control': 'no-store' } });
-const { origin, browser, control } = app;
+const late = (frames) => frames.filter((f) => f > LATE_MS).length / frames.length;
+const pct = (x) => `${(100 * x).toFixed(1)}%`;
+/** Median with the spread of the runs: "m (min–max)". */
+const spread = (xs, fmt) => `${fmt(median(xs))} (${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))})`;
+const ms = (x) => `${x.toFixed(1)} ms`;
+const mb = (x) => `${x.toFixed(1)} MB`;
+const times = (x) => `${x.toFixed(2)}x`;
+
+const others = [];
+if (baselineRef) {
+  // A folder is taken as the source tree to compare with (a variant being tried), anything else as a commit.
+  const srcRoot = fs.existsSync(path.join(baselineRef, 'package.json')) ? path.resolve(baselineRef) : exportCommit(baselineRef, path.join(os.tmpdir(), 'vantelo-bench-feed-baseline-src'));
+  others.push({ name: 'baseline', srcRoot, outDir: path.join(os.tmpdir(), srcRoot.endsWith('vantelo-bench-feed-baseline-src') ? 'vantelo-bench-feed-baseline-dist' : 'vantelo-bench-feed-variant-dist') });
+}
+const bench = await startPhoneBench({ outDir, headers: { 'Cache-Control': 'no-store' }, others });
+const { origin, origins, browser, control } = bench;
+const apps = [{ name: 'app', origin }, ...(baselineRef ? [{ name: 'baseline', origin: origins.baseline }] : [])];
 try {
-  const covers = [];
-  for (let i = 0; i < runs; i++) covers.push(await firstCoverAfterMainPaint(browser, origin));
-  const s = await scrollThrough(browser, origin);
-  const p95 = percentile(s.frames, 95);
+  const covers = Object.fromEntries(apps.map((a) => [a.name, []]));
+  for (let i = 0; i < coverRuns; i++) {
+    // Alternating, each run starting with the other one.
+    for (const a of i % 2 === 0 ? apps : [...apps].reverse()) {
+      covers[a.name].push(await firstCoverAfterMainPaint(browser, a.origin));
+      console.log(`[cover ${i + 1}] ${a.name.padEnd(8)} ${covers[a.name].at(-1).toFixed(0)} ms`);
+    }
+  }
   console.log('');
-  console.log(`Main page's first paint to the first feed card's picture painted, CPU ${CPU_SLOWDOWN}x slower, ${runs} runs:`);
-  console.log(`  median ${median(covers).toFixed(0)} ms (min ${Math.min(...covers).toFixed(0)}, max ${Math.max(...covers).toFixed(0)})`);
-  console.log(`Scrolling ${TEMPLATES} loaded templates from top to bottom (${(s.distance / 1000).toFixed(0)}k px, ${STEP} px a frame), CPU ${CPU_SLOWDOWN}x slower:`);
-  console.log(`  frames: ${s.frames.length}; p95 frame time ${p95.toFixed(1)} ms (median ${median(s.frames).toFixed(1)}, max ${Math.max(...s.frames).toFixed(1)}); goal <= ${FRAME_GOAL_MS} ms: ${p95 <= FRAME_GOAL_MS + FRAME_JITTER_MS ? 'met' : 'NOT met'}`);
-  const late = s.frames.filter((f) => f > FRAME_GOAL_MS + FRAME_JITTER_MS).length;
-  console.log(`  frames over ${FRAME_GOAL_MS} ms: ${late} (${((100 * late) / s.frames.length).toFixed(1)}%)`);
-  console.log(`  cards mounted at most: ${s.mounted}; goal <= ${MOUNTED_GOAL}: ${s.mounted <= MOUNTED_GOAL ? 'met' : 'NOT met'}`);
-  console.log(`  JS heap after the scroll (after GC): ${s.heapMb.toFixed(1)} MB`);
-  console.log(`  footer at the end: ${s.footer}`);
+  console.log(`Main page's first paint to the first feed card's picture painted, CPU ${CPU_SLOWDOWN}x slower, ${coverRuns} runs alternating:`);
+  for (const a of apps) console.log(`  ${a.name.padEnd(8)} median ${spread(covers[a.name], (x) => `${x.toFixed(0)} ms`)}`);
+
+  // Each run: a fresh emulator with the 1000 templates, every app scrolled, the floor written from the working
+  // tree's page of this run and scrolled; the order turns from run to run.
+  const results = Object.fromEntries([...apps.map((a) => a.name), 'floor'].map((n) => [n, []]));
+  for (let i = 0; i < runs; i++) {
+    const order = [...apps.map((a) => a.name), 'floor'];
+    const turned = [...order.slice(i % order.length), ...order.slice(0, i % order.length)];
+    // The floor needs this run's markup: the working tree's app runs first whenever the floor would precede it.
+    if (turned.indexOf('floor') < turned.indexOf('app')) turned.splice(turned.indexOf('app'), 1), turned.splice(turned.indexOf('floor'), 0, 'app');
+    for (const name of turned) {
+      if (name === 'floor') results.floor.push(await scrollFloor(browser, origin));
+      else {
+        const a = apps.find((x) => x.name === name);
+        const r = await scrollApp(browser, a.origin, name === 'app');
+        if (r.floor) fs.writeFileSync(path.join(outDir, FLOOR_PAGE), r.floor);
+        results[name].push(r);
+      }
+      const r = results[name].at(-1);
+      console.log(`[run ${i + 1}] ${name.padEnd(8)} late ${pct(late(r.frames))}, p95 ${ms(percentile(r.frames, 95))}, median ${ms(median(r.frames))}, ${r.frames.length} frames, ${r.mounted} cards mounted at most, heap ${mb(r.heapMb)}`);
+    }
+  }
+
+  const s0 = results.app[0];
+  console.log('');
+  console.log(`Scrolling ${TEMPLATES} loaded templates from top to bottom (${(s0.distance / 1000).toFixed(0)}k px, ${STEP} px a frame), CPU ${CPU_SLOWDOWN}x slower, ${runs} runs alternating; median (min–max):`);
+  for (const name of Object.keys(results)) {
+    const rs = results[name];
+    console.log(`  ${name.padEnd(8)} late (> ${LATE_MS} ms) ${spread(rs.map((r) => late(r.frames)), pct)}; p95 ${spread(rs.map((r) => percentile(r.frames, 95)), ms)}; median frame ${spread(rs.map((r) => median(r.frames)), ms)}; cards mounted at most ${spread(rs.map((r) => r.mounted), String)}; heap after GC ${spread(rs.map((r) => r.heapMb), mb)}`);
+  }
+  for (const a of apps) {
+    // Ratio of each run's own pair, so the machine's load at that moment counts on both sides.
+    const ratios = results[a.name].map((r, i) => late(r.frames) / Math.max(late(results.floor[i].frames), 1e-9));
+    console.log(`  ratio ${a.name} late share / floor late share: ${spread(ratios, times)}${a.name === 'app' ? `; goal <= ${RATIO_GOAL}: ${median(ratios) <= RATIO_GOAL ? 'met' : 'NOT met'}` : ''}`);
+  }
+  const app = results.app;
+  const mounted = Math.max(...app.map((r) => r.mounted));
+  const heap = median(app.map((r) => r.heapMb));
+  console.log(`  app: cards mounted at most ${mounted} (goal <= ${MOUNTED_GOAL}: ${mounted <= MOUNTED_GOAL ? 'met' : 'NOT met'}); heap ${mb(heap)} (goal <= 60 MB: ${heap <= 60 ? 'met' : 'NOT met'}); footer at the end: ${app[0].footer}`);
 } finally {
-  await app.close();
+  await bench.close();
 }

@@ -32,15 +32,21 @@ function freePort() {
   });
 }
 
-/** Builds the app into `outDir` against an emulator port of its own; `--no-build` reuses the last build. */
-async function build(outDir) {
+/**
+ * Builds the app found in `srcRoot` into `outDir` against the emulator port `port` (a free one when not given);
+ * `--no-build` reuses the last build made for that port. Answers the port.
+ */
+async function build(outDir, srcRoot = root, port = undefined) {
   // The build reads its API address at build time: a reused build keeps the port it was made for.
   const portFile = path.join(outDir, '.bench-emulator-port');
-  if (args.includes('--no-build') && fs.existsSync(portFile)) return Number(fs.readFileSync(portFile, 'utf8'));
-  const port = await freePort();
-  console.log('[bench] building the app against the emulator…');
+  if (args.includes('--no-build') && fs.existsSync(portFile)) {
+    const built = Number(fs.readFileSync(portFile, 'utf8'));
+    if (port === undefined || port === built) return built;
+  }
+  port ??= await freePort();
+  console.log(`[bench] building ${srcRoot === root ? 'the app' : srcRoot} against the emulator…`);
   const r = spawnSync('npx', ['--no-install', 'vite', 'build', '--mode', 'test', '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
+    cwd: srcRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, VANTELO_OUT_DIR: outDir, VANTELO_API_BASE_URL: `http://127.0.0.1:${port}`, VANTELO_SOCKET_BASE_URL: `ws://127.0.0.1:${port}/ws` },
   });
@@ -91,15 +97,39 @@ async function startEmulator(port) {
 }
 
 /**
- * Builds (unless `--no-build`), starts the emulator and the static server, and launches Chromium.
- * `headers` go on every answer of the static server. Call `close()` when done.
+ * The source tree of commit `ref` in a temporary folder (with this tree's node_modules), to build and
+ * measure side by side with the working tree.
  */
-export async function startPhoneBench({ outDir, headers = {} }) {
+export function exportCommit(ref, dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
+  if (archive.status !== 0) throw new Error(`git archive ${ref}: ${archive.stderr}`);
+  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`tar: ${untar.stderr}`);
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+/**
+ * Builds (unless `--no-build`), starts the emulator and the static server, and launches Chromium.
+ * `headers` go on every answer of the static server. `others` are more source trees ({name, srcRoot, outDir}),
+ * built against the same emulator and served each on a port of its own (`origins[name]`). Call `close()` when done.
+ */
+export async function startPhoneBench({ outDir, headers = {}, others = [] }) {
   const emulatorPort = await build(outDir);
+  for (const o of others) await build(o.outDir, o.srcRoot, emulatorPort);
   const emulatorUrl = `http://127.0.0.1:${emulatorPort}`;
   const emulator = await startEmulator(emulatorPort);
   const server = await serve(outDir, headers);
   const origin = `http://127.0.0.1:${server.address().port}`;
+  const servers = [server];
+  const origins = {};
+  for (const o of others) {
+    const s = await serve(o.outDir, headers);
+    servers.push(s);
+    origins[o.name] = `http://127.0.0.1:${s.address().port}`;
+  }
   const browser = await launchChromium();
 
   /** Calls one of the emulator's /__emulator/ control endpoints; answers its data. */
@@ -112,11 +142,11 @@ export async function startPhoneBench({ outDir, headers = {} }) {
 
   async function close() {
     await browser.close();
-    server.close();
+    for (const s of servers) s.close();
     stop(emulator);
   }
 
-  return { origin, browser, control, close };
+  return { origin, origins, browser, control, close };
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -49,6 +49,18 @@ test.describe('with consent given', () => {
     await expect(home.footer).toHaveText('没有更多数据了');
     await page.waitForTimeout(400);
     expect(await feedRequests(emulator)).toEqual(['0:1', '0:2', '0:3', '0:4']);
+    // Far down the feed, both columns still reach up to the top of the screen: no gap under the category bar.
+    const tops = await home.scroll.evaluate((el) => {
+      const screenTop = el.getBoundingClientRect().top;
+      const lanes = new Map<string, number>();
+      for (const slot of el.querySelectorAll<HTMLElement>('[data-lane]')) {
+        const top = slot.getBoundingClientRect().top - screenTop;
+        lanes.set(slot.dataset.lane!, Math.min(lanes.get(slot.dataset.lane!) ?? Infinity, top));
+      }
+      return [...lanes.values()];
+    });
+    expect(tops).toHaveLength(2);
+    for (const top of tops) expect(top).toBeLessThanOrEqual(0);
     await snap('end');
     expect(pageErrors.map((e) => e.message)).toEqual([]);
   });

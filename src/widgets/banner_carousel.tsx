@@ -41,12 +41,25 @@ export function BannerCarousel({ banners, height, aspectRatio, className, marks 
   const count = useRef(banners.length);
   count.current = banners.length;
 
+  // Off screen (scrolled away under the feed, or under another page) the strip does not animate: each
+  // advance would lay out and paint it again in the middle of the feed's frames.
+  const onScreen = useRef(true);
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      for (const e of entries) onScreen.current = e.isIntersecting;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
   useEffect(() => {
     const timers = new Timers();
     timers.setInterval(() => {
       const el = pager.current;
-      // Nothing to move to while the strip is gone or holds one banner.
-      if (!el || !el.isConnected || count.current <= 1) return;
+      // Nothing to move to while the strip is gone, off screen or holds one banner.
+      if (!el || !el.isConnected || !onScreen.current || count.current <= 1) return;
       const next = nextBannerIndex(currentRef.current, count.current);
       // Snapping would fight the frames of the animation; it comes back once the page is reached.
       el.dataset.animating = 'true';

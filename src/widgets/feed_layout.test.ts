@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeText, cardHeight, centredTabOffset, centringWait, coverAspectRatio, toolGrid } from './feed_layout';
+import { badgeText, cardHeight, centredTabOffset, centringWait, coverAspectRatio, placeMasonry, toolGrid, visibleRange } from './feed_layout';
 
 describe('coverAspectRatio', () => {
   it.each<[string, Record<string, unknown> | null, number]>([
@@ -82,5 +82,30 @@ describe('badgeText', () => {
     ['120', '99+'],
   ])('%j shows %j', (count, text) => {
     expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('placeMasonry', () => {
+  it('puts each card under the column that ends highest, the left one of equals', () => {
+    const p = placeMasonry([100, 50, 30, 80, 10], 2, 8);
+    expect(p.lanes).toEqual([0, 1, 1, 1, 0]);
+    expect(p.tops).toEqual([0, 0, 58, 96, 108]);
+    expect(p.total).toBe(176);
+  });
+
+  it('is empty without cards', () => {
+    expect(placeMasonry([], 2, 8)).toEqual({ lanes: [], tops: [], heights: [], total: 0 });
+  });
+});
+
+describe('visibleRange', () => {
+  const p = placeMasonry([100, 50, 30, 80, 10, 200, 40], 2, 8);
+  it.each<[string, number, number, { start: number; end: number }]>([
+    ['the top of the grid', 0, 60, { start: 0, end: 3 }],
+    ['a window that starts inside the tall first card keeps it', 90, 120, { start: 0, end: 5 }],
+    ['past the cards that ended above it', 130, 200, { start: 3, end: 7 }],
+    ['below the grid: nothing', 1000, 1200, { start: 7, end: 7 }],
+  ])('%s', (_name, from, to, range) => {
+    expect(visibleRange(p, from, to, 200)).toEqual(range);
   });
 });

@@ -94,6 +94,60 @@ export function avatarAddress(member: TemplateItem['member']): string {
   return member.avatar || '';
 }
 
+/** The cover picture: its "urlPreview2", else none. */
+export function coverAddress(item: Pick<TemplateItem, 'cover'>): string {
+  const url = item.cover?.urlPreview2;
+  return typeof url === 'string' ? url : '';
+}
+
+/** Where each card of a masonry goes: its column and top, and the height of the whole grid. */
+export interface MasonryPlacement {
+  lanes: number[];
+  tops: number[];
+  heights: number[];
+  total: number;
+}
+
+/**
+ * Shortest-column placement of cards of known heights: each card goes under the column that ends
+ * highest (the leftmost of equals). The tops never decrease from one card to the next.
+ */
+export function placeMasonry(heights: readonly number[], columns: number, gap: number): MasonryPlacement {
+  const ends = new Array<number>(columns).fill(0);
+  const lanes: number[] = [];
+  const tops: number[] = [];
+  for (const h of heights) {
+    let lane = 0;
+    for (let c = 1; c < columns; c++) if (ends[c] < ends[lane]) lane = c;
+    lanes.push(lane);
+    tops.push(ends[lane]);
+    ends[lane] += h + gap;
+  }
+  return { lanes, tops, heights: [...heights], total: heights.length > 0 ? Math.max(...ends) - gap : 0 };
+}
+
+/**
+ * The cards of `placement` that reach into [from, to) (grid coordinates): indices `start` to `end`,
+ * end exclusive. Found by bisection, since the tops are in order.
+ */
+export function visibleRange(placement: MasonryPlacement, from: number, to: number, tallest: number): { start: number; end: number } {
+  const { tops, heights } = placement;
+  const firstAtOrAfter = (y: number): number => {
+    let lo = 0;
+    let hi = tops.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tops[mid] < y) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const end = firstAtOrAfter(to);
+  let start = firstAtOrAfter(from - tallest);
+  while (start < end && tops[start] + heights[start] <= from) start += 1;
+  return { start, end: Math.max(start, end) };
+}
+
 export const TOOL_SPACING = 8;
 export const TOOL_RUN_SPACING = 4;
 const TOOL_MIN_SLOT = 80;

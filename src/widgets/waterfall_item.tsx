@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { TemplateItem } from '../models/template_item';
 import { AssetImage, assetUrl } from '../utils/image_loader';
-import { avatarAddress, CARD_TEXT, cardHeight, coverAspectRatio, titleLineCount } from './feed_layout';
+import { avatarAddress, CARD_TEXT, cardHeight, coverAddress, coverAspectRatio, titleLineCount } from './feed_layout';
 import { BrokenImageIcon } from './icons';
 import { NetworkImage } from './network_image';
 import styles from './waterfall_item.module.css';
@@ -18,11 +18,6 @@ export interface WaterfallItemProps {
 // Looked up once: a feed mounts cards all the time while it scrolls.
 const LIKED = `url("${assetUrl('assets/images/icons/zan_sel.png')}")`;
 const NOT_LIKED = `url("${assetUrl('assets/images/icons/zan.png')}")`;
-
-function coverAddress(item: TemplateItem): string {
-  const url = item.cover?.urlPreview2;
-  return typeof url === 'string' ? url : '';
-}
 
 /** One template of the feed: its cover at the cover's own proportion, the title, the author and the likes. */
 export const WaterfallItem = memo(function WaterfallItem({ item, width, onTap, timed = false }: WaterfallItemProps) {
