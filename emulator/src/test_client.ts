@@ -1,6 +1,7 @@
 /** Test support: an emulator app driven through inject, signed in as a demo member. */
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import type { EmulatorOptions } from './context';
 
 export interface TestClient {
   app: FastifyInstance;
@@ -10,8 +11,9 @@ export interface TestClient {
   form(url: string, fields: Record<string, string>, file: { field: string; name: string; data: Buffer }, asMember?: number): Promise<{ code: number; msg: string; data?: any }>;
 }
 
-export async function testClient(defaultMember: number): Promise<TestClient> {
-  const app = await buildApp({ testMode: true });
+/** `options` beyond test mode, e.g. a short generation `pace` for tests that wait on the pipeline. */
+export async function testClient(defaultMember: number, options: EmulatorOptions = {}): Promise<TestClient> {
+  const app = await buildApp({ ...options, testMode: true });
   const tokens = new Map<number, string>();
   const auth = (member: number | null | undefined): Record<string, string> => {
     const id = member === undefined ? defaultMember : member;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { testClient } from '../test_client';
 import { DEMO_MEMBERS } from '../seed/members';
 
 let app: FastifyInstance | undefined;
@@ -13,21 +13,11 @@ afterEach(async () => {
 type Json = Record<string, any>;
 const { peach } = DEMO_MEMBERS;
 
-/** The emulator over loopback, and a caller signed in as peach. */
+/** The emulator, with a short pipeline pace, and a caller signed in as peach. */
 async function start(): Promise<(path: string, json?: unknown) => Promise<Json>> {
-  app = await buildApp({ testMode: true, pace: 5 });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const token = app.emulator.store.issueTokens(peach).access_token;
-  return async (path, json) => {
-    const res = await fetch(base + path, {
-      method: json === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
-      body: json === undefined ? undefined : JSON.stringify(json),
-    });
-    return (await res.json()) as Json;
-  };
+  const client = await testClient(peach, { pace: 5 });
+  app = client.app;
+  return (path, json) => (json === undefined ? client.get(path) : client.post(path, json));
 }
 
 const creation = (number: number) => ({ prompt: '海边的小镇', number, aspect_ratio: '1:1', image_size: '1K', model_type: 'base' });
