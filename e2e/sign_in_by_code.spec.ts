@@ -8,6 +8,8 @@ const PEACH_PHONE = '13800000001';
 test('signing in with an SMS code lands on Discover, signed in, and stays signed in after a reload', async ({ page, emulator, snap, pageErrors }) => {
   // Screenshots wait for the toasts to fade.
   test.setTimeout(60_000);
+  // Today's reward would cover the tabs once the feed has loaded; this flow is about signing in.
+  await emulator.fault({ path: '/api/member/dailyLogin', code: 3007, msg: '', count: 20 });
   const app = new MainPage(page);
   await app.open();
   // The way a user comes: the privacy agreement the Discover tab asks for, Mine, the sign-in page's phone icon.
