@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { AssetImage, ImageLoader, assetUrl } from './image_loader';
+import { AssetImage, ImageLoader, assetImageElement, assetUrl } from './image_loader';
 
 let lines: string[];
 beforeEach(() => {
@@ -51,5 +51,25 @@ describe('ImageLoader.asset', () => {
     const tinted = container.firstElementChild as HTMLElement;
     expect(tinted.style.backgroundColor).toBe('#ff0000');
     expect(tinted.style.getPropertyValue('mask-image') || tinted.style.getPropertyValue('-webkit-mask-image')).toContain(assetUrl('assets/images/tab1.png')!);
+  });
+});
+
+describe('assetImageElement', () => {
+  it.each([
+    ['a packaged picture', 'assets/images/tab1.png', { width: 24, className: 'logo', testId: 'logo' }],
+    ['a missing one', 'assets/images/none.png', { width: 40 }],
+  ])('%s: the same markup as the React view', (_name, path, options) => {
+    const { container } = render(<AssetImage path={path} {...options} />);
+    expect(assetImageElement(path, options).isEqualNode(container.firstElementChild)).toBe(true);
+  });
+
+  it('a picture that fails to decode turns into the grey box and logs it', () => {
+    const host = document.createElement('div');
+    host.appendChild(assetImageElement('assets/images/tab1.png', { width: 30, testId: 'logo' }));
+    host.querySelector('img')!.dispatchEvent(new Event('error'));
+    const { container } = render(<AssetImage path="assets/images/tab1.png" width={30} testId="logo" />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(host.firstElementChild!.isEqualNode(container.firstElementChild)).toBe(true);
+    expect(lines.filter((l) => l === '❌ [ImageLoader] 图片加载失败: assets/images/tab1.png')).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { BrokenImageIcon } from '../widgets/start_icons';
+import { BrokenImageIcon, brokenImageIconElement } from '../widgets/start_icons';
 import { assetLookup } from './asset_lookup';
 import styles from './image_loader.module.css';
 
@@ -26,9 +26,7 @@ export function AssetImage({ path, color, width, className, testId }: AssetImage
   const [error, setError] = useState<string | null>(url ? null : 'asset not bundled');
 
   useEffect(() => {
-    if (error === null) return;
-    console.log('❌ [ImageLoader] 图片加载失败: ' + path);
-    console.log('   错误信息: ' + error);
+    if (error !== null) logAssetFailure(path, error);
   }, [error, path]);
 
   if (error !== null || !url) {
@@ -50,6 +48,39 @@ export function AssetImage({ path, color, width, className, testId }: AssetImage
     );
   }
   return <img className={`${styles.image} ${className ?? ''}`} src={url} width={width} alt="" onError={onError} data-testid={testId} />;
+}
+
+function logAssetFailure(path: string, error: string): void {
+  console.log('❌ [ImageLoader] 图片加载失败: ' + path);
+  console.log('   错误信息: ' + error);
+}
+
+/**
+ * `AssetImage` without tint as a plain element, for views built without React (the feed's cards): the
+ * same markup, the same grey box and log line when it fails.
+ */
+export function assetImageElement(path: string, { width, className, testId }: Omit<AssetImageProps, 'path' | 'color'>): HTMLElement {
+  const url = assetUrl(path);
+  const failed = (error: string): HTMLElement => {
+    logAssetFailure(path, error);
+    const icon = width !== undefined ? width / 2 : 24;
+    const box = document.createElement('span');
+    box.className = `${styles.fallback} ${className ?? ''}`;
+    box.style.width = `${width ?? icon}px`;
+    box.style.height = `${width ?? icon}px`;
+    box.dataset.testid = testId ?? 'asset-image-fallback';
+    box.appendChild(brokenImageIconElement(icon, '#bdbdbd'));
+    return box;
+  };
+  if (!url) return failed('asset not bundled');
+  const img = document.createElement('img');
+  img.className = `${styles.image} ${className ?? ''}`;
+  img.src = url;
+  if (width !== undefined) img.width = width;
+  img.alt = '';
+  if (testId) img.dataset.testid = testId;
+  img.addEventListener('error', () => img.replaceWith(failed('the picture could not be decoded')), { once: true });
+  return img;
 }
 
 export class ImageLoader {

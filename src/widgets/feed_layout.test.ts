@@ -96,6 +96,14 @@ describe('placeMasonry', () => {
   it('is empty without cards', () => {
     expect(placeMasonry([], 2, 8)).toEqual({ lanes: [], tops: [], heights: [], total: 0 });
   });
+
+  it('gives a card without a height no space: lane -1 at the top the next card gets', () => {
+    const p = placeMasonry([100, null, 50, null], 2, 8);
+    expect(p.lanes).toEqual([0, -1, 1, -1]);
+    expect(p.tops).toEqual([0, 0, 0, 58]);
+    expect(p.total).toBe(100);
+    expect(placeMasonry([null], 2, 8).total).toBe(0);
+  });
 });
 
 describe('visibleRange', () => {

@@ -110,20 +110,27 @@ export interface MasonryPlacement {
 
 /**
  * Shortest-column placement of cards of known heights: each card goes under the column that ends
- * highest (the leftmost of equals). The tops never decrease from one card to the next.
+ * highest (the leftmost of equals). The tops never decrease from one card to the next. A card without
+ * a height (null) takes no space: lane -1, height 0, at the top the next card would get.
  */
-export function placeMasonry(heights: readonly number[], columns: number, gap: number): MasonryPlacement {
+export function placeMasonry(heights: readonly (number | null)[], columns: number, gap: number): MasonryPlacement {
   const ends = new Array<number>(columns).fill(0);
   const lanes: number[] = [];
   const tops: number[] = [];
+  let placed = 0;
   for (const h of heights) {
     let lane = 0;
     for (let c = 1; c < columns; c++) if (ends[c] < ends[lane]) lane = c;
-    lanes.push(lane);
     tops.push(ends[lane]);
+    if (h === null) {
+      lanes.push(-1);
+      continue;
+    }
+    lanes.push(lane);
     ends[lane] += h + gap;
+    placed += 1;
   }
-  return { lanes, tops, heights: [...heights], total: heights.length > 0 ? Math.max(...ends) - gap : 0 };
+  return { lanes, tops, heights: heights.map((h) => h ?? 0), total: placed > 0 ? Math.max(...ends) - gap : 0 };
 }
 
 /**

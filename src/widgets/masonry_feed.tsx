@@ -1,10 +1,9 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TemplateItem } from '../models/template_item';
 import { isAcceptedRemoteUrl } from '../utils/url_policy';
 import { avatarAddress, cardHeight, coverAddress, type MasonryPlacement, placeMasonry, visibleRange } from './feed_layout';
 import { FeedPrefetcher } from './feed_prefetcher';
-import { WaterfallItem } from './waterfall_item';
+import { buildFeedCard } from './feed_card';
 import styles from './masonry_feed.module.css';
 
 export const MASONRY_COLUMNS = 2;
@@ -74,23 +73,109 @@ function sameRange(a: { start: number; end: number }, b: { start: number; end: n
   return a.start === b.start && a.end === b.end;
 }
 
-/** Re-rendered only when its template or width changes, not on every scroll step. */
-const Card = memo(function Card({ item, width, first, onTap }: { item: TemplateItem; width: number; first: boolean; onTap: (item: TemplateItem) => void }) {
-  return <WaterfallItem item={item} width={width} timed={first} onTap={() => onTap(item)} />;
-});
+interface MountedCard {
+  item: TemplateItem;
+  width: number;
+  slot: HTMLElement;
+  lane: number;
+  top: number;
+}
+
+function logBuildError(index: number, error: unknown): void {
+  console.log(`Error building waterfall item at index ${index}: ${String(error)}`);
+}
+
+/** A card's height, or null (no space, never mounted) when it cannot be worked out. */
+function heightOrNone(item: TemplateItem, columnWidth: number, index: number): number | null {
+  try {
+    return cardHeight(item, columnWidth);
+  } catch (e) {
+    logBuildError(index, e);
+    return null;
+  }
+}
 
 /**
- * Two columns, each card placed in the shorter one, at heights known from its cover's proportion and
- * title; only the cards near the screen are mounted, and the pictures of the next ones, in the scroll
- * direction, are asked for before they mount.
+ * The cards in the grid, in feed order, each kept by its template record: a record the feed replaced
+ * (a refresh, a new cover) gets a card of its own, never the old one's pictures. Cards are plain
+ * elements the grid holds itself: React renders the grid, never its children.
  */
+class MountedCards {
+  private _shown: MountedCard[] = [];
+  private _ready: MountedCard[] = [];
+  private readonly _failed = new WeakSet<TemplateItem>();
+
+  constructor(private readonly _onTap: (item: TemplateItem) => void) {}
+
+  /** Builds the cards `range` of `items` ahead of `show`, so their pictures are asked for at once. */
+  prepare(items: readonly TemplateItem[], placement: MasonryPlacement, columnWidth: number, range: { start: number; end: number }): void {
+    this._ready = this._cards(items, placement, columnWidth, range);
+  }
+
+  /** Shows exactly the cards `range` of `items` in `grid`. */
+  show(grid: HTMLElement, items: readonly TemplateItem[], placement: MasonryPlacement, columnWidth: number, range: { start: number; end: number }): void {
+    const next = this._cards(items, placement, columnWidth, range);
+    const kept = new Set(next);
+    for (const card of this._shown) if (!kept.has(card)) card.slot.remove();
+    let cursor = grid.firstElementChild;
+    for (const card of next) {
+      if (card.slot === cursor) cursor = cursor.nextElementSibling;
+      else grid.insertBefore(card.slot, cursor);
+    }
+    this._shown = next;
+    this._ready = [];
+  }
+
+  /** Takes every card out of the grid. */
+  clear(): void {
+    for (const card of this._shown) card.slot.remove();
+    this._shown = [];
+    this._ready = [];
+  }
+
+  private _cards(items: readonly TemplateItem[], placement: MasonryPlacement, columnWidth: number, range: { start: number; end: number }): MountedCard[] {
+    const existing = new Map<TemplateItem, MountedCard>();
+    for (const card of [...this._ready, ...this._shown]) if (card.width === columnWidth) existing.set(card.item, card);
+    const cards: MountedCard[] = [];
+    for (let index = range.start; index < Math.min(range.end, items.length); index++) {
+      const lane = placement.lanes[index];
+      const item = items[index];
+      if (lane < 0 || this._failed.has(item)) continue;
+      let card = existing.get(item);
+      if (card) existing.delete(item);
+      else {
+        try {
+          const slot = document.createElement('div');
+          slot.className = styles.slot;
+          slot.style.width = `${columnWidth}px`;
+          slot.appendChild(buildFeedCard(item, columnWidth, () => this._onTap(item), index === 0));
+          card = { item, width: columnWidth, slot, lane: -1, top: -1 };
+        } catch (e) {
+          this._failed.add(item);
+          logBuildError(index, e);
+          continue;
+        }
+      }
+      const top = placement.tops[index];
+      if (card.lane !== lane || card.top !== top) {
+        card.lane = lane;
+        card.top = top;
+        card.slot.style.transform = `translate(${lane * (columnWidth + MASONRY_GAP)}px, ${top}px)`;
+        card.slot.dataset.lane = String(lane);
+      }
+      cards.push(card);
+    }
+    return cards;
+  }
+}
+
 export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, testId }: MasonryFeedProps) {
   const columnWidth = Math.max(0, (width - (MASONRY_COLUMNS - 1) * MASONRY_GAP) / MASONRY_COLUMNS);
   // Placed once per list (a page appended, a refresh) and width; a scroll step only bisects it.
   const placement = useMemo(
     () =>
       placeMasonry(
-        items.map((item) => cardHeight(item, columnWidth)),
+        items.map((item, index) => heightOrNone(item, columnWidth, index)),
         MASONRY_COLUMNS,
         MASONRY_GAP,
       ),
@@ -98,16 +183,28 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
   );
   const tallest = useMemo(() => placement.heights.reduce((a, b) => Math.max(a, b), 0), [placement]);
   const [prefetcher] = useState(() => new FeedPrefetcher(cardPictures));
-  // The first cards are rendered with the feed itself, so their pictures are asked for at the start of
-  // the page's first commit rather than at its end; the layout effect below mends the range once the
-  // grid's place is known.
-  const [range, setRange] = useState(() => {
+  const tap = useRef(onTap);
+  useLayoutEffect(() => {
+    tap.current = onTap;
+  });
+  // The first cards are built with the feed itself, so their pictures are asked for during the page's
+  // first render rather than after its commit; the layout effect below puts them in place.
+  const [cards] = useState(() => {
+    const mounted = new MountedCards((item) => tap.current(item));
     const el = getScrollElement();
-    return mountedRange(placement, tallest, (el?.scrollTop ?? 0) - offsetTop, el?.clientHeight || window.innerHeight);
+    mounted.prepare(items, placement, columnWidth, mountedRange(placement, tallest, (el?.scrollTop ?? 0) - offsetTop, el?.clientHeight || window.innerHeight));
+    return mounted;
   });
   const grid = useRef<HTMLDivElement>(null);
-  const current = useRef({ items, placement, tallest, offsetTop });
-  current.current = { items, placement, tallest, offsetTop };
+  const current = useRef({ items, placement, tallest, offsetTop, columnWidth });
+  current.current = { items, placement, tallest, offsetTop, columnWidth };
+  const shown = useRef<{ start: number; end: number } | null>(null);
+  const [show] = useState(() => (next: { start: number; end: number }, force: boolean): void => {
+    if (!grid.current || (!force && shown.current && sameRange(shown.current, next))) return;
+    shown.current = next;
+    const { items, placement, columnWidth } = current.current;
+    cards.show(grid.current, items, placement, columnWidth, next);
+  });
 
   // After the commit: a feed mounted together with its scroll container sees the container only then.
   useEffect(() => {
@@ -125,13 +222,12 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
       // Read before the cards change, so the reading does not lay the page out in the middle of the event.
       const offset = el.scrollTop;
       const next = find(offset);
-      // Mounted in the scroll event itself: rendered later, the new cards would miss this frame.
-      flushSync(() => setRange((r) => (sameRange(r, next) ? r : next)));
+      // Mounted in the scroll event itself: later, the new cards would miss this frame.
+      show(next, false);
       if (offset !== lastOffset) prefetcher.ahead(current.current.items, next.start, next.end, offset > lastOffset ? 1 : -1);
       lastOffset = offset;
     };
-    const first = rangeHere(el, grid.current, current.current);
-    setRange((r) => (sameRange(r, first) ? r : first));
+    show(rangeHere(el, grid.current, current.current), false);
     el.addEventListener('scroll', onScroll, { passive: true });
     // A taller or shorter screen shows other cards without a scroll.
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
@@ -140,10 +236,10 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
       el.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
-  }, [getScrollElement, prefetcher]);
+  }, [getScrollElement, prefetcher, show]);
 
-  // A new placement or offset: the range is found again before the frame is drawn, from where the grid
-  // stands now (its container may not be there yet, nor the offset measured, when both mount together).
+  // A new list, placement or offset: the cards are found again before the frame is drawn, from where the
+  // grid stands now (its container may not be there yet, nor the offset measured, when both mount together).
   // At mount no layout read while the container is there: in the middle of the commit it would lay the
   // page out once more before its first frame (the effect above reads the grid's place after it).
   const laidOut = useRef(false);
@@ -152,29 +248,16 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
     const at = { placement, tallest, offsetTop };
     const next = el && !laidOut.current ? mountedRange(placement, tallest, el.scrollTop - offsetTop, el.clientHeight || window.innerHeight) : rangeHere(el, grid.current, at);
     laidOut.current = true;
-    setRange((r) => (sameRange(r, next) ? r : next));
-  }, [getScrollElement, placement, tallest, offsetTop]);
+    show(next, true);
+  }, [getScrollElement, items, placement, tallest, offsetTop, columnWidth, show]);
 
-  useEffect(() => () => prefetcher.clear(), [prefetcher]);
-
-  const slots = [];
-  for (let index = range.start; index < Math.min(range.end, items.length); index++) {
-    const item = items[index];
-    const lane = placement.lanes[index];
-    slots.push(
-      <div
-        key={item.id}
-        className={styles.slot}
-        style={{ width: columnWidth, transform: `translate(${lane * (columnWidth + MASONRY_GAP)}px, ${placement.tops[index]}px)` }}
-        data-lane={lane}
-      >
-        <Card item={item} width={columnWidth} first={index === 0} onTap={onTap} />
-      </div>,
-    );
-  }
-  return (
-    <div className={styles.feed} ref={grid} style={{ height: placement.total }} data-testid={testId} data-count={items.length}>
-      {slots}
-    </div>
+  useEffect(
+    () => () => {
+      prefetcher.clear();
+      cards.clear();
+    },
+    [prefetcher, cards],
   );
+
+  return <div className={styles.feed} ref={grid} style={{ height: placement.total }} data-testid={testId} data-count={items.length} />;
 }

@@ -57,3 +57,28 @@ export function CheckCircleIcon({ size = 18, color = 'currentColor' }: IconProps
     </IconFrame>
   );
 }
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * `BrokenImageIcon` as a plain element, for views built without React (the feed's cards); the same
+ * drawing (a test holds the two together).
+ */
+export function brokenImageIconElement(size: number, color: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  const shape = (tag: string, attrs: Record<string, string>): void => {
+    const node = document.createElementNS(SVG_NS, tag);
+    for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
+    svg.appendChild(node);
+  };
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('fill', 'none');
+  svg.setAttribute('aria-hidden', 'true');
+  shape('rect', { x: '3.5', y: '4.5', width: '17', height: '15', rx: '2.5', stroke: color, 'stroke-width': '1.6' });
+  shape('circle', { cx: '9', cy: '9.5', r: '1.7', fill: color });
+  shape('path', { d: 'M4.5 17.5l5-5 3.5 3.5 2.5-2.5 4 4', stroke: color, 'stroke-width': '1.6', 'stroke-linejoin': 'round' });
+  shape('path', { d: 'M3 3l18 18', stroke: color, 'stroke-width': '1.8', 'stroke-linecap': 'round' });
+  return svg;
+}

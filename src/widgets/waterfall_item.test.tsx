@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { TemplateItem } from '../models/template_item';
 import type { JsonObject } from '../models/json_read';
+import { BrokenImageIcon } from './icons';
 import { WaterfallItem } from './waterfall_item';
 
 function template(fields: JsonObject = {}): TemplateItem {
@@ -46,5 +47,28 @@ describe('WaterfallItem', () => {
     card(template({ cover: { urlPreview2: 'http://cdn.example/c.png', width: 1, height: 1 }, member: { nickname: 'n', avatar: 'https://cdn.example/a.png', avatar_preview: '' } }));
     expect(document.querySelector('img[src="https://cdn.example/a.png"]')).not.toBeNull();
     expect(screen.getByTestId('feed-card-cover-failed')).toBeTruthy();
+  });
+
+  it('marks a cover that arrived as loaded, and puts the failed box (the crossed-out picture) in place of one that failed', () => {
+    card(template({ cover: { urlPreview2: 'https://cdn.example/c.png', width: 1, height: 1 } }));
+    const cover = screen.getByTestId('feed-card-cover');
+    expect(cover.dataset.state).toBe('loading');
+    fireEvent.load(cover);
+    expect(cover.dataset.state).toBe('loaded');
+    fireEvent.error(cover);
+    const { container } = render(<BrokenImageIcon size={40} color="#bdbdbd" />);
+    expect(screen.getByTestId('feed-card-cover-failed').firstElementChild!.isEqualNode(container.firstElementChild)).toBe(true);
+    expect(screen.queryByTestId('feed-card-cover')).toBeNull();
+  });
+
+  it('Enter on the focused card runs its action; a new action handed in is the one a later tap runs', () => {
+    const first = vi.fn();
+    const later = vi.fn();
+    const item = template();
+    const { rerender } = render(<WaterfallItem item={item} width={180} onTap={first} />);
+    fireEvent.keyDown(screen.getByTestId('feed-card-7'), { key: 'Enter' });
+    rerender(<WaterfallItem item={item} width={180} onTap={later} />);
+    fireEvent.click(screen.getByTestId('feed-card-7'));
+    expect([first.mock.calls.length, later.mock.calls.length]).toEqual([1, 1]);
   });
 });

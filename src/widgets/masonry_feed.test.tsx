@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import type { JsonObject } from '../models/json_read';
+import { TemplateItem } from '../models/template_item';
+import { MasonryFeed } from './masonry_feed';
+
+function template(id: number, fields: JsonObject = {}): TemplateItem {
+  return TemplateItem.fromJson({ id, title: `卡片${id}`, description: '', like_count: 0, cover: { urlPreview2: `https://cdn.example/${id}.png`, width: 1000, height: 1000 }, ...fields });
+}
+
+let scroller: HTMLDivElement;
+function feed(items: TemplateItem[], onTap = vi.fn()) {
+  scroller = document.createElement('div');
+  document.body.appendChild(scroller);
+  render(<MasonryFeed items={items} getScrollElement={() => scroller} width={368} offsetTop={0} onTap={onTap} testId="masonry_1" />);
+  return onTap;
+}
+
+function scrollTo(top: number): void {
+  scroller.scrollTop = top;
+  scroller.dispatchEvent(new Event('scroll'));
+}
+
+const shownIds = () => screen.queryAllByTestId(/^feed-card-\d+$/).map((c) => Number(c.dataset.testid!.slice('feed-card-'.length)));
+
+afterEach(() => {
+  scroller.remove();
+  vi.restoreAllMocks();
+});
+
+describe('MasonryFeed', () => {
+  it('shows only the cards near the screen, always in feed order, as it scrolls down and back up', () => {
+    feed(Array.from({ length: 60 }, (_, i) => template(i + 1)));
+    const atTop = shownIds();
+    expect(atTop[0]).toBe(1);
+    scrollTo(4000);
+    const below = shownIds();
+    expect(below[0]).toBeGreaterThan(atTop.at(-1)!);
+    scrollTo(2000);
+    const between = shownIds();
+    expect(between).toEqual([...between].sort((a, b) => a - b));
+    expect(between.length).toBeGreaterThan(0);
+    expect(between[0]).toBeLessThan(below[0]);
+    // Every card shown once.
+    expect(new Set(between).size).toBe(between.length);
+  });
+
+  it('a tap on a card hands its template to the page', () => {
+    const items = [template(1), template(2)];
+    const onTap = feed(items);
+    screen.getByTestId('feed-card-2').click();
+    expect(onTap).toHaveBeenCalledWith(items[1]);
+  });
+
+  it('a template that cannot be built is logged with its index and takes no space', () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((l) => void lines.push(String(l)));
+    const broken = template(2);
+    Object.defineProperty(broken, 'title', {
+      get() {
+        throw new Error('unreadable title');
+      },
+    });
+    feed([template(1), broken, template(3)]);
+    expect(shownIds()).toEqual([1, 3]);
+    // The third card goes where the second would have: the top of the right column.
+    const third = screen.getByTestId('feed-card-3').parentElement!;
+    expect([third.dataset.lane, third.style.transform]).toEqual(['1', 'translate(188px, 0px)']);
+    expect(lines).toEqual(['Error building waterfall item at index 1: Error: unreadable title']);
+  });
+});
