@@ -4,12 +4,17 @@
 //  - with 1000 templates loaded in one category, one scroll of the feed from top to bottom: the 95th
 //    percentile and median frame time, the share of late frames (over 17.2 ms), the most cards mounted at once
 //    (goal at most 60), and the JS heap after the scroll (after a garbage collection);
-//  - the same scroll over the floor: a plain-DOM virtual list (no framework, a passive scroll listener, 600 px
-//    beyond each edge) of the very card markup the built page showed, alternating with the app in one run, and
-//    the ratio app late share / floor late share (goal at most 1.2).
-// `--baseline <ref or folder>` builds that commit (or source tree) too and measures it alternating with the working tree.
+//  - the same scroll over two floors, plain-DOM virtual lists (no framework, a passive scroll listener, 600 px
+//    beyond each edge) of the very card markup the built page showed: `floor` with every picture loaded before
+//    the scroll, `floor-at-mount` whose cards start their pictures as they mount; and the ratio app late share
+//    / floor late share (goal at most 1.2).
+// Every side is open at once in a context of its own, and they scroll in turns of --part px each, so the
+// machine's load in those seconds weighs on all of them alike.
+// `--baseline <ref or folder>` builds that commit (or source tree) too and measures it with the working tree;
+// given twice, both.
 // The emulator runs on a free loopback port with 1000 templates added in a category of their own.
-// Usage: node bench/feed_scroll.mjs [--runs 5] [--cover-runs 5] [--baseline <ref>] [--no-build] [--step 60] [--cpu 4]
+// Usage: node bench/feed_scroll.mjs [--runs 5] [--cover-runs 5] [--baseline <ref>]... [--no-build] [--step 60] [--cpu 4]
+//        [--part 18000] [--templates 1000]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,21 +22,23 @@ import { args, exportCommit, median, option, PHONE_CONTEXT, startPhoneBench } fr
 
 const runs = option('--runs', 5);
 const coverRuns = option('--cover-runs', 5);
-const baselineRef = args.includes('--baseline') ? args[args.indexOf('--baseline') + 1] : null;
+// `--baseline` may be given more than once: the second is measured as baseline-2, and so on.
+const baselineRefs = args.flatMap((a, i) => (a === '--baseline' ? [args[i + 1]] : []));
 // Pixels scrolled per frame: 60 px at 60 frames a second is 3600 px/s, a brisk flick through the feed.
 const STEP = option('--step', 60);
 const CPU_SLOWDOWN = option('--cpu', 4);
-const TEMPLATES = 1000;
+const TEMPLATES = option('--templates', 1000);
 const FRAME_GOAL_MS = 16.7;
 // Frame times are read from animation-frame timestamps, 16.67 ms apart at 60 Hz give or take a few microseconds.
 const FRAME_JITTER_MS = 0.5;
 const LATE_MS = FRAME_GOAL_MS + FRAME_JITTER_MS;
 const MOUNTED_GOAL = 60;
+/** The sides take turns scrolling this far each (about 5 s of frames at 60 px a frame). */
+const PART = option('--part', 18_000);
 const RATIO_GOAL = 1.2;
 /** How far beyond each edge of the screen the floor keeps cards mounted. */
 const FLOOR_MARGIN = 600;
 const outDir = path.join(os.tmpdir(), 'vantelo-bench-feed-dist');
-const FLOOR_PAGE = '__floor.html';
 
 // Consent given, so the feed loads at once; the two probes note the main page's first frame and every painted
 // feed cover (element timing).
@@ -72,10 +79,10 @@ async function firstCoverAfterMainPaint(browser, origin) {
   return ms;
 }
 
-async function scrollApp(browser, origin, captureFloor) {
-  await control('POST', '/__emulator/reset');
-  const { category_id: id } = await control('POST', '/__emulator/feed/templates', { category_name: '压测', count: TEMPLATES });
-  const { context, page, cdp } = await phone(browser);
+/** The app at `origin` on the category `id`, every page of it loaded, back at the top: ready to scroll. */
+async function openApp(browser, origin, id) {
+  const side = await phone(browser);
+  const { page } = side;
   await page.goto(origin + '/');
   // A tap, as a finger: a click would leave the mouse over the page, and every scroll step would look under it.
   await page.getByTestId(`category-tab-${id}`).tap({ timeout: 30_000 });
@@ -90,18 +97,28 @@ async function scrollApp(browser, origin, captureFloor) {
   }
   await scroll.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(1000);
-  const result = await measureScroll(page, cdp);
-  const floor = captureFloor ? await floorMarkup(page, cdp) : null;
-  await context.close();
-  return { ...result, floor };
+  return { ...side, frames: [], mounted: 0 };
 }
 
-/** One scroll of `home-scroll` from top to bottom at STEP px a frame, CPU slowed down; frame times and more. */
-async function measureScroll(page, cdp) {
-  const scroll = page.getByTestId('home-scroll');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const result = await scroll.evaluate(
-    (el, step) =>
+/** The floor page `floor`, its pictures ready when it asks for them ahead: ready to scroll. */
+async function openFloor(browser, origin, floor) {
+  const side = await phone(browser);
+  await side.page.goto(origin + '/' + floor.page);
+  await side.page.getByTestId('home-scroll').waitFor();
+  await side.page.waitForFunction(() => window.__floorReady === true, null, { timeout: 120_000 });
+  await side.page.waitForTimeout(1000);
+  return { ...side, frames: [], mounted: 0 };
+}
+
+/**
+ * Scrolls `home-scroll` of `side` on from where it stands by `distance` px (to its end at most) at STEP px a
+ * frame, CPU slowed down; adds the frame times (the first frame of the part left out) and the most cards
+ * mounted. Answers whether the end is reached.
+ */
+async function scrollPart(side, distance) {
+  await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const part = await side.page.getByTestId('home-scroll').evaluate(
+    (el, [step, distance]) =>
       new Promise((resolve) => {
         const frames = [];
         let mounted = 0;
@@ -110,15 +127,16 @@ async function measureScroll(page, cdp) {
         const cards = () => el.querySelectorAll('[data-testid^="feed-card-"][role="button"]').length;
         // Every page is loaded: the end stays where it is.
         const end = el.scrollHeight - el.clientHeight;
+        const stop = Math.min(end, el.scrollTop + distance);
         const tick = (now) => {
           frames.push(now - last);
           last = now;
           if (n++ % 5 === 0) mounted = Math.max(mounted, cards());
-          if (el.scrollTop >= end - 1) {
-            resolve({ frames: frames.slice(1), mounted: Math.max(mounted, cards()), distance: el.scrollTop });
+          if (el.scrollTop >= stop - 1) {
+            resolve({ frames: frames.slice(1), mounted: Math.max(mounted, cards()), atEnd: el.scrollTop >= end - 1, top: el.scrollTop });
             return;
           }
-          el.scrollTop = Math.min(end, el.scrollTop + step);
+          el.scrollTop = Math.min(stop, el.scrollTop + step);
           requestAnimationFrame(tick);
         };
         requestAnimationFrame((now) => {
@@ -126,19 +144,29 @@ async function measureScroll(page, cdp) {
           requestAnimationFrame(tick);
         });
       }),
-    STEP,
+    [STEP, distance],
   );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  const footer = (await page.getByTestId('feed-footer').count()) > 0 ? await page.getByTestId('feed-footer').textContent() : '';
-  return { ...result, heapMb: heap.usedSize / 1024 / 1024, footer };
+  await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  side.frames.push(...part.frames);
+  side.mounted = Math.max(side.mounted, part.mounted);
+  side.distance = part.top;
+  return part.atEnd;
+}
+
+/** The heap after a garbage collection and the footer's text, then the side's context closed. */
+async function finish(side) {
+  await side.cdp.send('HeapProfiler.collectGarbage');
+  const heap = await side.cdp.send('Runtime.getHeapUsage');
+  const footer = side.page.getByTestId('feed-footer');
+  const text = (await footer.count()) > 0 ? await footer.textContent() : '';
+  await side.context.close();
+  return { frames: side.frames, mounted: side.mounted, distance: side.distance, heapMb: heap.usedSize / 1024 / 1024, footer: text };
 }
 
 /**
  * The floor page, written from what the built page showed: its stylesheets, the scroll container with
  * everything above the feed as it stood, and every card's slot exactly as the app mounted it (position
- * included), collected in a pass at full speed after the measured scroll.
+ * included), collected in a pass at full speed through every card.
  */
 async function floorMarkup(page) {
   const scroll = page.getByTestId('home-scroll');
@@ -177,12 +205,14 @@ async function floorMarkup(page) {
   if (shell.slots.length < TEMPLATES) throw new Error(`the floor saw ${shell.slots.length} cards of ${TEMPLATES}`);
   // The plain list: slots sorted by top; on each scroll event, mounts what comes within the margin and removes
   // what left it. Parsed once into templates, cloned at mount, as a hand-written list would.
-  const script = `
+  const floorPage = (pictures) => {
+    const script = `
     const slots = ${JSON.stringify(shell.slots.map((s) => ({ top: s.top, height: s.height, html: s.html })))};
     const el = document.querySelector('[data-testid="home-scroll"]');
     const grid = document.getElementById('floor-grid');
     const gridTop = () => grid.offsetTop;
     const mounted = new Map();
+    const tallest = slots.reduce((m, s) => Math.max(m, s.height), 0);
     const templates = slots.map((s) => { const t = document.createElement('template'); t.innerHTML = s.html; return t; });
     let top0 = 0;
     const update = () => {
@@ -192,7 +222,14 @@ async function floorMarkup(page) {
         const s = slots[i];
         if (s.top + s.height < from || s.top > to) { node.remove(); mounted.delete(i); }
       }
-      for (let i = 0; i < slots.length; i++) {
+      // The first slot that may reach the margin, by bisection: the tops are in order.
+      let i = 0;
+      for (let hi = slots.length; i < hi; ) {
+        const mid = (i + hi) >> 1;
+        if (slots[mid].top + tallest < from) i = mid + 1;
+        else hi = mid;
+      }
+      for (; i < slots.length; i++) {
         const s = slots[i];
         if (s.top > to) break;
         if (s.top + s.height < from || mounted.has(i)) continue;
@@ -204,19 +241,27 @@ async function floorMarkup(page) {
     top0 = gridTop();
     el.addEventListener('scroll', update, { passive: true });
     update();
+    if ('${pictures}' === 'loaded') {
+      // Every card's pictures loaded and decoded before the scroll, and held, so the memory cache keeps them.
+      const urls = new Set();
+      for (const t of templates) for (const img of t.content.querySelectorAll('img[src]')) urls.add(img.getAttribute('src'));
+      window.__held = [...urls].map((url) => { const img = new Image(); img.src = url; return img; });
+      Promise.all(window.__held.map((img) => img.decode().catch(() => undefined))).then(() => (window.__floorReady = true));
+    } else window.__floorReady = true;
   `;
-  return `<!doctype html><html class="${shell.htmlClass}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${shell.head}</head><body class="${shell.bodyClass}">${shell.html}<script>${script}</script></body></html>`;
+    return `<!doctype html><html class="${shell.htmlClass}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${shell.head}</head><body class="${shell.bodyClass}">${shell.html}<script>${script}</script></body></html>`;
+  };
+  return Object.fromEntries(FLOORS.map((f) => [f.name, floorPage(f.pictures)]));
 }
 
-async function scrollFloor(browser, origin) {
-  const { context, page, cdp } = await phone(browser);
-  await page.goto(origin + '/' + FLOOR_PAGE);
-  await page.getByTestId('home-scroll').waitFor();
-  await page.waitForTimeout(1000);
-  const result = await measureScroll(page, cdp);
-  await context.close();
-  return { ...result, floor: null };
-}
+/**
+ * The floors: the plain list with every picture already loaded (what the look-ahead aims at: a card mounts
+ * on pictures that are there), and the same list whose cards start their pictures as they mount.
+ */
+const FLOORS = [
+  { name: 'floor', pictures: 'loaded', page: '__floor.html' },
+  { name: 'floor-at-mount', pictures: 'at-mount', page: '__floor_at_mount.html' },
+];
 
 const percentile = (xs, p) => {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -231,15 +276,15 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 const mb = (x) => `${x.toFixed(1)} MB`;
 const times = (x) => `${x.toFixed(2)}x`;
 
-const others = [];
-if (baselineRef) {
+const others = baselineRefs.map((ref, k) => {
+  const name = k === 0 ? 'baseline' : `baseline-${k + 1}`;
   // A folder is taken as the source tree to compare with (a variant being tried), anything else as a commit.
-  const srcRoot = fs.existsSync(path.join(baselineRef, 'package.json')) ? path.resolve(baselineRef) : exportCommit(baselineRef, path.join(os.tmpdir(), 'vantelo-bench-feed-baseline-src'));
-  others.push({ name: 'baseline', srcRoot, outDir: path.join(os.tmpdir(), srcRoot.endsWith('vantelo-bench-feed-baseline-src') ? 'vantelo-bench-feed-baseline-dist' : 'vantelo-bench-feed-variant-dist') });
-}
+  const srcRoot = fs.existsSync(path.join(ref, 'package.json')) ? path.resolve(ref) : exportCommit(ref, path.join(os.tmpdir(), `vantelo-bench-feed-${name}-src`));
+  return { name, srcRoot, outDir: path.join(os.tmpdir(), `vantelo-bench-feed-${name}-dist`) };
+});
 const bench = await startPhoneBench({ outDir, headers: { 'Cache-Control': 'no-store' }, others });
 const { origin, origins, browser, control } = bench;
-const apps = [{ name: 'app', origin }, ...(baselineRef ? [{ name: 'baseline', origin: origins.baseline }] : [])];
+const apps = [{ name: 'app', origin }, ...others.map((o) => ({ name: o.name, origin: origins[o.name] }))];
 try {
   const covers = Object.fromEntries(apps.map((a) => [a.name, []]));
   for (let i = 0; i < coverRuns; i++) {
@@ -253,24 +298,37 @@ try {
   console.log(`Main page's first paint to the first feed card's picture painted, CPU ${CPU_SLOWDOWN}x slower, ${coverRuns} runs alternating:`);
   for (const a of apps) console.log(`  ${a.name.padEnd(8)} median ${spread(covers[a.name], (x) => `${x.toFixed(0)} ms`)}`);
 
-  // Each run: a fresh emulator with the 1000 templates, every app scrolled, the floor written from the working
-  // tree's page of this run and scrolled; the order turns from run to run.
-  const results = Object.fromEntries([...apps.map((a) => a.name), 'floor'].map((n) => [n, []]));
+  // The floors, written once from the working tree's page (the emulator seeds the same templates after
+  // every reset), in a context of their own.
+  await control('POST', '/__emulator/reset');
+  const { category_id: floorCategory } = await control('POST', '/__emulator/feed/templates', { category_name: '压测', count: TEMPLATES });
+  const shell = await openApp(browser, origin, floorCategory);
+  const floorPages = await floorMarkup(shell.page);
+  await shell.context.close();
+  for (const f of FLOORS) fs.writeFileSync(path.join(outDir, f.page), floorPages[f.name]);
+
+  // Each run: a fresh emulator with the 1000 templates, every side opened at the top in a context of its own,
+  // then all scrolled down together, PARTS px of one after PARTS px of the next, the order turning from part
+  // to part: the machine's load in those seconds weighs on every side alike.
+  const sides = [...apps.map((a) => a.name), ...FLOORS.map((f) => f.name)];
+  const results = Object.fromEntries(sides.map((n) => [n, []]));
   for (let i = 0; i < runs; i++) {
-    const order = [...apps.map((a) => a.name), 'floor'];
-    const turned = [...order.slice(i % order.length), ...order.slice(0, i % order.length)];
-    // The floor needs this run's markup: the working tree's app runs first whenever the floor would precede it.
-    if (turned.indexOf('floor') < turned.indexOf('app')) turned.splice(turned.indexOf('app'), 1), turned.splice(turned.indexOf('floor'), 0, 'app');
-    for (const name of turned) {
-      if (name === 'floor') results.floor.push(await scrollFloor(browser, origin));
-      else {
-        const a = apps.find((x) => x.name === name);
-        const r = await scrollApp(browser, a.origin, name === 'app');
-        if (r.floor) fs.writeFileSync(path.join(outDir, FLOOR_PAGE), r.floor);
-        results[name].push(r);
+    await control('POST', '/__emulator/reset');
+    const { category_id: id } = await control('POST', '/__emulator/feed/templates', { category_name: '压测', count: TEMPLATES });
+    const open = {};
+    for (const a of apps) open[a.name] = await openApp(browser, a.origin, id);
+    for (const f of FLOORS) open[f.name] = await openFloor(browser, origin, f);
+    const going = new Set(sides);
+    for (let part = 0; going.size > 0; part++) {
+      const k = (part + i) % sides.length;
+      for (const name of [...sides.slice(k), ...sides.slice(0, k)]) {
+        if (going.has(name) && (await scrollPart(open[name], PART))) going.delete(name);
       }
-      const r = results[name].at(-1);
-      console.log(`[run ${i + 1}] ${name.padEnd(8)} late ${pct(late(r.frames))}, p95 ${ms(percentile(r.frames, 95))}, median ${ms(median(r.frames))}, ${r.frames.length} frames, ${r.mounted} cards mounted at most, heap ${mb(r.heapMb)}`);
+    }
+    for (const name of sides) {
+      const r = await finish(open[name]);
+      results[name].push(r);
+      console.log(`[run ${i + 1}] ${name.padEnd(14)} late ${pct(late(r.frames))}, p95 ${ms(percentile(r.frames, 95))}, median ${ms(median(r.frames))}, ${r.frames.length} frames, ${r.mounted} cards mounted at most, heap ${mb(r.heapMb)}`);
     }
   }
 
@@ -279,12 +337,15 @@ try {
   console.log(`Scrolling ${TEMPLATES} loaded templates from top to bottom (${(s0.distance / 1000).toFixed(0)}k px, ${STEP} px a frame), CPU ${CPU_SLOWDOWN}x slower, ${runs} runs alternating; median (min–max):`);
   for (const name of Object.keys(results)) {
     const rs = results[name];
-    console.log(`  ${name.padEnd(8)} late (> ${LATE_MS} ms) ${spread(rs.map((r) => late(r.frames)), pct)}; p95 ${spread(rs.map((r) => percentile(r.frames, 95)), ms)}; median frame ${spread(rs.map((r) => median(r.frames)), ms)}; cards mounted at most ${spread(rs.map((r) => r.mounted), String)}; heap after GC ${spread(rs.map((r) => r.heapMb), mb)}`);
+    console.log(`  ${name.padEnd(14)} late (> ${LATE_MS} ms) ${spread(rs.map((r) => late(r.frames)), pct)}; p95 ${spread(rs.map((r) => percentile(r.frames, 95)), ms)}; median frame ${spread(rs.map((r) => median(r.frames)), ms)}; cards mounted at most ${spread(rs.map((r) => r.mounted), String)}; heap after GC ${spread(rs.map((r) => r.heapMb), mb)}`);
   }
-  for (const a of apps) {
-    // Ratio of each run's own pair, so the machine's load at that moment counts on both sides.
-    const ratios = results[a.name].map((r, i) => late(r.frames) / Math.max(late(results.floor[i].frames), 1e-9));
-    console.log(`  ratio ${a.name} late share / floor late share: ${spread(ratios, times)}${a.name === 'app' ? `; goal <= ${RATIO_GOAL}: ${median(ratios) <= RATIO_GOAL ? 'met' : 'NOT met'}` : ''}`);
+  for (const f of FLOORS) {
+    for (const a of apps) {
+      // Ratio of each run's own pair, so the machine's load at that moment counts on both sides.
+      const ratios = results[a.name].map((r, i) => late(r.frames) / Math.max(late(results[f.name][i].frames), 1e-9));
+      const judged = a.name === 'app' && f.name === 'floor';
+      console.log(`  ratio ${a.name} late share / ${f.name} late share: ${spread(ratios, times)}${judged ? `; goal <= ${RATIO_GOAL}: ${median(ratios) <= RATIO_GOAL ? 'met' : 'NOT met'}` : ''}`);
+    }
   }
   const app = results.app;
   const mounted = Math.max(...app.map((r) => r.mounted));
