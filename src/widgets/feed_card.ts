@@ -30,20 +30,33 @@ function avatarFailed(): HTMLElement {
  * A picture from the server, or `fallback()` in its place when its address is not accepted or it fails.
  * Nothing is drawn while it loads; its mark turns to "loaded" without anything else changing.
  */
-function picture(src: string, className: string, fallback: () => HTMLElement, testId?: string, timingName?: string): HTMLElement {
+function picture(src: string, className: string, fallback: () => HTMLElement, loaded: PictureSource | undefined, testId?: string, timingName?: string): HTMLElement {
   if (src === '' || !isAcceptedRemoteUrl(src)) return fallback();
-  const img = element('img', className, testId);
+  // A picture asked for ahead that has arrived is taken as it stands: its own element, holding exactly
+  // this address, loaded and decoded. One still on its way is left to the memory cache.
+  const ahead = loaded?.(src);
+  const arrived = ahead instanceof HTMLImageElement && ahead.getAttribute('src') === src && ahead.complete && ahead.naturalWidth > 0;
+  const img = arrived ? ahead : document.createElement('img');
+  img.className = className;
+  if (testId) img.dataset.testid = testId;
   img.alt = '';
   img.decoding = 'async';
   img.draggable = false;
-  img.dataset.state = 'loading';
   if (timingName) img.setAttribute('elementtiming', timingName);
+  if (arrived) {
+    img.dataset.state = 'loaded';
+    return img;
+  }
+  img.dataset.state = 'loading';
   img.addEventListener('load', () => (img.dataset.state = 'loaded'), { once: true });
   img.addEventListener('error', () => img.replaceWith(fallback()), { once: true });
   // Last, so the request starts with everything above in place.
   img.src = src;
   return img;
 }
+
+/** The picture kept for an address, if any (the feed's look-ahead hands over what it loaded). */
+export type PictureSource = (url: string) => unknown;
 
 /**
  * One template of the feed, built as plain elements: its cover at the cover's own proportion, the title,
@@ -52,7 +65,7 @@ function picture(src: string, className: string, fallback: () => HTMLElement, te
  * `timed` marks the cover for element timing (the feed's first card), so a benchmark sees when it was
  * painted. Server text goes in as text only.
  */
-export function buildFeedCard(item: TemplateItem, width: number, onTap: () => void, timed = false): HTMLElement {
+export function buildFeedCard(item: TemplateItem, width: number, onTap: () => void, timed = false, loaded?: PictureSource): HTMLElement {
   const coverHeight = Math.round(width / coverAspectRatio(item.cover));
   const lines = titleLineCount(item.title, width - 2 * CARD_TEXT.paddingX);
   const author = item.member;
@@ -68,7 +81,7 @@ export function buildFeedCard(item: TemplateItem, width: number, onTap: () => vo
 
   const cover = element('div', styles.cover);
   cover.style.height = `${coverHeight}px`;
-  cover.appendChild(picture(coverAddress(item), styles.coverImage, coverFailed, 'feed-card-cover', timed ? 'feed-cover' : undefined));
+  cover.appendChild(picture(coverAddress(item), styles.coverImage, coverFailed, loaded, 'feed-card-cover', timed ? 'feed-cover' : undefined));
   card.appendChild(cover);
 
   const text = element('div', styles.text);
@@ -82,7 +95,7 @@ export function buildFeedCard(item: TemplateItem, width: number, onTap: () => vo
   const row = element('div', styles.author);
   // The grey box with its person icon lies under the picture until the picture covers it.
   const avatar = element('span', styles.avatar);
-  avatar.appendChild(picture(avatarAddress(author), styles.avatarImage, avatarFailed));
+  avatar.appendChild(picture(avatarAddress(author), styles.avatarImage, avatarFailed, loaded));
   const nickname = element('span', styles.nickname, 'feed-card-author');
   nickname.textContent = author?.nickname ?? '';
   // A background, not a picture: no element to load and no load event per mounted card.

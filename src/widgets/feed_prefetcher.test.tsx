@@ -58,6 +58,16 @@ describe('FeedPrefetcher', () => {
     expect(p.kept).toEqual([]);
   });
 
+  it('hands a kept picture over once and forgets it, so it is asked for again when needed', () => {
+    const { p, loaded } = prefetcher({ ahead: 1 });
+    p.ahead(cards(5), 0, 1, 1);
+    expect(p.take('c1')).toEqual({ url: 'c1' });
+    expect(p.take('c1')).toBeUndefined();
+    expect(p.kept).toEqual(['a1']);
+    p.ahead(cards(5), 0, 1, 1);
+    expect(loaded).toEqual(['c1', 'a1', 'c1']);
+  });
+
   it('skips cards without pictures', () => {
     const p = new FeedPrefetcher<string[]>((urls) => urls, { ahead: 3, load: () => ({}) });
     p.ahead([[], [''], ['x']], 0, 0, 1);

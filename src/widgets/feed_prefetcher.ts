@@ -64,6 +64,16 @@ export class FeedPrefetcher<T> {
     }
   }
 
+  /**
+   * Hands over the kept picture of `url` (a card about to show it takes the very element, loaded and
+   * decoded already) and forgets it, so no other card can get it. Undefined when none is kept.
+   */
+  take(url: string): unknown {
+    const kept = this._kept.get(url);
+    this._kept.delete(url);
+    return kept;
+  }
+
   /** Lets go of every picture (the feed went). */
   clear(): void {
     this._kept.clear();

@@ -68,4 +68,42 @@ describe('MasonryFeed', () => {
     expect([third.dataset.lane, third.style.transform]).toEqual(['1', 'translate(188px, 0px)']);
     expect(lines).toEqual(['Error building waterfall item at index 1: Error: unreadable title']);
   });
+
+  describe('pictures asked for ahead', () => {
+    const made: HTMLImageElement[] = [];
+    function withPictures(arrived: boolean) {
+      made.length = 0;
+      const RealImage = window.Image;
+      vi.stubGlobal('Image', function Image() {
+        const img = new RealImage();
+        made.push(img);
+        return img;
+      });
+      // jsdom loads nothing: the picture counts as arrived, or as still on its way.
+      vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(arrived);
+      vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(arrived ? 480 : 0);
+      feed(Array.from({ length: 60 }, (_, i) => template(i + 1, { member: { nickname: 'n', avatar: 'https://cdn.example/same.png' } })));
+      scrollTo(100);
+      expect(made.length).toBeGreaterThan(0);
+      scrollTo(1200);
+    }
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('a card takes the very picture that arrived ahead, shown as loaded; a shared one goes to one card only', () => {
+      withPictures(true);
+      const covers = screen.getAllByTestId('feed-card-cover');
+      const taken = covers.filter((c) => made.includes(c as HTMLImageElement));
+      expect(taken.length).toBeGreaterThan(0);
+      expect(taken.every((c) => c.dataset.state === 'loaded' && c.getAttribute('src') === `https://cdn.example/${c.closest('[role="button"]')!.getAttribute('data-testid')!.slice('feed-card-'.length)}.png`)).toBe(true);
+      const avatars = [...document.querySelectorAll('img[src="https://cdn.example/same.png"]')];
+      expect(avatars.filter((a) => made.includes(a as HTMLImageElement))).toHaveLength(1);
+    });
+
+    it('a picture still on its way is not taken: the card loads its own', () => {
+      withPictures(false);
+      const covers = screen.getAllByTestId('feed-card-cover');
+      expect(covers.some((c) => made.includes(c as HTMLImageElement))).toBe(false);
+      expect(covers.every((c) => c.dataset.state === 'loading')).toBe(true);
+    });
+  });
 });

@@ -3,7 +3,7 @@ import type { TemplateItem } from '../models/template_item';
 import { isAcceptedRemoteUrl } from '../utils/url_policy';
 import { avatarAddress, cardHeight, coverAddress, type MasonryPlacement, placeMasonry, visibleRange } from './feed_layout';
 import { FeedPrefetcher } from './feed_prefetcher';
-import { buildFeedCard } from './feed_card';
+import { buildFeedCard, type PictureSource } from './feed_card';
 import styles from './masonry_feed.module.css';
 
 export const MASONRY_COLUMNS = 2;
@@ -105,7 +105,10 @@ class MountedCards {
   private _ready: MountedCard[] = [];
   private readonly _failed = new WeakSet<TemplateItem>();
 
-  constructor(private readonly _onTap: (item: TemplateItem) => void) {}
+  constructor(
+    private readonly _onTap: (item: TemplateItem) => void,
+    private readonly _loaded?: PictureSource,
+  ) {}
 
   /** Builds the cards `range` of `items` ahead of `show`, so their pictures are asked for at once. */
   prepare(items: readonly TemplateItem[], placement: MasonryPlacement, columnWidth: number, range: { start: number; end: number }): void {
@@ -148,7 +151,7 @@ class MountedCards {
           const slot = document.createElement('div');
           slot.className = styles.slot;
           slot.style.width = `${columnWidth}px`;
-          slot.appendChild(buildFeedCard(item, columnWidth, () => this._onTap(item), index === 0));
+          slot.appendChild(buildFeedCard(item, columnWidth, () => this._onTap(item), index === 0, this._loaded));
           card = { item, width: columnWidth, slot, lane: -1, top: -1 };
         } catch (e) {
           this._failed.add(item);
@@ -190,7 +193,7 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
   // The first cards are built with the feed itself, so their pictures are asked for during the page's
   // first render rather than after its commit; the layout effect below puts them in place.
   const [cards] = useState(() => {
-    const mounted = new MountedCards((item) => tap.current(item));
+    const mounted = new MountedCards((item) => tap.current(item), (url) => prefetcher.take(url));
     const el = getScrollElement();
     mounted.prepare(items, placement, columnWidth, mountedRange(placement, tallest, (el?.scrollTop ?? 0) - offsetTop, el?.clientHeight || window.innerHeight));
     return mounted;
