@@ -4,10 +4,10 @@
 //  - with 1000 templates loaded in one category, one scroll of the feed from top to bottom: the 95th
 //    percentile and median frame time, the share of late frames (over 17.2 ms), the most cards mounted at once
 //    (goal at most 60), and the JS heap after the scroll (after a garbage collection);
-//  - the same scroll over two floors, plain-DOM virtual lists (no framework, a passive scroll listener, 600 px
+//  - the same scroll over three floors, plain-DOM virtual lists (no framework, a passive scroll listener, 600 px
 //    beyond each edge) of the very card markup the built page showed: `floor` with every picture loaded before
-//    the scroll, `floor-at-mount` whose cards start their pictures as they mount; and the ratio app late share
-//    / floor late share (goal at most 1.2).
+//    the scroll, `floor-ahead` loading the next cards' pictures as it scrolls, `floor-at-mount` whose cards
+//    start their pictures as they mount; and the ratio app late share / floor late share (goal at most 1.2).
 // Every side is open at once in a context of its own, and they scroll in turns of --part px each, so the
 // machine's load in those seconds weighs on all of them alike.
 // `--baseline <ref or folder>` builds that commit (or source tree) too and measures it with the working tree;
@@ -237,6 +237,23 @@ async function floorMarkup(page) {
         grid.appendChild(node);
         mounted.set(i, node);
       }
+      if ('${pictures}' === 'ahead') lookAhead(i);
+    };
+    // The pictures of the next 12 cards below the mounted ones, as detached decoded images, the newest 64 held.
+    const asked = new Map();
+    const lookAhead = (next) => {
+      for (let k = next; k < Math.min(slots.length, next + 12); k++) {
+        for (const img of templates[k].content.querySelectorAll('img[src]')) {
+          const url = img.getAttribute('src');
+          if (asked.has(url)) continue;
+          const held = new Image();
+          held.decoding = 'async';
+          held.src = url;
+          held.decode().catch(() => undefined);
+          asked.set(url, held);
+          if (asked.size > 64) asked.delete(asked.keys().next().value);
+        }
+      }
     };
     top0 = gridTop();
     el.addEventListener('scroll', update, { passive: true });
@@ -256,10 +273,13 @@ async function floorMarkup(page) {
 
 /**
  * The floors: the plain list with every picture already loaded (what the look-ahead aims at: a card mounts
- * on pictures that are there), and the same list whose cards start their pictures as they mount.
+ * on pictures that are there); the same list loading the pictures of the next 12 cards as it scrolls, the
+ * simplest look-ahead (so it loads every picture during the scroll, as the app must); and the same list
+ * whose cards start their pictures as they mount.
  */
 const FLOORS = [
   { name: 'floor', pictures: 'loaded', page: '__floor.html' },
+  { name: 'floor-ahead', pictures: 'ahead', page: '__floor_ahead.html' },
   { name: 'floor-at-mount', pictures: 'at-mount', page: '__floor_at_mount.html' },
 ];
 
