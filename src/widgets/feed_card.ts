@@ -33,7 +33,7 @@ function avatarFailed(): HTMLElement {
 function picture(src: string, className: string, fallback: () => HTMLElement, loaded: PictureSource | undefined, testId?: string, timingName?: string): HTMLElement {
   if (src === '' || !isAcceptedRemoteUrl(src)) return fallback();
   // A picture asked for ahead that has arrived is taken as it stands: its own element, holding exactly
-  // this address, loaded and decoded. One still on its way is left to the memory cache.
+  // this address, loaded (its decoding asked for already). One still on its way is left to the memory cache.
   const ahead = loaded?.(src);
   const arrived = ahead instanceof HTMLImageElement && ahead.getAttribute('src') === src && ahead.complete && ahead.naturalWidth > 0;
   const img = arrived ? ahead : document.createElement('img');
