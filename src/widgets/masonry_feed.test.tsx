@@ -12,8 +12,9 @@ let scroller: HTMLDivElement;
 function feed(items: TemplateItem[], onTap = vi.fn()) {
   scroller = document.createElement('div');
   document.body.appendChild(scroller);
-  render(<MasonryFeed items={items} getScrollElement={() => scroller} width={368} offsetTop={0} onTap={onTap} testId="masonry_1" />);
-  return onTap;
+  const view = (list: TemplateItem[]) => <MasonryFeed items={list} getScrollElement={() => scroller} width={368} offsetTop={0} onTap={onTap} testId="masonry_1" />;
+  const { rerender } = render(view(items));
+  return Object.assign(onTap, { rerender: (list: TemplateItem[]) => rerender(view(list)) });
 }
 
 function scrollTo(top: number): void {
@@ -61,8 +62,11 @@ describe('MasonryFeed', () => {
         throw new Error('unreadable title');
       },
     });
-    feed([template(1), broken, template(3)]);
+    const items = [template(1), broken, template(3)];
+    const { rerender } = feed(items);
     expect(shownIds()).toEqual([1, 3]);
+    // The next page appended places the list again; the template is not logged twice.
+    rerender([...items, template(4)]);
     // The third card goes where the second would have: the top of the right column.
     const third = screen.getByTestId('feed-card-3').parentElement!;
     expect([third.dataset.lane, third.style.transform]).toEqual(['1', 'translate(188px, 0px)']);

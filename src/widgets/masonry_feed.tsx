@@ -85,12 +85,16 @@ function logBuildError(index: number, error: unknown): void {
   console.log(`Error building waterfall item at index ${index}: ${String(error)}`);
 }
 
+/** Templates whose height could not be worked out: logged once, not again at every page appended. */
+const unplaceable = new WeakSet<TemplateItem>();
+
 /** A card's height, or null (no space, never mounted) when it cannot be worked out. */
 function heightOrNone(item: TemplateItem, columnWidth: number, index: number): number | null {
   try {
     return cardHeight(item, columnWidth);
   } catch (e) {
-    logBuildError(index, e);
+    if (!unplaceable.has(item)) logBuildError(index, e);
+    unplaceable.add(item);
     return null;
   }
 }
