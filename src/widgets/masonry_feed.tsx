@@ -8,8 +8,12 @@ import styles from './masonry_feed.module.css';
 
 export const MASONRY_COLUMNS = 2;
 export const MASONRY_GAP = 8;
-/** How far beyond each edge of the screen cards stay mounted. */
-const MOUNT_MARGIN = 300;
+/**
+ * How far beyond each edge of the screen cards stay mounted: a little, so a card is built a few frames
+ * before it shows, on pictures the look-ahead has loaded. Every card mounted further off screen only adds
+ * to the layout, paint and layer work of every frame (300 px scrolled measurably worse).
+ */
+const MOUNT_MARGIN = 150;
 
 export interface MasonryFeedProps {
   items: readonly TemplateItem[];
