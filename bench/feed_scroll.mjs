@@ -100,7 +100,7 @@ async function openApp(browser, origin, id) {
   return { ...side, frames: [], mounted: 0 };
 }
 
-/** The floor page `floor`, its pictures ready when it asks for them ahead: ready to scroll. */
+/** The floor page `floor`, ready to scroll (for the judged floor, once every picture is loaded and decoded). */
 async function openFloor(browser, origin, floor) {
   const side = await phone(browser);
   await side.page.goto(origin + '/' + floor.page);
@@ -328,7 +328,7 @@ try {
   for (const f of FLOORS) fs.writeFileSync(path.join(outDir, f.page), floorPages[f.name]);
 
   // Each run: a fresh emulator with the 1000 templates, every side opened at the top in a context of its own,
-  // then all scrolled down together, PARTS px of one after PARTS px of the next, the order turning from part
+  // then all scrolled down together, PART px of one after PART px of the next, the order turning from part
   // to part: the machine's load in those seconds weighs on every side alike.
   const sides = [...apps.map((a) => a.name), ...FLOORS.map((f) => f.name)];
   const results = Object.fromEntries(sides.map((n) => [n, []]));
