@@ -16,6 +16,7 @@ import { HomeFeatureButtons } from '../widgets/home_feature_buttons';
 import { useHorizontalFling } from '../widgets/horizontal_fling';
 import { ImageIcon } from '../widgets/icons';
 import { MasonryFeed } from '../widgets/masonry_feed';
+import { listenPlainScroll } from '../widgets/plain_scroll';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { animateScroll, easeOut } from '../widgets/scroll_animation';
 import styles from './home_view.module.css';
@@ -233,9 +234,9 @@ function HomeFeed({ home }: { home: HomeViewModel }) {
 
   useHorizontalFling(scrollRef, home.onFeedFling);
 
-  // A plain passive listener: it runs on every scroll step, and React's event system costs more than it does.
-  // In the capture phase, so it reads the offsets before the feed's own listener re-renders the cards (a read
-  // after that would lay the page out once more).
+  // Out of React's event system: it runs on every scroll step, and React's costs more than it does. First, so
+  // it reads the offsets before the feed's own listener changes the cards (a read after that would lay the page
+  // out once more).
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -249,8 +250,7 @@ function HomeFeed({ home }: { home: HomeViewModel }) {
       lastOffset.current = offset;
       home.onFeedScrolled(distanceToEnd);
     };
-    el.addEventListener('scroll', onScroll, { passive: true, capture: true });
-    return () => el.removeEventListener('scroll', onScroll, { capture: true });
+    return listenPlainScroll(el, onScroll, { first: true });
   }, [home]);
 
   return (

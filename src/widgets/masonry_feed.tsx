@@ -4,6 +4,7 @@ import { isAcceptedRemoteUrl } from '../utils/url_policy';
 import { avatarAddress, cardHeight, coverAddress, type MasonryPlacement, placeMasonry, visibleRange } from './feed_layout';
 import { FeedPrefetcher } from './feed_prefetcher';
 import { buildFeedCard, type PictureSource } from './feed_card';
+import { listenPlainScroll } from './plain_scroll';
 import styles from './masonry_feed.module.css';
 
 export const MASONRY_COLUMNS = 2;
@@ -239,12 +240,12 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
       lastOffset = offset;
     };
     show(rangeHere(el, grid.current, current.current), false);
-    el.addEventListener('scroll', onScroll, { passive: true });
+    const stop = listenPlainScroll(el, onScroll);
     // A taller or shorter screen shows other cards without a scroll.
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
     resize?.observe(el);
     return () => {
-      el.removeEventListener('scroll', onScroll);
+      stop();
       resize?.disconnect();
     };
   }, [getScrollElement, prefetcher, show]);
