@@ -59,7 +59,7 @@ describe('listenPlainScroll', () => {
     el.remove();
   });
 
-  it('a stopped listener hears nothing more, and a stopped element goes back to its own listeners', () => {
+  it('a stopped listener hears nothing more, a second stop ends no one else\'s, and a stopped element goes back to its own listeners', () => {
     const el = document.body.appendChild(document.createElement('div'));
     const kept = vi.fn();
     const stopped = vi.fn();
@@ -71,6 +71,14 @@ describe('listenPlainScroll', () => {
     expect(kept).toHaveBeenCalledTimes(1);
 
     for (const s of stops.splice(0)) s();
+    // Stopping again, once the element is listened to anew, leaves the new listener in place.
+    const again = vi.fn();
+    listen(el, again);
+    stop();
+    scroll(el);
+    expect(again).toHaveBeenCalledTimes(1);
+    for (const s of stops.splice(0)) s();
+
     const own = vi.fn();
     el.addEventListener('scroll', own);
     scroll(el);

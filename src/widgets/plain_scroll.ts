@@ -46,8 +46,8 @@ export function listenPlainScroll(el: HTMLElement, listener: Listener, { first =
   const wrapped: Listener = () => listener();
   set.add(wrapped);
   return () => {
-    set.delete(wrapped);
-    if (entry.first.size + entry.rest.size > 0) return;
+    // A second call, or one after the element was taken up anew, leaves the others' registrations alone.
+    if (!set.delete(wrapped) || entry.first.size + entry.rest.size > 0) return;
     watched.delete(el);
     if (watched.size > 0) return;
     window.removeEventListener('scroll', take, OPTIONS);
