@@ -20,7 +20,13 @@ function take(e: Event): void {
   if (!target) return;
   e.stopPropagation();
   if (e.type !== 'scroll') return;
-  for (const listener of [...target.first, ...target.rest]) {
+  // No copy per step: a listener stopped during the step is skipped, as a Set's iteration allows.
+  call(target.first);
+  call(target.rest);
+}
+
+function call(listeners: Set<Listener>): void {
+  for (const listener of listeners) {
     // One listener that throws does not keep the step from the others, as with the element's own listeners.
     try {
       listener();
