@@ -9,7 +9,7 @@ import { MasonryFeed } from './masonry_feed';
 /** Cards 0 to n-1, each with the pictures "c<i>" and "a<i>". */
 const cards = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-function prefetcher(options: { ahead?: number; perCall?: number; capacity?: number } = {}) {
+function prefetcher(options: { ahead?: number; perCall?: number; urgent?: number; capacity?: number } = {}) {
   const loaded: string[] = [];
   const p = new FeedPrefetcher<number>((i) => [`c${i}`, `a${i}`], {
     ahead: 4,
@@ -44,6 +44,19 @@ describe('FeedPrefetcher', () => {
     expect(loaded.slice(3)).toEqual(['a5', 'c6', 'a6']);
     p.ahead(cards(20), 1, 6, 1);
     expect(loaded.slice(6)).toEqual(['c7', 'a7', 'c8']);
+  });
+
+  it('paces a call: the cards within `urgent` of the edge get their pictures at once, the others at most `pace`', () => {
+    const { p, loaded } = prefetcher({ ahead: 6, perCall: 4, urgent: 1 });
+    p.ahead(cards(20), 0, 4, 1, 0);
+    expect(loaded).toEqual(['c4', 'a4']);
+    p.ahead(cards(20), 0, 4, 1, 0);
+    expect(loaded).toHaveLength(2);
+    p.ahead(cards(20), 0, 4, 1, 1);
+    expect(loaded.slice(2)).toEqual(['c5']);
+    // Never more than `perCall`.
+    p.ahead(cards(20), 0, 4, 1, 9);
+    expect(loaded.slice(3)).toEqual(['a5', 'c6', 'a6', 'c7']);
   });
 
   it('keeps at most its capacity, dropping the oldest, and asks again for a picture it dropped', () => {

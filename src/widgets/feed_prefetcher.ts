@@ -11,6 +11,11 @@ export interface PrefetchOptions {
   ahead: number;
   /** At most this many new pictures are asked for per call (one scroll event). */
   perCall: number;
+  /**
+   * A card this near the mounted ones (in cards) still lacking a picture asks for up to `perCall`, whatever
+   * pace the call sets: it mounts soon, and would otherwise load its own pictures as it mounts.
+   */
+  urgent: number;
   /** At most this many pictures are kept; the oldest go first. */
   capacity: number;
   /** Starts loading one picture; what it answers is kept (a detached image in the browser). */
@@ -27,7 +32,7 @@ export function loadDetachedImage(url: string): HTMLImageElement {
   return img;
 }
 
-export const DEFAULT_PREFETCH: PrefetchOptions = { ahead: 12, perCall: 4, capacity: 64, load: loadDetachedImage };
+export const DEFAULT_PREFETCH: PrefetchOptions = { ahead: 12, perCall: 4, urgent: 3, capacity: 64, load: loadDetachedImage };
 
 export class FeedPrefetcher<T> {
   private readonly _kept = new Map<string, unknown>();
@@ -47,17 +52,19 @@ export class FeedPrefetcher<T> {
 
   /**
    * The cards `from` to `to` (exclusive) of `items` are mounted and the feed moves `direction` (1 down,
-   * -1 up): asks for the pictures of the next cards past that edge, nearest first, a few at a time.
+   * -1 up): asks for the pictures of the next cards past that edge, nearest first, at most `pace` of them
+   * (`perCall` when not given), or up to `perCall` for the cards within `urgent` of the edge.
    */
-  ahead(items: readonly T[], from: number, to: number, direction: 1 | -1): void {
-    const { ahead, perCall } = this._options;
+  ahead(items: readonly T[], from: number, to: number, direction: 1 | -1, pace?: number): void {
+    const { ahead, perCall, urgent } = this._options;
+    const calm = Math.min(pace ?? perCall, perCall);
     let asked = 0;
-    for (let k = 0; k < ahead && asked < perCall; k++) {
+    for (let k = 0; k < ahead; k++) {
       const index = direction === 1 ? to + k : from - 1 - k;
-      if (index < 0 || index >= items.length) break;
+      if (index < 0 || index >= items.length) return;
       for (const url of this._picturesOf(items[index])) {
-        if (asked >= perCall) break;
         if (url === '' || this._kept.has(url)) continue;
+        if (asked >= (k < urgent ? perCall : calm)) return;
         this._keep(url, this._options.load(url));
         asked += 1;
       }

@@ -103,6 +103,34 @@ describe('MasonryFeed', () => {
       expect(avatars.filter((a) => made.includes(a as HTMLImageElement))).toHaveLength(1);
     });
 
+    it('a step that changes the cards asks for no picture, the others for one, unless the next cards lack theirs', () => {
+      const RealImage = window.Image;
+      vi.stubGlobal('Image', function Image() {
+        const img = new RealImage();
+        made.push(img);
+        return img;
+      });
+      made.length = 0;
+      feed(Array.from({ length: 120 }, (_, i) => template(i + 1)));
+      let top = 0;
+      const step = (px: number) => {
+        const [ids, before] = [shownIds().join(), made.length];
+        scrollTo((top += px));
+        return { changed: shownIds().join() !== ids, asked: made.length - before };
+      };
+      // At the top the three cards next to mount have no pictures yet: the first step asks for all three.
+      expect(step(1)).toEqual({ changed: false, asked: 3 });
+      // Then one a step, until the look-ahead's twelve cards are asked for.
+      expect(Array.from({ length: 10 }, () => step(1).asked)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 0]);
+      let moved;
+      do moved = step(10);
+      while (!moved.changed);
+      expect(moved.asked).toBe(0);
+      expect(step(1)).toEqual({ changed: false, asked: 1 });
+      // A fling far down: the cards next to mount lack their pictures, asked for at once.
+      expect(step(4000)).toEqual({ changed: true, asked: 3 });
+    });
+
     it('a picture still on its way is not taken: the card loads its own', () => {
       withPictures(false);
       const covers = screen.getAllByTestId('feed-card-cover');

@@ -211,11 +211,13 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
   const current = useRef({ items, placement, tallest, offsetTop, columnWidth });
   current.current = { items, placement, tallest, offsetTop, columnWidth };
   const shown = useRef<{ start: number; end: number } | null>(null);
-  const [show] = useState(() => (next: { start: number; end: number }, force: boolean): void => {
-    if (!grid.current || (!force && shown.current && sameRange(shown.current, next))) return;
+  /** Shows the cards `next`; false when they were shown already. */
+  const [show] = useState(() => (next: { start: number; end: number }, force: boolean): boolean => {
+    if (!grid.current || (!force && shown.current && sameRange(shown.current, next))) return false;
     shown.current = next;
     const { items, placement, columnWidth } = current.current;
     cards.show(grid.current, items, placement, columnWidth, next);
+    return true;
   });
 
   // After the commit: a feed mounted together with its scroll container sees the container only then.
@@ -235,8 +237,11 @@ export function MasonryFeed({ items, getScrollElement, width, offsetTop, onTap, 
       const offset = el.scrollTop;
       const next = find(offset);
       // Mounted in the scroll event itself: later, the new cards would miss this frame.
-      show(next, false);
-      if (offset !== lastOffset) prefetcher.ahead(current.current.items, next.start, next.end, offset > lastOffset ? 1 : -1);
+      const changed = show(next, false);
+      // Every picture that arrives costs the main thread a task of its own, run right after the frame of
+      // the step that asked for it. A step that changed the cards has the heaviest frame: it asks for
+      // none, the others for one, unless the look-ahead has fallen behind.
+      if (offset !== lastOffset) prefetcher.ahead(current.current.items, next.start, next.end, offset > lastOffset ? 1 : -1, changed ? 0 : 1);
       lastOffset = offset;
     };
     show(rangeHere(el, grid.current, current.current), false);
