@@ -75,7 +75,8 @@ describe('MasonryFeed', () => {
 
   describe('pictures asked for ahead', () => {
     const made: HTMLImageElement[] = [];
-    function withPictures(arrived: boolean) {
+    /** Every look-ahead picture (`new Image()`) goes into `made`. */
+    function countImages() {
       made.length = 0;
       const RealImage = window.Image;
       vi.stubGlobal('Image', function Image() {
@@ -83,6 +84,9 @@ describe('MasonryFeed', () => {
         made.push(img);
         return img;
       });
+    }
+    function withPictures(arrived: boolean) {
+      countImages();
       // jsdom loads nothing: the picture counts as arrived, or as still on its way.
       vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(arrived);
       vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(arrived ? 480 : 0);
@@ -104,13 +108,7 @@ describe('MasonryFeed', () => {
     });
 
     it('a step that changes the cards asks for no picture, the others for one, unless the next cards lack theirs', () => {
-      const RealImage = window.Image;
-      vi.stubGlobal('Image', function Image() {
-        const img = new RealImage();
-        made.push(img);
-        return img;
-      });
-      made.length = 0;
+      countImages();
       feed(Array.from({ length: 120 }, (_, i) => template(i + 1)));
       let top = 0;
       const step = (px: number) => {
