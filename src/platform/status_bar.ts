@@ -1,19 +1,33 @@
 /**
- * The system status bar: its colour and whether its icons are light. Android and iOS set it through
- * @capacitor/status-bar; the web has no status bar, so there it does nothing.
+ * The system bars: the status bar's colour and whether its icons are light, and with it, where a page asks,
+ * the Android navigation bar's. Android and iOS set the status bar through @capacitor/status-bar, Android the
+ * navigation bar through @capgo/capacitor-navigation-bar; the web has neither, so there it does nothing.
  */
 import { useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 import { useIsTopPage } from './navigator';
+
+export interface NavigationBarLook {
+  /** #RRGGBB. */
+  readonly color: string;
+  readonly lightIcons: boolean;
+}
 
 export interface StatusBarLook {
   /** #RRGGBB or #AARRGGBB. */
   readonly color: string;
   readonly lightIcons: boolean;
+  /** Set together with the status bar; without it the navigation bar stays as it is. */
+  readonly navigationBar?: NavigationBarLook;
 }
 
-export const BLACK_STATUS_BAR: StatusBarLook = { color: '#000000', lightIcons: true };
+export const BLACK_STATUS_BAR: StatusBarLook = {
+  color: '#000000',
+  lightIcons: true,
+  navigationBar: { color: '#000000', lightIcons: true },
+};
 /** The app's own bar: transparent with dark icons. */
 export const DEFAULT_STATUS_BAR: StatusBarLook = { color: '#00000000', lightIcons: false };
 
@@ -23,36 +37,74 @@ export interface StatusBarBackend {
   setBackgroundColor(options: { color: string }): Promise<void>;
 }
 
-export interface StatusBarSeam {
-  apply(look: StatusBarLook): Promise<void>;
+export interface NavigationBarBackend {
+  setNavigationBarColor(options: { color: string; darkButtons?: boolean }): Promise<void>;
+  getNavigationBarColor(): Promise<{ color: string; darkButtons: boolean }>;
 }
 
-export function createStatusBar(backend: StatusBarBackend | null): StatusBarSeam {
+export interface StatusBarSeam {
+  apply(look: StatusBarLook): Promise<void>;
+  /** The app's own status bar, and the navigation bar as the system showed it before a page changed it. */
+  restoreDefault(): Promise<void>;
+}
+
+type SavedNavigationBar = { color: string; darkButtons: boolean } | null;
+
+export function createStatusBar(backend: StatusBarBackend | null, navigation: NavigationBarBackend | null): StatusBarSeam {
+  // Read once, before the first change: the system's bar differs by device and theme, so there is no fixed default.
+  let original: Promise<SavedNavigationBar> | null = null;
+
+  async function setStatusBar(look: StatusBarLook): Promise<void> {
+    if (!backend) return;
+    // Each call on its own: iOS has no bar colour, and a refused style must not keep the colour back.
+    try {
+      // The plugin's "Dark" style is the one for dark bars: light icons.
+      await backend.setStyle({ style: look.lightIcons ? Style.Dark : Style.Light });
+    } catch {
+      // an older system without styles: the look is cosmetic
+    }
+    try {
+      await backend.setBackgroundColor({ color: look.color });
+    } catch {
+      // iOS: the bar has no colour of its own
+    }
+  }
+
+  // Every change waits on the same reading, so the changes reach the plugin in the order they were asked for.
+  async function setNavigationBar(look: NavigationBarLook | 'original'): Promise<void> {
+    if (!navigation) return;
+    if (look === 'original' && !original) return;
+    original ??= navigation.getNavigationBarColor().catch((): SavedNavigationBar => null);
+    const saved = await original;
+    const options = look === 'original' ? saved : { color: look.color, darkButtons: !look.lightIcons };
+    if (!options) return;
+    try {
+      await navigation.setNavigationBarColor(options);
+    } catch {
+      // a system that refuses the colour: the look is cosmetic
+    }
+  }
+
   return {
     async apply(look) {
-      if (!backend) return;
-      // Each call on its own: iOS has no bar colour, and a refused style must not keep the colour back.
-      try {
-        // The plugin's "Dark" style is the one for dark bars: light icons.
-        await backend.setStyle({ style: look.lightIcons ? Style.Dark : Style.Light });
-      } catch {
-        // an older system without styles: the look is cosmetic
-      }
-      try {
-        await backend.setBackgroundColor({ color: look.color });
-      } catch {
-        // iOS: the bar has no colour of its own
-      }
+      await Promise.all([setStatusBar(look), look.navigationBar ? setNavigationBar(look.navigationBar) : undefined]);
+    },
+    async restoreDefault() {
+      await Promise.all([setStatusBar(DEFAULT_STATUS_BAR), setNavigationBar('original')]);
     },
   };
 }
 
-export const statusBar: StatusBarSeam = createStatusBar(Capacitor.isNativePlatform() ? StatusBar : null);
+export const statusBar: StatusBarSeam = createStatusBar(
+  Capacitor.isNativePlatform() ? StatusBar : null,
+  // The plugin only refuses on iOS, which has no navigation bar.
+  Capacitor.getPlatform() === 'android' ? NavigationBar : null,
+);
 
 /**
- * The page's status bar while it is the top page, set again on every render and once more 100 ms after it
- * came to the top (a system may reset the bar while the page's transition runs); the default bar returns
- * when another page covers it or it closes.
+ * The page's system bars while it is the top page, set again on every render, and the status bar once more
+ * 100 ms after the page came to the top (a system may reset it while the page's transition runs); the
+ * defaults return when another page covers it or it closes.
  */
 export function usePageStatusBar(look: StatusBarLook, seam: StatusBarSeam = statusBar): void {
   const top = useIsTopPage();
@@ -61,10 +113,10 @@ export function usePageStatusBar(look: StatusBarLook, seam: StatusBarSeam = stat
   });
   useEffect(() => {
     if (!top) return;
-    const again = setTimeout(() => void seam.apply(look), 100);
+    const again = setTimeout(() => void seam.apply({ color: look.color, lightIcons: look.lightIcons }), 100);
     return () => {
       clearTimeout(again);
-      void seam.apply(DEFAULT_STATUS_BAR);
+      void seam.restoreDefault();
     };
   }, [top, look, seam]);
 }

@@ -1,23 +1,32 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { appNavigator } from '../../platform/navigator';
 import { AppFrame } from '../../platform/overlay_host';
 import { registry } from '../../platform/registry';
-import { BLACK_STATUS_BAR, DEFAULT_STATUS_BAR, statusBar } from '../../platform/status_bar';
+import { statusBar } from '../../platform/status_bar';
 import AiExpandView from './ai_expand_view';
 
 afterEach(() => vi.restoreAllMocks());
 
-it('sets the black status bar on entry and the default one when the page closes', async () => {
+it.each([
+  ['the back arrow', () => fireEvent.click(screen.getByTestId('nav-back'))],
+  ['system back', () => void appNavigator.systemBack()],
+  ['its replacement', () => void appNavigator.offNamed('/generate-result')],
+  ['a page over it', () => void appNavigator.toNamed('/other')],
+])('sets black system bars on entry and the default ones when it leaves the top by %s', async (_, leave) => {
   registry.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const looks = vi.spyOn(statusBar, 'apply').mockResolvedValue();
-  appNavigator.configure({ routes: { '/': { page: () => null }, '/ai-expand': { page: AiExpandView } }, initialRoute: '/' });
+  const restored = vi.spyOn(statusBar, 'restoreDefault').mockResolvedValue();
+  const empty = { page: () => null };
+  appNavigator.configure({ routes: { '/': empty, '/other': empty, '/generate-result': empty, '/ai-expand': { page: AiExpandView } }, initialRoute: '/' });
   render(<AppFrame bindBack={false} />);
   await act(async () => void appNavigator.toNamed('/ai-expand', { imagePath: '' }));
   await waitFor(() => expect(screen.getByTestId('ai-expand-page')).toBeTruthy());
-  expect(looks).toHaveBeenCalledWith(BLACK_STATUS_BAR);
-  await act(async () => appNavigator.back());
-  await waitFor(() => expect(screen.queryByTestId('ai-expand-page')).toBeNull());
-  expect(looks.mock.lastCall).toEqual([DEFAULT_STATUS_BAR]);
+  expect(looks).toHaveBeenCalledWith({ color: '#000000', lightIcons: true, navigationBar: { color: '#000000', lightIcons: true } });
+  expect(restored).not.toHaveBeenCalled();
+  await act(async () => leave());
+  await waitFor(() => expect(restored).toHaveBeenCalled());
+  const restoredAt = restored.mock.invocationCallOrder.at(-1)!;
+  expect(looks.mock.invocationCallOrder.every((at) => at < restoredAt)).toBe(true);
 });
