@@ -1,10 +1,11 @@
 import { isJsonObject } from '../models/json_read';
 import { UploadModel } from '../models/upload_model';
 import { imageCodec } from '../platform/image_codec';
+import { jpegOrientation, UPRIGHT } from '../platform/jpeg_orientation';
 import { ApiResponse } from './api_response';
 import { errorText } from './http_failure';
 import { HttpService } from './http_service';
-import { CHUNK_SIZE, chunkPlan, COMPRESS_MIN_BYTES, compressionPlan, mimeTypeOf, secondPassPlan, uploadIdOf, usesChunks } from './upload_plan';
+import { CHUNK_SIZE, chunkPlan, COMPRESS_MIN_BYTES, compressionPlan, mimeTypeOf, needsReencoding, secondPassPlan, uploadIdOf, usesChunks } from './upload_plan';
 
 /** A picture to send: a file from the picker, or a picture the app made (a mask, an edited photo). */
 export type UploadFile = Blob & { readonly name: string };
@@ -75,12 +76,15 @@ export class UploadService {
     }
   }
 
-  /** The picture to send: a re-encoded copy of a large picture, or the file itself. */
+  /** The picture to send: a re-encoded copy of a large or turned picture, or the file itself. */
   static async _compressImage(file: UploadFile): Promise<UploadFile> {
     try {
-      if (file.size < COMPRESS_MIN_BYTES) return file;
+      // A large picture is re-encoded upright anyway; only a small one needs its header read.
+      const orientation = file.size < COMPRESS_MIN_BYTES ? jpegOrientation(new Uint8Array(await file.arrayBuffer())) : UPRIGHT;
+      if (!needsReencoding(file.size, orientation)) return file;
+      if (orientation !== UPRIGHT) console.log(`图片方向 ${orientation}，转正后上传`);
       const { width, height } = await imageCodec().readSize(file);
-      const first = compressionPlan(file.size, width, height);
+      const first = compressionPlan(file.size, width, height, orientation);
       if (!first) return file;
       console.log(`压缩图片: ${width}x${height} -> ${first.width}x${first.height}, 质量 ${first.quality}`);
       const stamp = Date.now();

@@ -1,7 +1,7 @@
 /** Test support: EXIF headers to splice into JPEG bytes, so a picture carries an orientation. */
 
 /** An APP1 "Exif" segment whose first directory holds one entry: the orientation tag with `orientation`. */
-export function exifSegment(orientation: number, { littleEndian = false } = {}): Uint8Array {
+export function exifSegment(orientation: number, { littleEndian = false } = {}): Uint8Array<ArrayBuffer> {
   // TIFF header (8) + entry count (2) + one entry (12) + next-directory offset (4).
   const tiff = new DataView(new ArrayBuffer(26));
   const le = littleEndian;
@@ -20,7 +20,7 @@ export function exifSegment(orientation: number, { littleEndian = false } = {}):
 }
 
 /** The JPEG with `segments` put right after its start marker. */
-export function spliceAfterStart(jpeg: Uint8Array, ...segments: Uint8Array[]): Uint8Array {
+export function spliceAfterStart(jpeg: Uint8Array, ...segments: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const size = segments.reduce((n, s) => n + s.length, jpeg.length);
   const out = new Uint8Array(size);
   out.set(jpeg.subarray(0, 2), 0);
