@@ -25,9 +25,9 @@ function stepFailure<T>(message: string): ApiResponse<T> {
 }
 
 /**
- * The one way the app sends a picture: large pictures are re-encoded first, files up to 5 MiB go in one
- * multipart request, larger ones in 5 MiB chunks cut from the file in memory (init, chunks in order,
- * complete). Compressed pictures exist only in memory, so there are no temporary files to remove.
+ * The one way the app sends a picture: large pictures, and small ones turned by their EXIF orientation,
+ * are re-encoded upright first; files up to 5 MiB go in one multipart request, larger ones in 5 MiB chunks
+ * cut from the file in memory (init, chunks in order, complete). Compressed pictures exist only in memory, so there are no temporary files to remove.
  * Only a missing message takes a step's fixed text; an empty one stays empty.
  */
 export class UploadService {
