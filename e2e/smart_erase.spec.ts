@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { jpegSize } from '../emulator/src/routes/uploads';
+import { jpegOrientation } from '../src/platform/jpeg_orientation';
+import { exifSegment, spliceAfterStart } from '../src/testing/jpeg_fixtures';
 import { expect, openSignedIn, setPreferences, test, type Emulator } from './fixtures';
 import { EMULATOR_URL } from './ports';
 import { MainPage } from './pages/main_page';
@@ -26,11 +29,54 @@ async function openEraseTool(page: Page, emulator: Emulator, button: 'erase' | '
 
 const createWorkBodies = async (emulator: Emulator) => (await emulator.log('/api/aiTools/createWork')).map((e) => e.body as { code: string; reference_images: { url: string; is_covered: boolean }[]; default_prompt_index?: unknown });
 
-/** The mask the emulator received, as pixels. */
-async function maskOf(url: string): Promise<Pixels> {
+/** The bytes the emulator stored under an uploaded picture's address. */
+async function storedBytes(url: string): Promise<Buffer> {
   const name = new URL(url).pathname.split('/').pop();
   const response = await fetch(`${EMULATOR_URL}/media/${name}`);
-  return decodePng(Buffer.from(await response.arrayBuffer()));
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** The mask the emulator received, as pixels. */
+async function maskOf(url: string): Promise<Pixels> {
+  return decodePng(await storedBytes(url));
+}
+
+const RED: [number, number, number] = [220, 40, 40];
+const BLUE: [number, number, number] = [40, 60, 200];
+const colourName = ([r, , b]: readonly number[]): string => (r > b + 80 ? 'red' : b > r + 80 ? 'blue' : 'other');
+
+/**
+ * A camera-style JPEG: 400 x 300 pixels stored, blue with a red top-left quarter, and EXIF orientation 6
+ * (turn a quarter clockwise to show it), so it is shown 300 x 400 with the red quarter at the top right.
+ */
+async function turnedPhoto(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const stored = await page.evaluate(
+    async ([red, blue]) => {
+      const canvas = new OffscreenCanvas(400, 300);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = `rgb(${blue.join(',')})`;
+      context.fillRect(0, 0, 400, 300);
+      context.fillStyle = `rgb(${red.join(',')})`;
+      context.fillRect(0, 0, 200, 150);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    [RED, BLUE],
+  );
+  return { name: 'turned.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(spliceAfterStart(Uint8Array.from(stored), exifSegment(6))) };
+}
+
+/** The colours at the centres of a JPEG's four quarters, decoded by the browser: top left, top right, bottom left, bottom right. */
+async function quarterColours(page: Page, jpeg: Buffer): Promise<string[]> {
+  const pixels = await page.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const [w, h] = [bitmap.width, bitmap.height];
+    return [[w / 4, h / 4], [(3 * w) / 4, h / 4], [w / 4, (3 * h) / 4], [(3 * w) / 4, (3 * h) / 4]].map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data));
+  }, Array.from(jpeg));
+  return pixels.map(colourName);
 }
 
 function distanceToSegment([px, py]: Pt, [ax, ay]: Pt, [bx, by]: Pt): number {
@@ -192,6 +238,36 @@ test('erase with watermark removal off: automatic mode only, text presets left o
   expect(bodies.map((b) => b.default_prompt_index)).toEqual([[4, 1], [4, 1]]);
   expect(bodies[1].reference_images).toHaveLength(1);
   expect(bodies[1].reference_images[0].url).not.toBe(bodies[0].reference_images[0].url);
+});
+
+test('a photo turned by its EXIF orientation is stored upright, and the mask has its upright size and corners', async ({ page, emulator }) => {
+  const { main } = await openSignedIn(page, emulator, PEACH, { withUser: true });
+  const upright = { width: 300, height: 400 };
+  await pickFromAlbum(page, page.getByTestId('tool-erase'), await turnedPhoto(page));
+  await expect(main.topPage()).toHaveAttribute('data-route', '/smart-erase');
+  const erase = new SmartErasePage(page, upright);
+  await erase.laidOut();
+  const stroke: Pt[] = [[40, 300], [120, 320]];
+  await erase.touchDrag(stroke);
+  await erase.expectMarks(1, 0);
+
+  const dialogs = new ToolRunDialogs(page);
+  await emulator.clearLog();
+  await erase.start.click();
+  await dialogs.allowConsent();
+  await expect(dialogs.title).toHaveText('图片开始生成');
+
+  const [body] = await createWorkBodies(emulator);
+  const picture = await storedBytes(body.reference_images[0].url);
+  // No turn is left for the server to apply: its pixels are stored the way the member saw them.
+  expect(jpegOrientation(picture)).toBe(1);
+  expect(jpegSize(picture)).toEqual(upright);
+  expect(await quarterColours(page, picture)).toEqual(['blue', 'red', 'blue', 'blue']);
+
+  const mask = await maskOf(body.reference_images[1].url);
+  expect([mask.width, mask.height]).toEqual([upright.width, upright.height]);
+  // The mask is painted over the picture as stored: the red quarter top right, the stroke (half-tinted) bottom left.
+  expect([[75, 100], [225, 100], [225, 300], [80, 310]].map(([x, y]) => colourName(pixelAt(mask, x, y)))).toEqual(['blue', 'red', 'blue', 'other']);
 });
 
 test('opened without a picture the canvas shows the picture-not-available icon, and says nothing', async ({ page, snap }) => {

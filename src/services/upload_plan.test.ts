@@ -15,6 +15,18 @@ describe('upload plan', () => {
   });
 
   it.each([
+    ['a small upright photo is sent unchanged', 400000, 1, null],
+    ['a small photo turned by its EXIF is re-encoded at its size as shown', 400000, 6, { width: 300, height: 400, quality: 85 }],
+    ['a small mirrored photo is re-encoded too', 1000, 2, { width: 300, height: 400, quality: 85 }],
+  ])('%s', (_name, bytes, orientation, expected) => {
+    expect(compressionPlan(bytes, 300, 400, orientation)).toEqual(expected);
+  });
+
+  it('limits a small turned photo to 1920 pixels like a large one', () => {
+    expect(compressionPlan(400000, 3000, 4000, 8)).toEqual({ width: 1440, height: 1920, quality: 85 });
+  });
+
+  it.each([
     ['exactly 10 MiB needs no second pass', 10 * 1024 * 1024, null],
     ['one byte more is re-encoded at 0.8 and quality 70', 10 * 1024 * 1024 + 1, { width: 1536, height: 1152, quality: 70 }],
   ])('%s', (_name, bytes, expected) => {

@@ -1,4 +1,5 @@
 import { isJsonObject, textForm } from '../models/json_read';
+import { UPRIGHT } from '../platform/jpeg_orientation';
 
 /**
  * The rules of image upload, as plain functions: when a picture is re-encoded and at what size and
@@ -22,9 +23,18 @@ export interface EncodeTarget {
   quality: number;
 }
 
-/** The first re-encoding of a picture, or null when it is sent unchanged. */
-export function compressionPlan(bytes: number, width: number, height: number): EncodeTarget | null {
-  if (bytes < COMPRESS_MIN_BYTES) return null;
+/**
+ * Whether a picture is re-encoded before it is sent: a large one always; a small one only when its EXIF
+ * orientation turns it, since the server keeps the stored pixels and masks and frames are drawn on the
+ * picture as shown.
+ */
+export function needsReencoding(bytes: number, orientation: number): boolean {
+  return bytes >= COMPRESS_MIN_BYTES || orientation !== UPRIGHT;
+}
+
+/** The first re-encoding of a picture (its size as shown), or null when it is sent unchanged. */
+export function compressionPlan(bytes: number, width: number, height: number, orientation = UPRIGHT): EncodeTarget | null {
+  if (!needsReencoding(bytes, orientation)) return null;
   if (width <= MAX_SIDE && height <= MAX_SIDE) return { width, height, quality: FIRST_QUALITY };
   const factor = Math.min(MAX_SIDE / width, MAX_SIDE / height);
   // Truncated, as the product comes out in floating point: 2148 x 1080 gives 1919 x 965.

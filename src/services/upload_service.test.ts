@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setImageCodecForTests, type ImageCodec } from '../platform/image_codec';
 import { captureConsole, startApiHarness, type ApiHarness } from '../testing/api_harness';
+import { exifSegment, spliceAfterStart } from '../testing/jpeg_fixtures';
 import { CenterToast } from '../utils/center_toast';
 import { UploadService, type UploadFile } from './upload_service';
 import { CHUNK_SIZE } from './upload_plan';
@@ -17,6 +18,21 @@ function jpeg(size: number, name = 'photo.jpg'): File {
   for (let i = 0; i < size; i++) bytes[i] = i % 251;
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
   return new File([bytes], name, { type: 'image/jpeg' });
+}
+
+/** A copy of `bytes` with `patch` written at `at`. */
+function patched(bytes: Uint8Array, at: number, patch: number[]): Uint8Array {
+  const copy = bytes.slice();
+  copy.set(patch, at);
+  return copy;
+}
+
+/** A JPEG-looking file of about `size` bytes whose header carries the EXIF segment. */
+function turnedJpeg(size: number, exif: Uint8Array, name = 'photo.jpg'): File {
+  const plain = new Uint8Array(size);
+  for (let i = 0; i < plain.length; i++) plain[i] = i % 251;
+  plain.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10], 0);
+  return new File([spliceAfterStart(plain, exif)], name, { type: 'image/jpeg' });
 }
 
 /** A codec that reports a fixed size and answers each encoding with the next of `results`. */
@@ -96,6 +112,43 @@ describe('UploadService.uploadImage', () => {
     expect(calls).toEqual([{ size: 3_000_000, width: 1920, height: 1440, quality: 85 }]);
     expect((forms[0].form.get('file') as File).name).toMatch(/^compressed_\d+\.jpg$/);
     expect(await storedAs(r.data!.url, encoded)).toBe(true);
+  });
+
+  it('re-encodes a small photo turned by its EXIF orientation upright at its own size and quality 85', async () => {
+    await start();
+    // The codec answers the size as shown, after the orientation: 300 x 400 for a 400 x 300 stored picture.
+    const encoded = jpeg(30000, 'x.jpg');
+    const { calls } = codec(300, 400, encoded);
+    const forms = sentForms();
+    const file = turnedJpeg(40000, exifSegment(6));
+    const r = await UploadService.uploadImage(file);
+
+    expect(r.success).toBe(true);
+    expect(calls).toEqual([{ size: file.size, width: 300, height: 400, quality: 85 }]);
+    expect((forms[0].form.get('file') as File).name).toMatch(/^compressed_\d+\.jpg$/);
+    expect(await storedAs(r.data!.url, encoded)).toBe(true);
+  });
+
+  it('applies the size limit to a turned small photo it re-encodes', async () => {
+    await start();
+    const { calls } = codec(3000, 4000, jpeg(30000, 'x.jpg'));
+    await UploadService.uploadImage(turnedJpeg(400000, exifSegment(8, { littleEndian: true })));
+    expect(calls.map(({ width, height, quality }) => ({ width, height, quality }))).toEqual([{ width: 1440, height: 1920, quality: 85 }]);
+  });
+
+  it.each([
+    ['orientation 1', exifSegment(1)],
+    ['an orientation out of range', exifSegment(9)],
+    // Its first directory is said to start past the segment's end.
+    ['a broken EXIF segment', patched(exifSegment(6), 14, [0x00, 0x00, 0xff, 0xf0])],
+  ])('sends a small photo with %s unchanged', async (_name, exif) => {
+    await start();
+    const { fake } = codec(300, 400, jpeg(30000));
+    const file = turnedJpeg(40000, exif);
+    const r = await UploadService.uploadImage(file);
+
+    expect(fake.encodeJpeg).not.toHaveBeenCalled();
+    expect(await storedAs(r.data!.url, file)).toBe(true);
   });
 
   it('gives a compressed copy above 10 MiB a second pass at 0.8 of the size and quality 70', async () => {

@@ -1,10 +1,11 @@
 import { isJsonObject } from '../models/json_read';
 import { UploadModel } from '../models/upload_model';
 import { imageCodec } from '../platform/image_codec';
+import { jpegOrientation, UPRIGHT } from '../platform/jpeg_orientation';
 import { ApiResponse } from './api_response';
 import { errorText } from './http_failure';
 import { HttpService } from './http_service';
-import { CHUNK_SIZE, chunkPlan, COMPRESS_MIN_BYTES, compressionPlan, mimeTypeOf, secondPassPlan, uploadIdOf, usesChunks } from './upload_plan';
+import { CHUNK_SIZE, chunkPlan, COMPRESS_MIN_BYTES, compressionPlan, mimeTypeOf, needsReencoding, secondPassPlan, uploadIdOf, usesChunks } from './upload_plan';
 
 /** A picture to send: a file from the picker, or a picture the app made (a mask, an edited photo). */
 export type UploadFile = Blob & { readonly name: string };
@@ -24,9 +25,9 @@ function stepFailure<T>(message: string): ApiResponse<T> {
 }
 
 /**
- * The one way the app sends a picture: large pictures are re-encoded first, files up to 5 MiB go in one
- * multipart request, larger ones in 5 MiB chunks cut from the file in memory (init, chunks in order,
- * complete). Compressed pictures exist only in memory, so there are no temporary files to remove.
+ * The one way the app sends a picture: large pictures, and small ones turned by their EXIF orientation,
+ * are re-encoded upright first; files up to 5 MiB go in one multipart request, larger ones in 5 MiB chunks
+ * cut from the file in memory (init, chunks in order, complete). Compressed pictures exist only in memory, so there are no temporary files to remove.
  * Only a missing message takes a step's fixed text; an empty one stays empty.
  */
 export class UploadService {
@@ -75,12 +76,15 @@ export class UploadService {
     }
   }
 
-  /** The picture to send: a re-encoded copy of a large picture, or the file itself. */
+  /** The picture to send: a re-encoded copy of a large or turned picture, or the file itself. */
   static async _compressImage(file: UploadFile): Promise<UploadFile> {
     try {
-      if (file.size < COMPRESS_MIN_BYTES) return file;
+      // A large picture is re-encoded upright anyway; only a small one needs its header read.
+      const orientation = file.size < COMPRESS_MIN_BYTES ? jpegOrientation(new Uint8Array(await file.arrayBuffer())) : UPRIGHT;
+      if (!needsReencoding(file.size, orientation)) return file;
+      if (orientation !== UPRIGHT) console.log(`图片方向 ${orientation}，转正后上传`);
       const { width, height } = await imageCodec().readSize(file);
-      const first = compressionPlan(file.size, width, height);
+      const first = compressionPlan(file.size, width, height, orientation);
       if (!first) return file;
       console.log(`压缩图片: ${width}x${height} -> ${first.width}x${first.height}, 质量 ${first.quality}`);
       const stamp = Date.now();
