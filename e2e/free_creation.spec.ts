@@ -124,7 +124,7 @@ test('short of points, the button offers the video; without the ad service the m
   await form.generate.click();
   await page.getByTestId('ai-consent-allow').click();
   // On the web the ad SDK never starts: no service, one that did not start, or a failed load.
-  await expect(page.getByTestId('center-toast-text')).toHaveText(/^(广告服务未启用|广告服务未初始化|广告加载失败请稍后再试)$/);
+  await expect(page.getByTestId('kit-toast-text')).toHaveText(/^(广告服务未启用|广告服务未初始化|广告加载失败请稍后再试)$/);
   await snap('no-ad-service');
   expect(await emulator.log('/api/work/create')).toEqual([]);
 
@@ -137,6 +137,6 @@ test('short of points, the button offers the video; without the ad service the m
   await form.prompt.fill('雪山');
   await form.generate.click();
   await page.getByTestId('ai-consent-allow').click();
-  await expect(page.getByTestId('center-toast-text')).toHaveText('积分不足，请先充值');
+  await expect(page.getByTestId('kit-toast-text')).toHaveText('积分不足，请先充值');
   expect(await emulator.log('/api/work/create')).toEqual([]);
 });

@@ -14,10 +14,15 @@ import { FollowService } from '../services/follow_service';
 import { captureConsole, startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { rewriteAnswer } from '../testing/rewrite_answer';
 import { CenterToast } from '../utils/center_toast';
+import { LoadingUtil } from '../utils/loading_util';
+import { MAX_TEXT_FORM_DEPTH } from '../models/json_read';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { DetailViewModel } from './detail_viewmodel';
 import { HomeViewModel } from './home_viewmodel';
 import { BalanceAndCost } from './publish/generation_points';
+import { GenerateResultViewModel } from './publish/generate_result_viewmodel';
+import { PublishViewModel } from './publish/publish_viewmodel';
+import { TemplateCreateViewModel } from './publish/template_create_viewmodel';
 import { ProfileEditViewModel } from './profile/profile_edit_viewmodel';
 import { UserProfileViewModel } from './profile/user_profile_viewmodel';
 import { UserWorksViewModel } from './profile/user_works_viewmodel';
@@ -51,6 +56,21 @@ function home(): HomeViewModel {
 
 const EMPTY = { code: 200, msg: 'ok', data: {} };
 const TEXT = { code: 200, msg: 'ok', data: 'not a record' };
+
+/** An authoring form whose toasts are recorded, with `prompt` typed. */
+function authoring(prompt: string) {
+  const toasts: string[] = [];
+  const vm = new TemplateCreateViewModel(null, { toast: (t) => toasts.push(t) });
+  vm.updatePrompt(prompt);
+  return { vm, toasts };
+}
+
+/** A "data" nested deeper than any text form is taken. */
+function nestedDeeperThanItsTextForm(): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i <= MAX_TEXT_FORM_DEPTH; i++) value = [value];
+  return value;
+}
 
 /** [caller, path answered wrongly, answer, the step, what must still hold afterwards]. */
 const CASES: Array<[string, string, unknown, () => Promise<() => void>]> = [
@@ -131,6 +151,51 @@ const CASES: Array<[string, string, unknown, () => Promise<() => void>]> = [
     await vm.approveReport('1');
     return () => expect(toast).not.toHaveBeenCalled();
   }],
+  ['authoring one-click options', '/api/work/extractOptions', TEXT, async () => {
+    const { vm, toasts } = authoring('一只橘色的猫');
+    await vm.addAllOption();
+    return () => expect([vm.hasOptions, vm.optionGroups, vm.promptText, toasts, LoadingUtil.isShowing]).toEqual([false, [], '一只橘色的猫', [], false]);
+  }],
+  ['authoring option generation', '/api/work/generateOptions', TEXT, async () => {
+    const { vm, toasts } = authoring('猫');
+    const shown = await vm.expandOptions('颜色', null);
+    return () => expect([shown, vm.optionText, toasts, LoadingUtil.isShowing]).toEqual([null, '', ['获取扩展选项失败'], false]);
+  }],
+  ['authoring option expansion', '/api/work/expandOptions', TEXT, async () => {
+    const { vm, toasts } = authoring('猫');
+    vm.setOptionText('红\n蓝');
+    const shown = await vm.expandOptions('颜色', '红\n蓝');
+    return () => expect([shown, vm.optionText, toasts, LoadingUtil.isShowing]).toEqual([null, '红\n蓝', ['获取扩展选项失败'], false]);
+  }],
+  ['authoring optimisation', '/api/work/optimizePrompt', TEXT, async () => {
+    const toast = vi.spyOn(CenterToast, 'showText');
+    const { vm } = authoring('一只猫');
+    await vm.optimizePrompt();
+    return () => expect([vm.prompt, vm.promptText, toast.mock.calls, LoadingUtil.isShowing]).toEqual(['一只猫', '一只猫', [], false]);
+  }],
+  ['free-creation optimisation', '/api/work/optimizePrompt', TEXT, async () => {
+    const toast = vi.spyOn(CenterToast, 'showText');
+    const vm = new PublishViewModel();
+    vm.updatePrompt('一只猫');
+    await vm.optimizePrompt();
+    return () => expect([vm.prompt, vm.promptInput, toast.mock.calls, LoadingUtil.isShowing]).toEqual(['一只猫', '一只猫', [], false]);
+  }],
+  ['result page regeneration', '/api/work/create', TEXT, async () => {
+    const vm = new GenerateResultViewModel('30001');
+    await vm.regenerateHandel();
+    return () => expect([vm.shownWorkId, vm.isRegenerating]).toEqual(['30001', false]);
+  }],
+  ['result page tool regeneration', '/api/aiTools/regenerateWork', TEXT, async () => {
+    const toast = vi.spyOn(CenterToast, 'showText');
+    const vm = new GenerateResultViewModel('30001');
+    await vm.regenerateToolHandle();
+    return () => expect([vm.shownWorkId, vm.isRegenerating, toast.mock.calls.map((c) => c[0])]).toEqual(['30001', false, ['重新生成失败']]);
+  }],
+  ['follow list toggle', '/api/follow/follow', { code: 200, msg: 'ok', data: nestedDeeperThanItsTextForm() }, async () => {
+    const vm = new FollowViewModel();
+    await vm.toggleFollow(10002, false, false);
+    return () => expect(vm.fans.rows).toEqual([]);
+  }],
   ['comment sent', '/api/comment/commentAdd', TEXT, async () => {
     const thread = new CommentThread(20001, () => 0);
     thread.commentText = '好看';
@@ -151,7 +216,11 @@ async function startWith(path: string, body: unknown): Promise<void> {
 }
 
 describe('callers of strict reads, answered with malformed data', () => {
-  it.each(CASES.map(([name, path, body, run]) => [`${name}: ${JSON.stringify((body as { data: unknown }).data)}`, path, body, run] as const))(
+  const shown = (body: unknown): string => {
+    const text = JSON.stringify((body as { data: unknown }).data);
+    return text.length > 40 ? text.slice(0, 12) + '…' : text;
+  };
+  it.each(CASES.map(([name, path, body, run]) => [`${name}: ${shown(body)}`, path, body, run] as const))(
     '%s fails the step quietly',
     async (_name, path, body, run) => {
       await startWith(path, body);

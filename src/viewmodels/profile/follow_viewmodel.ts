@@ -9,6 +9,7 @@ import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
+import { guardedRead } from '../../services/api_call';
 import { FollowService } from '../../services/follow_service';
 import { PagedList, type PageLoad } from '../common/paged_list';
 import { passOn } from '../common/pass_on';
@@ -91,7 +92,7 @@ export class FollowViewModel {
 
   /** Follows or unfollows the member; only a success flips the row (the first with that member). */
   async toggleFollow(memberId: number, inFollowingList: boolean, followedNow: boolean): Promise<void> {
-    const r = followedNow ? await FollowService.cancelFollow(memberId) : await FollowService.follow(memberId);
+    const r = await guardedRead('关注', () => (followedNow ? FollowService.cancelFollow(memberId) : FollowService.follow(memberId)));
     if (!r.success) return;
     let flipped = false;
     (inFollowingList ? this.following : this.fans).updateWhere(

@@ -583,7 +583,7 @@ export class GenerateResultViewModel {
         promptConfigIds: w.prompt_config_ids ?? [],
         image_size: w.image_size ?? '1k',
       };
-      const r = await PublishService.generateImg(request);
+      const r = await guardedRead('重新生成', () => PublishService.generateImg(request));
       if (!r.success || !r.data) return;
       const id = textOf(r.data.id);
       if (id === '') return;
@@ -602,7 +602,7 @@ export class GenerateResultViewModel {
     }
     this.isRegenerating = true;
     try {
-      const r = await PublishService.regenerateWork(shown);
+      const r = await guardedRead('重新生成', () => PublishService.regenerateWork(shown));
       if (!r.success || !r.data) {
         CenterToast.showText(r.message || '重新生成失败');
         return;

@@ -1,3 +1,4 @@
+import { guardedRead } from '../../services/api_call';
 import { TemplatesService } from '../../services/templates_service';
 import { tr } from '../../generated/l10n/app_localizations';
 import { CenterToast } from '../../utils/center_toast';
@@ -10,12 +11,8 @@ import { LoadingUtil } from '../../utils/loading_util';
  */
 export async function optimizePromptText(prompt: string): Promise<string | null> {
   LoadingUtil.show({ message: '智能优化中' });
-  let r;
-  try {
-    r = await TemplatesService.getOptimizePrompt(prompt);
-  } finally {
-    LoadingUtil.dismiss();
-  }
+  const r = await guardedRead('智能优化', () => TemplatesService.getOptimizePrompt(prompt));
+  LoadingUtil.dismiss();
   if (!r.success || !r.data) return null;
   const optimized = r.data.prompt;
   if (typeof optimized !== 'string') return null;

@@ -39,13 +39,13 @@ async function start(options: Setup & { signedIn?: boolean; points?: number; swi
   }
 }
 
-/** A form with its edges played: consent given, toasts recorded, a tracker that records its calls. */
+/** A form with its edges played: consent given, kit toasts recorded, a tracker that records its calls. */
 function form(deps: Partial<PublishDeps> = {}, args: Record<string, unknown> | null = null) {
   const toasts: string[] = [];
   const tracker = { show: vi.fn(), refreshTaskStats: vi.fn(async () => undefined) };
   const vm = new PublishViewModel(args, {
     requestConsent: async () => true,
-    toast: (t) => toasts.push(t),
+    kitToast: (t) => toasts.push(t),
     tracker: () => tracker,
     openResult: vi.fn(),
     ...deps,

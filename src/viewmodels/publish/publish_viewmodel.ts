@@ -18,7 +18,7 @@ import { RouteNames } from '../../routes/route_names';
 import { AuthService } from '../../services/auth_service';
 import { PublishService } from '../../services/publish_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
-import { CenterToast } from '../../utils/center_toast';
+import { showKitToast } from '../../utils/kit_toast';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { BalanceAndCost, generateButtonText, loadSwitches, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
@@ -60,7 +60,8 @@ export interface PromptCategory {
 export interface PublishDeps {
   requestConsent(): Promise<boolean>;
   isSignedIn(): Promise<boolean>;
-  toast(text: string): void;
+  /** The component kit's text toast: the refusals and the rewarded-video road. */
+  kitToast(text: string): void;
   newPicker(): Pick<ImagePickerDialog, 'showImagePicker'>;
   openMaterialLibrary(): Promise<string | undefined>;
   openResult(workId: string): void;
@@ -74,8 +75,7 @@ export interface PublishDeps {
 const defaultDeps: PublishDeps = {
   requestConsent: () => AiUploadConsentDialog.requestConsent(),
   isSignedIn: () => AuthService.isAuthenticated(),
-  // The page's short refusals: the app's centre toast, 2 s.
-  toast: (text) => CenterToast.showText(text, { duration: 2000 }),
+  kitToast: showKitToast,
   newPicker: () => new ImagePickerDialog(),
   openMaterialLibrary: () => toNamed(RouteNames.materialLibrary, true),
   openResult: (workId) => void toNamed(RouteNames.generateResult, workId),
@@ -292,11 +292,11 @@ export class PublishViewModel {
     try {
       if (!(await this._deps.requestConsent())) return;
       if (!(await this._deps.isSignedIn())) {
-        this._deps.toast('你还未登录，请先登录');
+        this._deps.kitToast('你还未登录，请先登录');
         return;
       }
       if (this.prompt === '') {
-        this._deps.toast('请输入提示词');
+        this._deps.kitToast('请输入提示词');
         return;
       }
       // Never decide on a balance or a cost that was not read: read them now.
@@ -309,7 +309,7 @@ export class PublishViewModel {
       if (this.isRewardedVideoOn) {
         handedToAd = true;
         await this._showRewardedVideoForPoints();
-      } else this._deps.toast('积分不足，请先充值');
+      } else this._deps.kitToast('积分不足，请先充值');
     } finally {
       if (!handedToAd) runInAction(() => (this.generateState = 'idle'));
     }
@@ -365,7 +365,7 @@ export class PublishViewModel {
     let waitForClose = false;
     try {
       waitForClose = await playRewardedVideoForPoints(
-        { toast: this._deps.toast, loadingText: '正在加载视频...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
+        { toast: this._deps.kitToast, loadingText: '正在加载视频...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
         { onSettled: () => runInAction(() => (this.generateState = 'idle')), onWatched: (adId) => void this.publish({ adId }) },
       );
     } finally {
@@ -392,7 +392,7 @@ export class PublishViewModel {
   selectImages(): void {
     const free = MAX_IMAGES - this.images.length;
     if (free <= 0) {
-      this._deps.toast('最多只能上传6张图片');
+      this._deps.kitToast('最多只能上传6张图片');
       return;
     }
     const options: ImagePickerOptions = {

@@ -458,12 +458,8 @@ export class TemplateCreateViewModel {
       return;
     }
     LoadingUtil.show({ message: tr('正在生成选项', 'Generating options') });
-    let r;
-    try {
-      r = await TemplatesService.getTemplateOptions(this.prompt);
-    } finally {
-      LoadingUtil.dismiss();
-    }
+    const r = await guardedRead('一键生成选项', () => TemplatesService.getTemplateOptions(this.prompt));
+    LoadingUtil.dismiss();
     if (!r.success || this._closed) return;
     if (!r.data || !Array.isArray(r.data.options)) {
       this._deps.toast(tr('一键生成失败，请手动添加', 'Auto-generation failed, please add manually'));
@@ -498,12 +494,9 @@ export class TemplateCreateViewModel {
       this._deps.toast(tr('选项已达到最大值', 'Maximum number of options reached'));
       return null;
     }
-    let r;
-    try {
-      r = current.length === 0 ? await TemplatesService.generateOptions(name) : await TemplatesService.expandOptions(name, current);
-    } finally {
-      LoadingUtil.dismiss();
-    }
+    const r = await guardedRead('扩展选项', () => (current.length === 0 ? TemplatesService.generateOptions(name) : TemplatesService.expandOptions(name, current)));
+    LoadingUtil.dismiss();
+    // A malformed answer counts as a failure without a message, so it gets the fixed text.
     if (!r.success) {
       this._deps.toast(r.message ? r.message : tr('获取扩展选项失败', 'Failed to get expanded options'));
       return null;

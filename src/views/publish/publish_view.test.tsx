@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { applyAntdRenderPatch } from '../../platform/antd_render_patch';
 import { setActiveLocalizations } from '../../generated/l10n/app_localizations';
 import { appNavigator } from '../../platform/navigator';
 import { AppFrame } from '../../platform/overlay_host';
@@ -15,7 +17,10 @@ import PublishView from './publish_view';
 let h: ApiHarness;
 let quiet: ReturnType<typeof captureConsole> | null = null;
 
+applyAntdRenderPatch();
+
 afterEach(async () => {
+  act(() => Toast.clear());
   setPictureSourceForTests(null);
   await new Promise((r) => setTimeout(r, 30));
   await h?.close();
@@ -29,11 +34,11 @@ function png(name: string): File {
   return new File([bytes], name, { type: 'image/png' });
 }
 
-async function openPage(): Promise<void> {
+async function openPage({ signedIn = true } = {}): Promise<void> {
   h = await startApiHarness();
   for (const c of [PublishService, UploadService, UserService, TemplatesService, CommonService]) c.resetForTests();
   quiet = captureConsole();
-  await h.signIn();
+  if (signedIn) await h.signIn();
   setActiveLocalizations({ languageCode: 'zh' });
   appNavigator.configure({ routes: { '/': { page: Blank }, '/publish': { page: () => <PublishView /> }, '/material-library': { page: Blank } }, initialRoute: '/' });
   render(<AppFrame bindBack={false} />);
@@ -75,5 +80,20 @@ describe('the free-creation page', () => {
     await act(async () => fireEvent.click(screen.getByTestId('publish-recommended-0')));
     expect(box().value).not.toContain('猫'.repeat(120));
     expect(screen.getByTestId('publish-prompt-count').textContent).toBe(`${box().value.length}/5000`);
+  });
+});
+
+describe('the free-creation page: refusals', () => {
+  it.each([
+    ['signed out', false, '雪山', '你还未登录，请先登录'],
+    ['an empty prompt', true, '', '请输入提示词'],
+  ])("%s: the component kit's toast says so, not the centre toast", async (_n, signedIn, prompt, text) => {
+    await openPage({ signedIn });
+    await act(async () => fireEvent.change(screen.getByTestId('publish-prompt'), { target: { value: prompt } }));
+    await act(async () => fireEvent.click(screen.getByTestId('publish-generate')));
+    await act(async () => fireEvent.click(await screen.findByTestId('ai-consent-allow')));
+    expect((await screen.findByTestId('kit-toast-text')).textContent).toBe(text);
+    expect(screen.queryByTestId('center-toast-text')).toBeNull();
+    expect(h.requests('/api/work/create')).toEqual([]);
   });
 });

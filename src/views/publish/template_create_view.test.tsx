@@ -96,3 +96,26 @@ describe('TemplateCreateView: the form', () => {
     expect([area.value, vm.promptTemplate, area.selectionStart]).toEqual(['一只{场景}在{场景}', '一只{场景}在{场景}', 6]);
   });
 });
+
+describe('TemplateCreateView: the add-option dialog', () => {
+  it('an expansion answered with a text for data says 获取扩展选项失败 and gives the button back, with no rejection left', async () => {
+    await openPage();
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    try {
+      fireEvent.click(screen.getByTestId('template-add-option'));
+      fireEvent.change(await screen.findByTestId('option-dialog-name'), { target: { value: '颜色' } });
+      h.ctx.faults.add({ path: '/api/work/generateOptions', data: 'not a record' });
+      fireEvent.click(screen.getByTestId('option-dialog-expand'));
+      expect(await screen.findByText('获取扩展选项失败')).toBeTruthy();
+      await waitFor(() => expect(screen.getByTestId('option-dialog-expand').textContent).toBe('扩展选项'));
+      expect((screen.getByTestId('option-dialog-expand') as HTMLButtonElement).disabled).toBe(false);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(h.requests('/api/work/generateOptions')).toHaveLength(1);
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+});
