@@ -2,9 +2,11 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
 import { ApiResponse } from '../../services/api_response';
+import { lifecycle } from '../../platform/lifecycle';
 import { registry } from '../../platform/registry';
 import { PublishService } from '../../services/publish_service';
 import { SocketService, type SocketListener } from '../../services/socket_service';
+import { shellLinks } from '../shell_links';
 import { DEFAULT_FAILURE_TEXT, imageStatesOf, overallStatus, pictureAddress, taskStateOf, type TaskState } from './generate_result_states';
 import { GenerateResultViewModel, MISSING_PICTURE_RETRIES, MISSING_PICTURE_RETRY_MS } from './generate_result_viewmodel';
 
@@ -232,6 +234,83 @@ describe('GenerateResultViewModel with the tracker', () => {
     await third;
     expect(vm.resultStatus).toBe('failed');
     expect(vm.errorMessage).toBe('Y');
+    vm.onClose();
+  });
+
+  // Work 7 has a finished picture without its address (re-queried every 2 s) and one still generating; the
+  // task sheet then asks the open page for work 9, whose answer takes 3 s. Each case sends a reload of the
+  // page's own during that wait.
+  it.each([
+    // The old work's waiting picture is not asked for once the page was switched away from it.
+    ['the waiting picture\'s re-query at 2 s', (): void => undefined, 1],
+    ['the return to the foreground at 1 s', (): void => (lifecycle.set('paused'), lifecycle.set('active')), 2],
+    ['the tracker learning at 1 s that work 7 ended', (): void => runInAction(() => void (tracker.known.taskStatsList = [{ id: 7, status: 'failed' }])), 2],
+  ])('a switch to another work stays on it through %s', async (_name, atOneSecond, loads) => {
+    const detail = vi.mocked(PublishService.workDetail).mockImplementation(async (id) => {
+      if (id === '9') {
+        await new Promise((r) => setTimeout(r, 3000));
+        return ApiResponse.success(work(9, [{ status: 2, url: 'https://p/9.png' }]));
+      }
+      return ApiResponse.success(work(7, [{ status: 2, process: 100 }, { status: 1 }]));
+    });
+    const vm = new GenerateResultViewModel('7');
+    vm.onInit();
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(vm.taskStatuses.map((t) => t.status)).toEqual([2, 1]);
+    const stopWatching = vm.watchMissingPicture(0);
+    detail.mockClear();
+
+    shellLinks.showWorkOnResultPage('9');
+    await vi.advanceTimersByTimeAsync(1000);
+    atOneSecond();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vm.shownWorkId).toBe('9');
+    expect(vm.taskStatuses).toMatchObject([{ status: 2, image_url: 'https://p/9.png' }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(vm.shownWorkId).toBe('9');
+    expect(detail.mock.calls.map(([id]) => id)).toEqual(Array(loads).fill('9'));
+    stopWatching();
+    vm.onClose();
+  });
+
+  it('a waiting picture of the work switched to is asked for, though its page stayed on screen', async () => {
+    const detail = vi.mocked(PublishService.workDetail).mockImplementation(async (id) => {
+      // Work 9's answer takes longer than the re-query's period.
+      if (id === '9') await new Promise((r) => setTimeout(r, 3000));
+      return ApiResponse.success(work(Number(id), [{ status: 2, process: 100 }]));
+    });
+    const vm = new GenerateResultViewModel('7');
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(300);
+    const stopWatching = vm.watchMissingPicture(0);
+    void vm.loadWorkDetailByWorkId('9');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(vm.shownWorkId).toBe('9');
+    detail.mockClear();
+    await vi.advanceTimersByTimeAsync(MISSING_PICTURE_RETRY_MS + 100);
+    expect(detail.mock.calls).toEqual([['9']]);
+    // The next one 2 s after that one's answer.
+    await vi.advanceTimersByTimeAsync(3000 + MISSING_PICTURE_RETRY_MS);
+    expect(detail.mock.calls).toEqual([['9'], ['9']]);
+    stopWatching();
+    vm.onClose();
+  });
+
+  it('an answer for the work the page was switched away from is dropped, even when it comes first', async () => {
+    const answers = new Map<string, (r: ApiResponse<JsonObject>) => void>();
+    vi.mocked(PublishService.workDetail).mockImplementation((id) => new Promise((r) => answers.set(id, r)));
+    const vm = new GenerateResultViewModel('7');
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    void vm.loadWorkDetailByWorkId('9');
+    answers.get('7')!(ApiResponse.success(work(7, [{ status: 3, error_message: 'X' }])));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.resultStatus).toBe('generating');
+    answers.get('9')!(ApiResponse.success(work(9, [{ status: 2, url: 'https://p/9.png' }])));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.shownWorkId).toBe('9');
+    expect(vm.resultStatus).toBe('success');
     vm.onClose();
   });
 

@@ -70,6 +70,9 @@ type PrivateFields =
   | '_progressViewModel'
   | '_trackerRetry'
   | '_loadSeq'
+  | '_appliedSeq'
+  | '_requestedWorkId'
+  | '_appliedRequest'
   | '_messageSeq'
   | '_messageWorkId';
 
@@ -110,6 +113,16 @@ export class GenerateResultViewModel {
   private _loadSeq = 0;
   private _messageSeq = 0;
   private _messageWorkId = '';
+  /** The load whose answer was applied last; an answer to an earlier one is older and dropped. */
+  private _appliedSeq = 0;
+  /**
+   * The work the page was last asked to show (at start, by the task sheet, by a regeneration). Every
+   * reload asks for it, and an answer for any other id is dropped, so a switch holds from the moment it
+   * is asked, not from when its answer arrives.
+   */
+  private _requestedWorkId: string | null = null;
+  /** The asked id of the answer applied last; differs from `_requestedWorkId` while a switch is on its way. */
+  private _appliedRequest: string | null = null;
 
   constructor(workId: string) {
     this.workId = workId;
@@ -127,6 +140,9 @@ export class GenerateResultViewModel {
         _progressViewModel: observableRef,
         _trackerRetry: false,
         _loadSeq: false,
+        _appliedSeq: false,
+        _requestedWorkId: false,
+        _appliedRequest: false,
         _messageSeq: false,
         _messageWorkId: false,
       },
@@ -245,6 +261,7 @@ export class GenerateResultViewModel {
   // ---- loading ----
 
   async loadWorkDetail(): Promise<void> {
+    this._requestedWorkId = this.workId;
     const applied = await this._load(this.workId);
     if (!applied) return;
     if (this.taskStatuses.length === 0) this._initializeDefaultTaskStatuses();
@@ -252,20 +269,26 @@ export class GenerateResultViewModel {
   }
 
   async loadWorkDetailByWorkId(id: string): Promise<void> {
+    this._requestedWorkId = id;
     if (await this._load(id)) this._initializeCountdownIfNeeded();
   }
 
   /**
-   * Loads a work and applies it; false when it failed or a later load was sent meanwhile (that one's
-   * answer is the newer). Pictures are left as they are when a progress message was applied while the
-   * answer was on its way: the server may have built it before the step the message told.
+   * Loads a work and applies it; false when it failed, the page was asked for another work meanwhile, or
+   * the answer of a later load came first (that one is the newer). Pictures are left as they are when a
+   * progress message was applied while the answer was on its way: the server may have built it before
+   * the step the message told.
    */
   private async _load(id: string): Promise<boolean> {
     const seq = ++this._loadSeq;
     const messages = this._messageSeq;
     const r = await guardedRead('作品详情', () => PublishService.workDetail(id));
-    if (!r.success || !r.data || seq !== this._loadSeq || this._closed) return false;
+    if (!r.success || !r.data || this._closed || id !== this._requestedWorkId || seq < this._appliedSeq) return false;
+    this._appliedSeq = seq;
+    this._appliedRequest = id;
     this._processWorkDetailData(r.data, id, { keepStates: messages !== this._messageSeq && this._messageWorkId === id });
+    // Waiting pictures of the work switched to are asked for, though their pages stayed on screen.
+    this._scheduleMissingRequery();
     return true;
   }
 
@@ -630,6 +653,7 @@ export class GenerateResultViewModel {
         log('更新进度失败 - ' + e);
       }
     }
+    this._requestedWorkId = newId;
     this._currentWorkId = newId;
     this.resultStatus = 'generating';
     this.selectedIndex = 0;
@@ -643,9 +667,10 @@ export class GenerateResultViewModel {
     await this.loadWorkDetailByWorkId(newId);
   }
 
+  /** Reloads the work the page was last asked to show (never an older one whose answer is still shown). */
   async queryWorkStatus(): Promise<void> {
     try {
-      if (this._currentWorkId) await this.loadWorkDetailByWorkId(this._currentWorkId);
+      if (this._requestedWorkId) await this.loadWorkDetailByWorkId(this._requestedWorkId);
       else if (this.workId !== '') await this.loadWorkDetail();
       else {
         const current = this._tracker()?.currentWorkId;
@@ -677,9 +702,10 @@ export class GenerateResultViewModel {
     };
   }
 
-  /** The waiting pictures that may still be asked for. */
+  /** The waiting pictures that may still be asked for; none of a work the page was switched away from. */
   private _missingDue(): string[] {
     const due: string[] = [];
+    if (this._appliedRequest !== this._requestedWorkId) return due;
     for (const index of this._missingWatchers.keys()) {
       const state = this.taskStatuses[index];
       const key = this.shownWorkId + ':' + index;

@@ -66,6 +66,16 @@ describe('GenerateResultView', () => {
   });
 
   it.each([
+    ['status 0', 'result-picture-broken-0', { status: 0, process: 100 }],
+    ['no status', 'result-picture-broken-0', { process: 100 }],
+    ['status 2', 'result-waiting', { status: 2, process: 100 }],
+  ])('a picture with %s and no address shows %s', async (_name, shown, task) => {
+    await show({ source: 'creation', tasks: [task] });
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^result-(waiting|picture-broken-0)$/)).toHaveLength(1);
+  });
+
+  it.each([
     [0, 0, '发布'],
     [1, 1, '审核中'],
     [1, 2, '已发布'],

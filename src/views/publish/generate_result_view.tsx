@@ -192,7 +192,9 @@ const PagerPage = observer(function PagerPage({ vm, index, height }: { vm: VM; i
       </div>
     );
   }
-  if (url === '') return <WaitingPage vm={vm} index={index} height={height} />;
+  // Only a finished picture waits for its address; any other status without one shows the picture page,
+  // whose picture then falls back to the broken-picture box.
+  if (status === 2 && url === '') return <WaitingPage vm={vm} index={index} height={height} />;
   return <PicturePage vm={vm} url={url} index={index} />;
 });
 
