@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // `npm start`: the API emulator (default 127.0.0.1:8787) and the Vite dev server (default 127.0.0.1:5173), the app
 // talking to that emulator. Ports: `npm start -- --api-port 8788 --app-port 5174`, or VANTELO_START_API_PORT and PORT.
-// `npm start -- --test` starts the emulator in test mode, with its /__emulator/ control endpoints (loopback only).
+// `npm start -- --test` starts the emulator in test mode, with its /__emulator/ control endpoints (loopback only);
+// `npm start -- --pace 50` sets its time between two generation steps (ms; default 1000).
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { startPorts } from './start_ports.mjs';
+import { emulatorArgs, startPorts } from './start_ports.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const HOST = '127.0.0.1';
@@ -47,7 +48,7 @@ const appEnv = {
   VANTELO_SOCKET_BASE_URL: `ws://${HOST}:${ports.api}/ws`,
 };
 const children = [
-  start('emulator', ['tsx', 'emulator/src/main.ts', '--port', String(ports.api), ...(ports.test ? ['--test'] : [])]),
+  start('emulator', emulatorArgs(ports)),
   start('dev server', ['vite', '--host', HOST, '--port', String(ports.app), '--strictPort'], appEnv),
 ];
 let stopping = false;

@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startPorts } from './start_ports.mjs';
+import { emulatorArgs, startPorts } from './start_ports.mjs';
 
 describe('startPorts', () => {
   it.each([
@@ -13,6 +13,8 @@ describe('startPorts', () => {
     ['the environment', [], { VANTELO_START_API_PORT: '8790', PORT: '5180' }, { api: 8790, app: 5180, test: false }],
     ['an option over the environment', ['--app-port', '5190'], { PORT: '5180' }, { api: 8787, app: 5190, test: false }],
     ['test mode', ['--test', '--api-port', '8788'], {}, { api: 8788, app: 5173, test: true }],
+    ['the generation pace', ['--pace', '50'], {}, { api: 8787, app: 5173, test: false, pace: 50 }],
+    ['an inline pace of 0', ['--test', '--pace=0'], {}, { api: 8787, app: 5173, test: true, pace: 0 }],
   ])('takes %s', (_name, argv, env, expected) => {
     expect(startPorts(argv, env)).toEqual(expected);
   });
@@ -23,8 +25,18 @@ describe('startPorts', () => {
     [['--api-port', '5173'], /need different ports/],
     [['--port', '1'], /unknown option --port/],
     [['--test=1'], /unknown option --test=1/],
+    [['--pace', 'fast'], /--pace must be a number of milliseconds/],
+    [['--pace', '-5'], /--pace must be a number of milliseconds/],
+    [['--pace'], /--pace must be a number of milliseconds/],
   ])('refuses %j', (argv, message) => {
     expect(() => startPorts(argv, {})).toThrow(message);
+  });
+
+  it.each([
+    ['the port alone', { api: 8790, app: 5180, test: false }, ['--port', '8790']],
+    ['test mode and the pace', { api: 8790, app: 5180, test: true, pace: 50 }, ['--port', '8790', '--test', '--pace', '50']],
+  ])('hands the emulator %s', (_name, options, expected) => {
+    expect(emulatorArgs(options)).toEqual(['tsx', 'emulator/src/main.ts', ...expected]);
   });
 });
 

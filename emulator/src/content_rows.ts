@@ -52,6 +52,8 @@ export interface WorkRow {
   model_type: ModelType;
   image_size: string;
   aspect_ratio: string;
+  /** An AI expand's canvas in pixels: its pictures have that shape whatever the ratio says. */
+  canvas?: { width: number; height: number };
   /** Pictures asked for (the task count). */
   number: number;
   reference_images: ReferencePicture[];

@@ -8,6 +8,7 @@
 import { BALANCE_REMARKS, changeBalance } from './balance';
 import { taskJson } from './content_json';
 import { noteWorkEnded } from './task_pop';
+import { fitWithin, shapeOfRatio, sizeOfShape } from './seed/pictures';
 import type { PreviewRow, StoredPicture, TaskRow, WorkRow } from './content_rows';
 import type { EmulatorContext } from './context';
 import type { Store } from './store';
@@ -83,6 +84,8 @@ interface PictureShape {
   image_size: string;
   aspect_ratio: string;
   reference_images: StoredPicture[];
+  /** The pixel size asked for outright (an AI expand's canvas); it wins over the ratio. */
+  canvas?: { width: number; height: number };
 }
 
 /** What the pipeline moves: the tasks of a work or of a preview batch, and how to tell each step. */
@@ -186,16 +189,19 @@ function refundFailedPictures(store: Store, work: WorkRow, failed: number): void
   changeBalance(store, work.member_id, perPicture * failed, BALANCE_REMARKS.refund);
 }
 
-/** A generated picture of the job's size and ratio ("auto": the first reference's shape, else square). */
-function picture(store: Store, work: PictureShape, task: TaskRow): StoredPicture {
-  const long = LONG_SIDE[work.image_size] ?? 1024;
-  let [rw, rh] = [1, 1];
-  const m = /^(\d+):(\d+)$/.exec(work.aspect_ratio);
-  if (m) [rw, rh] = [Number(m[1]), Number(m[2])];
-  else if (work.reference_images[0]?.width && work.reference_images[0]?.height) [rw, rh] = [work.reference_images[0].width, work.reference_images[0].height];
-  const scale = long / Math.max(rw, rh);
-  const width = Math.max(1, Math.round(rw * scale));
-  const height = Math.max(1, Math.round(rh * scale));
+/**
+ * The size of a job's pictures: an asked-for canvas as it is, a "w:h" ratio, or for "auto" the first
+ * reference's shape (square without one). The quality sets the longer side, and bounds a canvas, so a
+ * picture stays quick to draw.
+ */
+function pictureSize(shape: PictureShape): { width: number; height: number } {
+  const long = LONG_SIDE[shape.image_size] ?? LONG_SIDE['1K'];
+  if (shape.canvas) return fitWithin(shape.canvas.width, shape.canvas.height, long);
+  return sizeOfShape(shapeOfRatio(shape.aspect_ratio, shape.reference_images[0]), long);
+}
+
+function picture(store: Store, shape: PictureShape, task: TaskRow): StoredPicture {
+  const { width, height } = pictureSize(shape);
   const { url } = store.pictures.create({ width, height, seed: PICTURE_SEED + task.id });
   return { url, width, height };
 }

@@ -46,15 +46,14 @@ export function paging(q: Record<string, unknown>, sizeKey = 'limit', defaultSiz
   return { page, size };
 }
 
-const GENERATED_SIZE = /\/media\/p\d{1,9}_(\d{1,4})x(\d{1,4})\.png$/;
-
-/** One of our pictures, given as its address or as a picture object with "url". */
+/** One of our pictures, given as its address or as a picture object with "url"; its size is ours when we know it. */
 export function storedPicture(store: Store, value: unknown): StoredPicture | undefined {
   const raw = value && typeof value === 'object' && !Array.isArray(value) ? (value as Body).url : value;
   const url = ownMediaUrl(store, raw);
   if (!url) return undefined;
-  const m = GENERATED_SIZE.exec(url);
+  const known = store.pictures.sizeOf(store.pictures.nameFromUrl(url)!);
+  if (known) return { url, ...known };
   const b = value && typeof value === 'object' ? (value as Body) : {};
   const dim = (k: string) => (typeof b[k] === 'number' && Number.isInteger(b[k]) ? (b[k] as number) : 0);
-  return { url, width: m ? Number(m[1]) : dim('width'), height: m ? Number(m[2]) : dim('height') };
+  return { url, width: dim('width'), height: dim('height') };
 }

@@ -22,7 +22,7 @@ export function bad(msg: string): { error: Envelope } {
   return { error: fail(400, msg) };
 }
 
-/** Reference pictures must be our own media; their sizes are known for generated pictures only. */
+/** Reference pictures must be our own media; their sizes are those we know of them (0 when unknown). */
 export function readReferences(store: Store, value: unknown, { required = false, max = MAX_REFERENCES } = {}): Checked<ReferencePicture[]> {
   if (value === undefined || value === null) return required ? bad('请上传图片') : { value: [] };
   if (!Array.isArray(value) || value.length > max) return bad('参考图片无效');
@@ -123,6 +123,7 @@ export interface WorkOrder {
   model_type: ModelType;
   image_size: string;
   aspect_ratio: string;
+  canvas?: WorkRow['canvas'];
   number: number;
   reference_images: ReferencePicture[];
   prompt_config_ids?: unknown[];
@@ -148,6 +149,7 @@ export function createWork(store: Store, o: WorkOrder): WorkRow {
     model_type: o.model_type,
     image_size: o.image_size,
     aspect_ratio: o.aspect_ratio,
+    ...(o.canvas ? { canvas: o.canvas } : {}),
     number: o.number,
     reference_images: o.reference_images,
     prompt_config_ids: o.prompt_config_ids ?? [],

@@ -31,6 +31,15 @@ function hasParamValue(params: unknown, param: string): boolean {
   return Array.isArray(params) && params.some((p) => (p as Body).param === param && String((p as Body).value).trim() !== '');
 }
 
+/** The final canvas an expansion's instruction names ("最终画布尺寸1422x800px"), in pixels. */
+function expandCanvas(params: WorkRow['tool_params']): WorkRow['canvas'] {
+  const list = Array.isArray(params.default_prompt_params) ? (params.default_prompt_params as Body[]) : [];
+  const text = list.find((p) => p.param === 'enlarge_desc')?.value;
+  const m = typeof text === 'string' ? /最终画布尺寸(\d{1,6})x(\d{1,6})px/.exec(text) : null;
+  const [width, height] = m ? [Number(m[1]), Number(m[2])] : [0, 0];
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
 /** The chosen presets' titles, as the work's prompt. */
 function presetTitles(tool: AiTool, index: unknown): string {
   const chosen = (Array.isArray(index) ? index : index === undefined || index === null ? [] : [index]).map((x) => Number(x));
@@ -86,6 +95,7 @@ export const aiToolRoutes: RouteRegistrar = (app, ctx) => {
       model_type: 'base',
       image_size: '1K',
       aspect_ratio: 'auto',
+      canvas: tool.code === 'ai_enlarge' ? expandCanvas(params) : undefined,
       number: 1,
       reference_images: refs,
       tool_params: params,

@@ -3,11 +3,11 @@
  * so the picks feed holds several pages and every category has more than one screen. They draw from a
  * random generator of their own, so the demo data seeded before them stays exactly as it was.
  */
-import type { StoredPicture, TemplateRow } from '../content_rows';
+import type { TemplateRow } from '../content_rows';
 import { SeededRandom } from '../random';
 import type { Store } from '../store';
 import { CROWD_FIRST_ID, CROWD_SIZE } from './community';
-import { DEMO_CATEGORIES, groupsOf, type TemplateIdea } from './templates';
+import { coverOfRatio, DEMO_CATEGORIES, groupsOf, type TemplateIdea } from './templates';
 
 const FEED_RANDOM_SEED = 20250214;
 const FEED_PICTURE_SEED = 50_000;
@@ -17,18 +17,9 @@ const HOUR = 3600_000;
 /** The hand-written templates reach back 30 x 7 hours; the tail starts below them. */
 const TAIL_STARTS_HOURS_AGO = 220;
 
-/** Cover sizes of many proportions, so the masonry columns differ. */
-const COVER_SIZES: ReadonlyArray<readonly [number, number]> = [
-  [720, 960],
-  [960, 720],
-  [800, 800],
-  [600, 1200],
-  [900, 1200],
-  [1200, 1000],
-  [1080, 1440],
-  [1280, 800],
-  [1000, 1250],
-];
+/** Ratios of several proportions, so the masonry columns differ; covers come in several sizes of each. */
+const RATIOS = ['3:4', '4:3', '1:1', '9:16', '16:9'];
+const COVER_LONG_SIDES = [800, 960, 1200, 1440];
 
 const IDEAS: Record<number, TemplateIdea[]> = {
   1: [
@@ -96,12 +87,6 @@ function authorIds(): number[] {
   return [10005, 10006, ...Array.from({ length: CROWD_SIZE }, (_, i) => CROWD_FIRST_ID + i)];
 }
 
-function cover(store: Store, random: SeededRandom, seed: number): StoredPicture {
-  const [width, height] = random.pick(COVER_SIZES);
-  const { url } = store.pictures.create({ width, height, seed });
-  return { url, width, height };
-}
-
 export interface FeedTemplatesOptions {
   categoryId: number;
   count: number;
@@ -124,19 +109,22 @@ export function addFeedTemplates(store: Store, options: FeedTemplatesOptions): T
     const round = Math.floor(i / ideas.length);
     const { groups, prompt, promptTemplate } = groupsOf(random, idea.template);
     const createdAt = options.newestAt - i * options.spacingMs;
+    const memberId = random.pick(authors);
+    const ratio = random.pick(RATIOS);
+    const coverLongSide = random.pick(COVER_LONG_SIDES);
     const row = store.templates.insert({
-      member_id: random.pick(authors),
+      member_id: memberId,
       category_id: options.categoryId,
       title: round === 0 ? idea.title : `${idea.title} ${round + 1}`,
       description: idea.description,
-      cover: cover(store, random, options.firstPictureSeed + i),
+      cover: coverOfRatio(store, ratio, options.firstPictureSeed + i, coverLongSide),
       showcase: [],
       prompt,
       prompt_template: promptTemplate,
       options: groups.map((g) => ({ name: g.name, options: g.options, sourceWords: g.sourceWords })),
       options_selected: groups,
       reference_images: [],
-      aspect_ratio: random.pick(['auto', '3:4', '9:16', '1:1']),
+      aspect_ratio: ratio,
       image_size: '1K',
       number: random.int(1, 4),
       model_type: random.chance(0.3) ? 'pro' : 'base',

@@ -80,6 +80,14 @@ export class PictureStore {
     return { name, url: `${MEDIA_ORIGIN}/media/${name}`, width: dims?.width ?? 0, height: dims?.height ?? 0 };
   }
 
+  /** The pixel size of a generated or uploaded picture, when it is known. */
+  sizeOf(name: string): { width: number; height: number } | undefined {
+    const m = GENERATED.exec(name);
+    if (m) return { width: Number(m[2]), height: Number(m[3]) };
+    const file = this.files.get(name);
+    return file?.width && file.height ? { width: file.width, height: file.height } : undefined;
+  }
+
   /** The file name of one of our addresses (placeholder or resolved form), or undefined. */
   nameFromUrl(url: string): string | undefined {
     const m = /\/media\/([A-Za-z0-9_.]+)$/.exec(url);
@@ -102,6 +110,27 @@ export class PictureStore {
     }
     return { data, contentType: 'image/png' };
   }
+}
+
+/**
+ * Width over height of a picture asked for with `ratio`: "w:h" as it says, "auto" (or anything else) the
+ * shape of the reference picture when its size is known, else square.
+ */
+export function shapeOfRatio(ratio: string, reference?: { width: number; height: number }): number {
+  const m = /^(\d+):(\d+)$/.exec(ratio);
+  if (m) return Number(m[1]) / Number(m[2]);
+  return reference && reference.width > 0 && reference.height > 0 ? reference.width / reference.height : 1;
+}
+
+/** The size of a picture `shape` times as wide as high whose longer side is `long`. */
+export function sizeOfShape(shape: number, long: number): { width: number; height: number } {
+  const scale = long / Math.max(shape, 1);
+  return { width: Math.max(1, Math.round(shape * scale)), height: Math.max(1, Math.round(scale)) };
+}
+
+/** `width` x `height` scaled down, keeping its shape, until neither side is longer than `long`. */
+export function fitWithin(width: number, height: number, long: number): { width: number; height: number } {
+  return Math.max(width, height) <= long ? { width, height } : sizeOfShape(width / height, long);
 }
 
 function validSide(n: number): boolean {

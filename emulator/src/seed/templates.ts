@@ -2,6 +2,7 @@ import type { OptionGroup, StoredPicture, TemplateRow } from '../content_rows';
 import type { SeededRandom } from '../random';
 import type { Store } from '../store';
 import { DEMO_MEMBERS } from './members';
+import { shapeOfRatio, sizeOfShape } from './pictures';
 
 /** Feed categories; the client adds its own "官方精选" (id 0) in front of them. */
 export const DEMO_CATEGORIES = [
@@ -15,6 +16,8 @@ export const DEMO_CATEGORIES = [
 const PICTURE_SEED = 2000;
 const REFERENCE_SEED = 8000;
 const HOUR = 3600_000;
+const COVER_LONG_SIDE = 960;
+const RATIOS = ['auto', '3:4', '9:16', '1:1', '4:3'];
 
 export interface TemplateIdea {
   title: string;
@@ -103,6 +106,16 @@ function sizedPicture(store: Store, seed: number): StoredPicture {
   return { url, width, height };
 }
 
+/**
+ * A cover of the shape the template's ratio makes, so the make-same page's ratio and its icon agree with
+ * the cover: "w:h" as it says, "auto" the shape of the template's reference picture (square without one).
+ */
+export function coverOfRatio(store: Store, ratio: string, seed: number, longSide: number, reference?: StoredPicture): StoredPicture {
+  const { width, height } = sizeOfShape(shapeOfRatio(ratio, reference), longSide);
+  const { url } = store.pictures.create({ width, height, seed });
+  return { url, width, height };
+}
+
 /** 30 templates over the four categories, by the two demo members; a few pending, one rejected, three on top. */
 export function seedTemplates(store: Store): void {
   for (const c of DEMO_CATEGORIES) store.categories.insert({ id: c.id, name: c.name, description: c.description, sort: c.id });
@@ -116,19 +129,23 @@ export function seedTemplates(store: Store): void {
       const seed = PICTURE_SEED + i * 10;
       const withReference = store.random.chance(0.6);
       const audit = i === 7 || i === 19 ? 1 : i === 25 ? 3 : 2;
+      const reference = withReference ? sizedPicture(store, REFERENCE_SEED + i) : undefined;
+      // Drawn in the order they always were, so the rest of the demo data stays as it was.
+      const showcaseCount = store.random.int(0, 2);
+      const ratio = store.random.pick(RATIOS);
       const row: Omit<TemplateRow, 'id'> = {
         member_id: i % 3 === 2 ? DEMO_MEMBERS.lime : DEMO_MEMBERS.peach,
         category_id: category.id,
         title: idea.title,
         description: idea.description,
-        cover: sizedPicture(store, seed),
-        showcase: Array.from({ length: store.random.int(0, 2) }, (_, k) => sizedPicture(store, seed + 1 + k)),
+        cover: coverOfRatio(store, ratio, seed, COVER_LONG_SIDE, reference),
+        showcase: Array.from({ length: showcaseCount }, (_, k) => sizedPicture(store, seed + 1 + k)),
         prompt,
         prompt_template: promptTemplate,
         options: groups.map((g) => ({ name: g.name, options: g.options, sourceWords: g.sourceWords })),
         options_selected: groups,
-        reference_images: withReference ? [sizedPicture(store, REFERENCE_SEED + i)] : [],
-        aspect_ratio: store.random.pick(['auto', '3:4', '9:16', '1:1', '4:3']),
+        reference_images: reference ? [reference] : [],
+        aspect_ratio: ratio,
         image_size: '1K',
         number: store.random.int(1, 4),
         model_type: store.random.chance(0.3) ? 'pro' : 'base',
