@@ -113,6 +113,26 @@ test.describe('on the sign-in page', () => {
     await expect(login.page).toBeVisible();
   });
 
+  test('one-click sign-in played through the dev hook signs in the number the SDK vouches for', async ({ page, emulator }) => {
+    const app = new MainPage(page);
+    const login = new LoginPage(page);
+    // One answer serves both calls: the start-up's initSDK and the authorisation page's oneClickLogin.
+    await login.playChannel('aliyun_phone_auth', { value: { success: true, token: 'onekey:13800000001' } });
+    // The SDK started before the handler existed; the hook starts it again so that it talks to the handler.
+    await page.evaluate(() => window.__vantelo!.restartOneClickSdk!());
+    await emulator.clearLog();
+    await login.tick();
+    await login.oneClick.click();
+
+    await expect(login.page).toHaveCount(0);
+    await app.expectSelected('discover');
+    expect(await storedToken(page)).toMatch(/^s:.+/);
+    // The request log masks the token itself.
+    expect((await emulator.log('/api/auth/login')).map((r) => r.body)).toEqual([{ platform: 'phone', credentials: { access_token: '***', out_id: '' } }]);
+    await app.mine.click();
+    await app.expectSelected('mine');
+  });
+
   test('without native SDKs the web tells each sign-in is not available', async ({ page }) => {
     const login = new LoginPage(page);
     await login.tick();

@@ -16,6 +16,7 @@ import { registry } from './platform/registry';
 import { GenerateProgressViewModel } from './viewmodels/generate_progress_viewmodel';
 import { installShareDevHooks } from './dev_share_hooks';
 import { installAdDevHooks } from './dev_ad_hooks';
+import { AliyunPhoneAuthService } from './services/aliyun_phone_auth_service';
 
 interface PlainResult {
   success: boolean;
@@ -43,6 +44,11 @@ export interface DevHooks {
   sanitizeRichText(html: string): string;
   /** Tells the tracker a generation started, as the app's own producers do after creating a work. */
   trackGeneration(pictureCount: number, modelType: string, workId: string): void;
+  /**
+   * Starts the one-click SDK again. It starts once, at start-up, before a handler can be set from the page,
+   * so it would never talk to one.
+   */
+  restartOneClickSdk(): Promise<void>;
 }
 
 declare global {
@@ -65,6 +71,7 @@ export function installDevHooks(): void {
     openRoute: (name, args) => void openStep({ route: name, args } as RouteStep),
     sanitizeRichText,
     trackGeneration: (pictureCount, modelType, workId) => registry.find(GenerateProgressViewModel).show(pictureCount, modelType, workId),
+    restartOneClickSdk: () => registry.find(AliyunPhoneAuthService).restart(),
   };
   window.__vantelo = { ...window.__vantelo, ...hooks };
   installShareDevHooks();

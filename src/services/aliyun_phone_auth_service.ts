@@ -28,6 +28,13 @@ export class AliyunPhoneAuthService {
     this._initFuture = this._initializeSDK();
   }
 
+  /** Initialises the SDK once more (development builds, after a handler took the native side's place). */
+  restart(): Promise<void> {
+    const started = this._initializeSDK();
+    this._initFuture = started;
+    return started;
+  }
+
   private get _androidSecretKey(): string {
     return EnvironmentConfig.aliyunAndroidSecretKey;
   }
