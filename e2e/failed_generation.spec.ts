@@ -62,11 +62,11 @@ test('a failed generation gives its points back, the history lists the spend and
   const history = await openHistory(page, main);
   await expect(history.rows(0).nth(0)).toContainText('生成失败返还');
   await expect(history.rows(0).nth(0).getByTestId('history-amount')).toHaveText('+10');
-  await expect(history.rows(0).nth(1)).toContainText('AI 创作消耗');
+  await expect(history.rows(0).nth(1)).toContainText('AI创作消耗');
   await expect(history.rows(0).nth(1).getByTestId('history-amount')).toHaveText('-10');
   await snap('history-refund');
   await history.select(1);
-  await expect(history.rows(1).first()).toContainText('AI 创作消耗');
+  await expect(history.rows(1).first()).toContainText('AI创作消耗');
   await history.select(2);
   await expect(history.rows(2).first()).toContainText('生成失败返还');
   // Seen once: the button does not come back on the pages that follow.

@@ -14,7 +14,7 @@ const PACKAGES = [
 ];
 
 const GAINS = ['每日登录奖励', '积分充值', '模版被使用奖励'];
-const EXPENSES = ['AI 创作消耗', '制作同款消耗', '智能消除消耗', '一键美图消耗'];
+const EXPENSES = [BALANCE_REMARKS.creation, '制作同款消耗', '智能消除消耗', '一键美图消耗'];
 const HOUR = 3600_000;
 
 /**
