@@ -12,6 +12,7 @@ export const BALANCE_REMARKS = {
   refund: '生成失败返还',
   recharge: '积分充值',
   dailyReward: '每日登录奖励',
+  templateReward: '模版被使用奖励',
   newMember: '新人注册奖励',
   adjustment: '积分调整',
 } as const;
