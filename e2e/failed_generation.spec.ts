@@ -62,34 +62,53 @@ test('a failed generation gives its points back, the history lists the spend and
   const history = await openHistory(page, main);
   await expect(history.rows(0).nth(0)).toContainText('生成失败返还');
   await expect(history.rows(0).nth(0).getByTestId('history-amount')).toHaveText('+10');
-  await expect(history.rows(0).nth(1)).toContainText('AI 创作消耗');
+  await expect(history.rows(0).nth(1)).toContainText('AI创作消耗');
   await expect(history.rows(0).nth(1).getByTestId('history-amount')).toHaveText('-10');
   await snap('history-refund');
   await history.select(1);
-  await expect(history.rows(1).first()).toContainText('AI 创作消耗');
+  await expect(history.rows(1).first()).toContainText('AI创作消耗');
   await history.select(2);
   await expect(history.rows(2).first()).toContainText('生成失败返还');
   // Seen once: the button does not come back on the pages that follow.
   await expect(floating).toHaveCount(0);
 });
 
-test('a result page open while the generation fails counts as seen: the button goes and stays away', async ({ page, emulator }) => {
-  await emulator.setPoints(PEACH, 100);
-  const { main, token } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
-  await startFailingGeneration(page, emulator, true);
-  await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
-  const floating = page.getByTestId('generate-progress-floating');
-  await expect(floating).toHaveText('生成中 0/1');
-  // The result page starts listening to progress 200 ms after it opens; the end must come after that.
-  await page.waitForTimeout(600);
+// The app sends the same requests whether the member watched the end on the result page or went back before it,
+// so in both cases the button reports the failed work until it is opened again after its end.
+for (const stayed of [true, false]) {
+  test(`a result page opened on the run, ${stayed ? 'open at' : 'left before'} its failure: the button stays until the work is opened again`, async ({
+    page,
+    emulator,
+  }) => {
+    await emulator.setPoints(PEACH, 100);
+    const { main, token } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
+    await startFailingGeneration(page, emulator, true);
+    await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
+    const floating = page.getByTestId('generate-progress-floating');
+    await expect(floating).toHaveText('生成中 0/1');
+    // The result page starts listening to progress 200 ms after it opens; the end must come after that.
+    await page.waitForTimeout(600);
+    const toFeed = async () => {
+      await page.getByTestId('nav-back').tap();
+      await page.getByTestId('publish-back').click();
+      await expect(main.topPage()).toHaveAttribute('data-route', '/');
+    };
 
-  await emulator.holdGeneration(false);
-  await expect(page.getByTestId('result-failure')).toContainText('生成失败，积分已返还');
-  await expect(floating).toHaveCount(0);
-  expect(await serverBalance(token)).toBe(100);
-  await page.getByTestId('nav-back').tap();
-  await page.getByTestId('publish-back').click();
-  await expect(main.topPage()).toHaveAttribute('data-route', '/');
-  await page.waitForTimeout(1500);
-  await expect(floating).toHaveCount(0);
-});
+    if (!stayed) await toFeed();
+    await emulator.holdGeneration(false);
+    if (stayed) await expect(page.getByTestId('result-failure')).toContainText('生成失败，积分已返还');
+    await expect(floating).toHaveText('任务已完成');
+    await expect.poll(() => serverBalance(token)).toBe(100);
+    if (stayed) await toFeed();
+    await page.waitForTimeout(1500);
+    await expect(floating).toHaveText('任务已完成');
+
+    await floating.tap();
+    await page.getByTestId('task-progress-sheet').locator('[data-testid^="task-row-button-"]').tap();
+    await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
+    await expect(page.getByTestId('result-failure')).toContainText('生成失败，积分已返还');
+    await expect(floating).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(floating).toHaveCount(0);
+  });
+}

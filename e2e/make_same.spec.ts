@@ -61,10 +61,10 @@ test('from a template detail 制作同款 opens the form, a chosen option reache
   await page.getByTestId('alert-dialog-confirm').click();
   await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/generate-result');
   await emulator.holdGeneration(false);
-  // Watched to its end on its result page, the work counts as seen: the progress button goes.
+  // Watching the end on the result page does not count as seeing the work: the button reports it.
   const result = new ResultPage(page);
   await expect(result.thumb(0)).toBeVisible({ timeout: 20_000 });
-  await expect(floating).toHaveCount(0, { timeout: 20_000 });
+  await expect(floating).toHaveText('任务已完成', { timeout: 20_000 });
 
   // The made work opens in the same form, with the option it was made with.
   await page.locator('[data-route="/generate-result"]').last().getByTestId('result-reedit').click();

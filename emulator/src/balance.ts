@@ -7,11 +7,12 @@ import type { Store } from './store';
 
 /** Remarks of the history rows the emulator writes. */
 export const BALANCE_REMARKS = {
-  creation: 'AI 创作消耗',
+  creation: 'AI创作消耗',
   makeSame: '制作同款消耗',
   refund: '生成失败返还',
   recharge: '积分充值',
   dailyReward: '每日登录奖励',
+  templateReward: '模版被使用奖励',
   newMember: '新人注册奖励',
   adjustment: '积分调整',
 } as const;

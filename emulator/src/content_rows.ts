@@ -68,11 +68,9 @@ export interface WorkRow {
   paid_with: PaidWith;
   /**
    * Whether the owner has seen the finished work: the task statistics offer their pop-up for a finished
-   * work until then (see `noteWorkOpened` and `noteWorkEnded` in task_pop.ts).
+   * work until then (see task_pop.ts).
    */
   is_read: boolean;
-  /** Set while the owner follows the running work on its result page: it counts as seen when it ends. */
-  followed?: boolean;
   // Publication (release)
   title: string;
   description: string;

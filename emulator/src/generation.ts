@@ -7,7 +7,6 @@
  */
 import { BALANCE_REMARKS, changeBalance } from './balance';
 import { taskJson } from './content_json';
-import { noteWorkEnded } from './task_pop';
 import { fitWithin, shapeOfRatio, sizeOfShape } from './seed/pictures';
 import type { PreviewRow, StoredPicture, TaskRow, WorkRow } from './content_rows';
 import type { EmulatorContext } from './context';
@@ -113,7 +112,6 @@ export function startGeneration(ctx: EmulatorContext, work: WorkRow): void {
       work.status = work.tasks.some((t) => t.status === 1) ? 'processing' : work.tasks.some((t) => t.status === 2) ? 'completed' : 'failed';
       work.updated_at = Date.now();
       refundFailedPictures(ctx.store, work, failed);
-      if (!isRunning(work)) noteWorkEnded(work);
     },
     message: () => workProcessMessage(ctx.store, work),
   });

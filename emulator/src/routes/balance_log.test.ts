@@ -62,7 +62,7 @@ describe('points of failed pictures', () => {
     expect(await balance(call)).toBe(before - number * 10 + refund);
     const [newest, spend] = await history(call);
     expect([newest.remark, newest.integral, newest.action]).toEqual(['生成失败返还', refund, 1]);
-    expect([spend.remark, spend.integral, spend.action]).toEqual(['AI 创作消耗', -number * 10, 2]);
+    expect([spend.remark, spend.integral, spend.action]).toEqual(['AI创作消耗', -number * 10, 2]);
     expect((await history(call, 1)).filter((r) => r.remark === '生成失败返还')).toHaveLength(1);
   });
 
@@ -88,7 +88,7 @@ describe('the points history', () => {
     const template = app!.emulator.store.templates.find((t) => t.audit_status === 2)!.id;
     const tool = { code: 'ai_image_beautify', reference_images: [{ url: pic }] };
     const steps: Array<[string, () => Promise<Json>, string | null]> = [
-      ['creation', () => call('/api/work/create', creation(3)), 'AI 创作消耗'],
+      ['creation', () => call('/api/work/create', creation(3)), 'AI创作消耗'],
       ['make-same', () => call('/api/work/createWorkFromTemplate', { template_id: template, ...creation(1), prompt: '同款' }), '制作同款消耗'],
       ['free tool run', () => call('/api/aiTools/createWork', tool), null],
       ['paid tool run', () => call('/api/aiTools/createWork', tool), '一键美图消耗'],

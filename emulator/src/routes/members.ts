@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { BALANCE_REMARKS, changeBalance } from '../balance';
 import type { RouteRegistrar } from '../context';
-import { canSeeTemplate, canSeeWork, startOfDay, timeText } from '../content_json';
+import { canSeeTemplate, canSeeWork, timeText } from '../content_json';
+import { claimDailyReward, dailyRewardClaimed, DAILY_REWARD_POINTS } from '../daily_reward';
 import { fail, ok } from '../envelope';
 import { memberBriefJson, publicMemberJson } from '../member_json';
 import { newestFirst, pageJson, pageQuery, templateItemJson, workItemJson } from '../profile_json';
@@ -9,7 +9,6 @@ import { bodyOf, idOf, queryOf } from '../route_input';
 import { block, isBlocked, unblock } from '../social';
 
 const REFUSED = 400;
-export const DAILY_REWARD_POINTS = 30;
 
 /** The fields of a multipart form (the blocking endpoints) or of a JSON body. */
 async function formFields(req: FastifyRequest): Promise<Record<string, unknown>> {
@@ -82,17 +81,13 @@ export const memberRoutes: RouteRegistrar = (app, ctx) => {
   // Asked by the home page before sign-in too: a signed-out visitor has nothing to claim.
   app.get('/api/member/dailyLogin', async (req) => {
     const viewer = ctx.optionalUser(req);
-    const claimed = viewer ? !!store.dailyRewards.find((d) => d.member_id === viewer.id && d.day === startOfDay()) : true;
-    return ok({ status: !claimed, points: DAILY_REWARD_POINTS });
+    return ok({ status: viewer ? !dailyRewardClaimed(store, viewer.id) : false, points: DAILY_REWARD_POINTS });
   });
 
   app.get('/api/member/receiveDailyLogin', async (req) => {
     const r = ctx.auth(req);
     if (r.error) return r.error;
-    const day = startOfDay();
-    if (store.dailyRewards.find((d) => d.member_id === r.user.id && d.day === day)) return ok({ success: false, message: '今日已领取' });
-    store.dailyRewards.insert({ member_id: r.user.id, day });
-    changeBalance(store, r.user.id, DAILY_REWARD_POINTS, BALANCE_REMARKS.dailyReward);
+    if (!claimDailyReward(store, r.user.id)) return ok({ success: false, message: '今日已领取' });
     return ok({ success: true, message: '领取成功', integral: DAILY_REWARD_POINTS });
   });
 };

@@ -56,21 +56,29 @@ describe('the task pop-up', () => {
     expect([await pop(call), await listed(call)]).toEqual([false, []]);
   });
 
-  it.each([
-    ['the result page followed it to the end', async (call: Call, id: number) => void (await detail(call, id)), false],
-    ['the sheet marked it while it still ran', async (call: Call, id: number) => void (await readFromSheet(call, id)), true],
-    ['nothing opened it', async () => undefined, true],
-  ])('a failed work when %s: pop-up %s after the end', async (_name, whileRunning, popAfter) => {
-    const call = await start();
-    await call('/__emulator/generation/hold', { hold: true });
-    await call('/__emulator/generation/fail', { next: true });
-    const id = await create(call);
-    await whileRunning(call, id);
-    await call('/__emulator/generation/hold', { hold: false });
-    await untilEnded(id);
-    expect(app!.emulator.store.works.get(id)!.status).toBe('failed');
-    expect(await pop(call)).toBe(popAfter);
-  });
+  // A read while the work runs is the result page opening on it; whether the member stayed there until the
+  // end or left, the app sends the same requests afterwards, so only a read after the end counts.
+  const whileRunning: Array<[string, (call: Call, id: number) => Promise<unknown>]> = [
+    ['had its detail read', detail],
+    ['was marked from the sheet', readFromSheet],
+    ['was opened by nothing', async () => undefined],
+  ];
+  it.each(whileRunning.flatMap(([name, step]) => (['completed', 'failed'] as const).map((end) => [name, end, step] as const)))(
+    'a work that %s while it ran and then %s stays on offer until its detail is read',
+    async (_name, end, step) => {
+      const call = await start();
+      await call('/__emulator/generation/hold', { hold: true });
+      if (end === 'failed') await call('/__emulator/generation/fail', { next: true });
+      const id = await create(call);
+      await step(call, id);
+      await call('/__emulator/generation/hold', { hold: false });
+      await untilEnded(id);
+      expect(app!.emulator.store.works.get(id)!.status).toBe(end);
+      expect([await pop(call), await listed(call)]).toEqual([true, [id]]);
+      await detail(call, id);
+      expect([await pop(call), await listed(call)]).toEqual([false, []]);
+    },
+  );
 
   it('the sheet\'s row button marks a finished work seen', async () => {
     const call = await start();
@@ -79,17 +87,5 @@ describe('the task pop-up', () => {
     expect(await pop(call)).toBe(true);
     expect((await readFromSheet(call, id)).data).toEqual({ id, is_read: true });
     expect(await pop(call)).toBe(false);
-  });
-
-  it('a result page that moved on to another running work leaves the first one unseen', async () => {
-    const call = await start();
-    await call('/__emulator/generation/hold', { hold: true });
-    const [first, second] = [await create(call), await create(call)];
-    await detail(call, first);
-    await detail(call, second);
-    await call('/__emulator/generation/hold', { hold: false });
-    await untilEnded(first);
-    await untilEnded(second);
-    expect([await pop(call), await listed(call)]).toEqual([true, [first]]);
   });
 });

@@ -18,7 +18,7 @@ export const workRoutes: RouteRegistrar = (app, ctx) => {
     const viewer = ctx.optionalUser(req);
     const work = store.works.get(idOf(queryOf(req).id) ?? -1);
     if (!work || !canSeeWork(work, viewer)) return fail(404, '作品不存在');
-    noteWorkOpened(store, work, viewer?.id);
+    noteWorkOpened(work, viewer?.id);
     return ok(workJson(store, work, viewer));
   });
 

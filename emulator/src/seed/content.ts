@@ -54,7 +54,7 @@ const PRIVACY_POLICY = `
 <table>
   <tr><th>业务功能</th><th>收集的信息</th><th>目的</th></tr>
   <tr><td>注册登录</td><td>手机号码、验证码</td><td>创建账号并验证身份</td></tr>
-  <tr><td>AI 创作</td><td>您上传的参考图片、提示词</td><td>生成图片</td></tr>
+  <tr><td>AI创作</td><td>您上传的参考图片、提示词</td><td>生成图片</td></tr>
   <tr><td>作品发布</td><td>作品图片、标题与描述</td><td>在社区中展示</td></tr>
   <tr><td>安全保障</td><td>设备型号、系统版本、错误日志</td><td>排查故障、保障账号安全</td></tr>
 </table>
@@ -93,7 +93,7 @@ const INFO_COLLECTION_LIST = `
   <tr><th>信息类型</th><th>使用场景</th><th>收集方式</th></tr>
   <tr><td>手机号码</td><td>注册、登录、绑定手机</td><td>您主动提供</td></tr>
   <tr><td>头像、昵称、简介</td><td>个人主页展示</td><td>您主动提供</td></tr>
-  <tr><td>图片</td><td>AI 创作与作品发布</td><td>您主动上传</td></tr>
+  <tr><td>图片</td><td>AI创作与作品发布</td><td>您主动上传</td></tr>
   <tr><td>设备信息</td><td>故障排查</td><td>自动收集</td></tr>
 </table>
 `.trim();
@@ -158,7 +158,7 @@ const TEMPLATE_REWARD_RULES = `
 <h1>创作模版赢积分</h1>
 <ol>
   <li>发布的模版审核通过后，其他用户每使用一次，作者可获得积分奖励。</li>
-  <li>奖励积分记入积分明细，可用于 AI 创作与 AI 工具。</li>
+  <li>奖励积分记入积分明细，可用于AI创作与AI工具。</li>
   <li>模版须为原创，抄袭、搬运或含违规内容的模版不予通过，已发放的奖励将被收回。</li>
 </ol>
 `.trim();

@@ -1,6 +1,8 @@
 import type { Store } from '../store';
 import { NEW_MEMBER_POINTS } from '../accounts';
-import { BALANCE_REMARKS } from '../balance';
+import { BALANCE_REMARKS, changeBalance } from '../balance';
+import { startOfDay } from '../content_json';
+import { claimDailyReward, DAILY_REWARD_POINTS } from '../daily_reward';
 import { DEMO_MEMBERS } from './members';
 
 /** Points packages on sale; prices in fen. */
@@ -13,36 +15,52 @@ const PACKAGES = [
   { product_name: '大师包', product_code: 'points_6480', points_amount: 6480, bonus_points: 1500, original_price: 64800, sale_price: 59800, description: '超值加赠' },
 ];
 
-const GAINS = ['每日登录奖励', '积分充值', '模版被使用奖励'];
-const EXPENSES = ['AI 创作消耗', '制作同款消耗', '智能消除消耗', '一键美图消耗'];
+/** Gains the seeded histories take in turns, each with the amounts it comes in. */
+const GAINS: ReadonlyArray<{ remark: string; amounts: readonly number[] }> = [
+  { remark: BALANCE_REMARKS.dailyReward, amounts: [DAILY_REWARD_POINTS] },
+  // The two cheapest packages with their bonus, as a recharge adds them.
+  { remark: BALANCE_REMARKS.recharge, amounts: PACKAGES.slice(0, 2).map((p) => p.points_amount + p.bonus_points) },
+  { remark: BALANCE_REMARKS.templateReward, amounts: [10, 20, 50] },
+];
+const EXPENSES = [BALANCE_REMARKS.creation, '制作同款消耗', '智能消除消耗', '一键美图消耗'];
+const EXPENSE_AMOUNTS = [10, 15, 20, 30];
 const HOUR = 3600_000;
 
+const pickBy = <T>(roll: number, items: readonly T[]): T => items[Math.floor(roll * items.length)];
+
 /**
- * A history of `count` changes, the oldest the sign-up points, none taking the balance below 0; the member's
- * balance becomes its sum. Draws one number per row (as many as before), so later seeders see the same randoms.
+ * A history of `count` changes 5 hours apart, the oldest the sign-up points, then a gain every third row (or
+ * when the balance is short of the spend) and a spend otherwise, the kinds of each taking turns; none takes the
+ * balance below 0, and every row goes through the balance, which ends as its sum. A daily reward falls only on
+ * an earlier day than today without one (its turn passes to the next gain otherwise), so the member can still
+ * claim today's. Draws one number per row (as many as before), so later seeders see the same randoms.
  */
 function seedHistory(store: Store, memberId: number, count: number, now: number): void {
-  const rows = Array.from({ length: count }, (_, i) => {
-    const gain = i % 3 === 0;
-    const amount = gain ? store.random.pick([30, 60, 100, 300]) : store.random.pick([10, 15, 20, 30]);
-    return { i, gain, amount };
-  });
-  let balance = 0;
+  const rolls = Array.from({ length: count }, () => store.random.next());
+  const member = store.members.get(memberId)!;
+  store.members.update(memberId, { integral: 0 });
+  let gains = 0;
+  let expenses = 0;
   // Oldest first: row count-1 is the sign-up, row 0 the newest.
-  for (const { i, gain, amount } of rows.reverse()) {
+  for (let i = count - 1; i >= 0; i--) {
     const at = now - (i + 1) * 5 * HOUR;
+    const roll = rolls[i];
     if (i === count - 1) {
-      balance += NEW_MEMBER_POINTS;
-      store.balanceLogs.insert({ member_id: memberId, action: 1, integral: NEW_MEMBER_POINTS, remark: BALANCE_REMARKS.newMember, created_at: at });
-    } else if (gain || balance < amount) {
-      balance += amount;
-      store.balanceLogs.insert({ member_id: memberId, action: 1, integral: amount, remark: GAINS[i % GAINS.length], created_at: at });
-    } else {
-      balance -= amount;
-      store.balanceLogs.insert({ member_id: memberId, action: 2, integral: -amount, remark: EXPENSES[i % EXPENSES.length], created_at: at });
+      changeBalance(store, memberId, NEW_MEMBER_POINTS, BALANCE_REMARKS.newMember, at);
+      continue;
     }
+    const spend = pickBy(roll, EXPENSE_AMOUNTS);
+    if (i % 3 !== 0 && member.integral >= spend) {
+      changeBalance(store, memberId, -spend, EXPENSES[expenses++ % EXPENSES.length], at);
+      continue;
+    }
+    let gain = GAINS[gains++ % GAINS.length];
+    if (gain.remark === BALANCE_REMARKS.dailyReward) {
+      if (startOfDay(at) < startOfDay(now) && claimDailyReward(store, memberId, at)) continue;
+      gain = GAINS[gains++ % GAINS.length];
+    }
+    changeBalance(store, memberId, pickBy(roll, gain.amounts), gain.remark, at);
   }
-  store.members.update(memberId, { integral: balance });
 }
 
 export function seedPoints(store: Store): void {
