@@ -29,6 +29,16 @@ async function openEraseTool(page: Page, emulator: Emulator, button: 'erase' | '
 
 const createWorkBodies = async (emulator: Emulator) => (await emulator.log('/api/aiTools/createWork')).map((e) => e.body as { code: string; reference_images: { url: string; is_covered: boolean }[]; default_prompt_index?: unknown });
 
+/** Starts a free run with a fresh request log: the consent is given and the run begins. */
+async function startFreeRun(page: Page, emulator: Emulator, erase: SmartErasePage): Promise<ToolRunDialogs> {
+  const dialogs = new ToolRunDialogs(page);
+  await emulator.clearLog();
+  await erase.start.click();
+  await dialogs.allowConsent();
+  await expect(dialogs.title).toHaveText('图片开始生成');
+  return dialogs;
+}
+
 /** The bytes the emulator stored under an uploaded picture's address. */
 async function storedBytes(url: string): Promise<Buffer> {
   const name = new URL(url).pathname.split('/').pop();
@@ -146,11 +156,7 @@ test('erase: two strokes (touch and mouse) and a box, undo and redo, then start 
   await erase.expectMarks(2, 1);
   await expect(erase.redo).toHaveAttribute('data-enabled', 'false');
 
-  const dialogs = new ToolRunDialogs(page);
-  await emulator.clearLog();
-  await erase.start.click();
-  await dialogs.allowConsent();
-  await expect(dialogs.title).toHaveText('图片开始生成');
+  const dialogs = await startFreeRun(page, emulator, erase);
   await snap('started');
 
   const uploads = await emulator.log('/api/upload/image');
@@ -178,11 +184,7 @@ test('closed eyes: a second finger ends the stroke; the mask carries the stroke 
   await erase.twoFingerDrag(a, b, c);
   await erase.expectMarks(1, 0);
 
-  const dialogs = new ToolRunDialogs(page);
-  await emulator.clearLog();
-  await erase.start.click();
-  await dialogs.allowConsent();
-  await expect(dialogs.title).toHaveText('图片开始生成');
+  const dialogs = await startFreeRun(page, emulator, erase);
   const [manual] = await createWorkBodies(emulator);
   expect([manual.code, manual.default_prompt_index]).toEqual(['ai_eye', ['1']]);
   const mask = await maskOf(manual.reference_images[1].url);
@@ -251,12 +253,7 @@ test('a photo turned by its EXIF orientation is stored upright, and the mask has
   await erase.touchDrag(stroke);
   await erase.expectMarks(1, 0);
 
-  const dialogs = new ToolRunDialogs(page);
-  await emulator.clearLog();
-  await erase.start.click();
-  await dialogs.allowConsent();
-  await expect(dialogs.title).toHaveText('图片开始生成');
-
+  await startFreeRun(page, emulator, erase);
   const [body] = await createWorkBodies(emulator);
   const picture = await storedBytes(body.reference_images[0].url);
   // No turn is left for the server to apply: its pixels are stored the way the member saw them.

@@ -25,14 +25,13 @@ export class AliyunPhoneAuthService {
   }
 
   onInit(): void {
-    this._initFuture = this._initializeSDK();
+    void this.restart();
   }
 
-  /** Initialises the SDK once more (development builds, after a handler took the native side's place). */
+  /** Initialises the SDK; again in development builds, after a handler took the native side's place. */
   restart(): Promise<void> {
-    const started = this._initializeSDK();
-    this._initFuture = started;
-    return started;
+    this._initFuture = this._initializeSDK();
+    return this._initFuture;
   }
 
   private get _androidSecretKey(): string {
