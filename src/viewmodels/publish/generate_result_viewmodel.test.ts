@@ -357,6 +357,147 @@ describe('GenerateResultViewModel with the tracker', () => {
   });
 });
 
+describe('GenerateResultViewModel after a load that fails', () => {
+  let tracker: ReturnType<typeof fakeTracker>;
+  let detail: ReturnType<typeof vi.mocked<typeof PublishService.workDetail>>;
+  const asked = () => detail.mock.calls.map(([id]) => id);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    tracker = fakeTracker();
+    vi.spyOn(registry, 'tryFind').mockReturnValue(tracker as never);
+    detail = vi.mocked(vi.spyOn(PublishService, 'workDetail'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** The page open on work 7: picture 0 finished without its address (its waiting page shown), picture 1 generating. */
+  async function openOnWaitingWork7() {
+    detail.mockResolvedValue(ApiResponse.success(work(7, [{ status: 2, process: 100 }, { status: 1 }])));
+    const vm = new GenerateResultViewModel('7');
+    vm.onInit();
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(300);
+    const stopWatching = vm.watchMissingPicture(0);
+    return { vm, stopWatching };
+  }
+
+  it('a first load that fails does not stop the waiting picture from being asked for', async () => {
+    detail.mockResolvedValueOnce(ApiResponse.failure(''));
+    const vm = new GenerateResultViewModel('7');
+    vm.onInit();
+    vm.onReady();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(asked()).toEqual(['7']);
+    tracker.emit({ work_id: 7, tasks: [{ work_id: 7, status: 2, process: 100 }] });
+    const stopWatching = vm.watchMissingPicture(0);
+    detail.mockResolvedValue(ApiResponse.success(work(7, [{ status: 2, url: 'https://p/7.png' }])));
+    await vi.advanceTimersByTimeAsync(MISSING_PICTURE_RETRY_MS + 100);
+    expect(asked()).toEqual(['7', '7']);
+    expect(vm.taskStatuses[0]).toMatchObject({ status: 2, image_url: 'https://p/7.png' });
+    stopWatching();
+    vm.onClose();
+  });
+
+  it.each([
+    ['at once', 0],
+    ['after 3 s', 3000],
+  ])('a switch from the task sheet whose load fails %s leaves the page on its own work, which is asked for again', async (_name, delay) => {
+    const { vm, stopWatching } = await openOnWaitingWork7();
+    detail.mockClear();
+    detail.mockImplementation(async (id) => {
+      if (id !== '9') return ApiResponse.success(work(7, [{ status: 2, process: 100 }, { status: 1 }]));
+      await new Promise((r) => setTimeout(r, delay));
+      return ApiResponse.failure('');
+    });
+    shellLinks.showWorkOnResultPage('9');
+    await vi.advanceTimersByTimeAsync(delay + 100);
+    expect(asked()).toEqual(['9']);
+    expect(vm.shownWorkId).toBe('7');
+    await vi.advanceTimersByTimeAsync(MISSING_PICTURE_RETRY_MS);
+    expect(asked().slice(1)).toEqual(['7']);
+
+    // A new tap on the sheet tries the switch again.
+    detail.mockImplementation(async (id) => ApiResponse.success(work(Number(id), [{ status: 2, url: `https://p/${id}.png` }])));
+    shellLinks.showWorkOnResultPage('9');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(vm.shownWorkId).toBe('9');
+    expect(vm.taskStatuses).toMatchObject([{ status: 2, image_url: 'https://p/9.png' }]);
+    stopWatching();
+    vm.onClose();
+  });
+
+  // Work 9 is refused for good; work 7 then ends, and the page is told so in one of three ways, after the refusal
+  // (at once) or while the refusal is still on its way (3 s).
+  const tellings: Array<[string, (vm: GenerateResultViewModel) => void]> = [
+    ['the tracker learns that work 7 ended', () => runInAction(() => void (tracker.known.taskStatsList = [{ id: 7, status: 'failed' }]))],
+    ['the app returns to the foreground', () => (lifecycle.set('paused'), lifecycle.set('active'))],
+    ['the publish form closes', (vm) => void vm.queryWorkStatus()],
+  ];
+  it.each(tellings.flatMap(([name, tell]) => [[0, name, tell] as const, [3000, name, tell] as const]))(
+    'a switch to a deleted work refused after %i ms, then %s: the page reloads its own work',
+    async (refusalDelay, _name, tell) => {
+      const { vm, stopWatching } = await openOnWaitingWork7();
+      stopWatching();
+      detail.mockImplementation(async (id) => {
+        if (id !== '9') return ApiResponse.success(work(7, [{ status: 2, url: 'https://p/7.png' }, { status: 3, error_message: 'X' }]));
+        await new Promise((r) => setTimeout(r, refusalDelay));
+        return ApiResponse.failure('作品不存在', { code: 500 });
+      });
+      shellLinks.showWorkOnResultPage('9');
+      await vi.advanceTimersByTimeAsync(1000);
+      tell(vm);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(vm.shownWorkId).toBe('7');
+      expect(vm.taskStatuses.map((t) => t.status)).toEqual([2, 3]);
+      expect(asked().at(-1)).toBe('7');
+      vm.onClose();
+    },
+  );
+
+  it('a reload of the page\'s work that a switch overtook is made again when the switch fails', async () => {
+    const { vm, stopWatching } = await openOnWaitingWork7();
+    stopWatching();
+    const answers = new Map<string, (r: ApiResponse<JsonObject>) => void>();
+    detail.mockImplementation((id) => new Promise((r) => answers.set(id, r)));
+    // The tracker's end of work 7 sends a reload; the task sheet's switch to 9 is asked before it answers.
+    runInAction(() => void (tracker.known.taskStatsList = [{ id: 7, status: 'completed' }]));
+    await vi.advanceTimersByTimeAsync(0);
+    shellLinks.showWorkOnResultPage('9');
+    await vi.advanceTimersByTimeAsync(0);
+    const ended = ApiResponse.success(work(7, [{ status: 2, url: 'https://p/7.png' }, { status: 2, url: 'https://p/7b.png' }]));
+    answers.get('7')!(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.resultStatus).toBe('generating');
+    detail.mockClear();
+    detail.mockResolvedValue(ended);
+    answers.get('9')!(ApiResponse.failure(''));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toEqual(['7']);
+    expect(vm.taskStatuses.map((t) => t.status)).toEqual([2, 2]);
+    vm.onClose();
+  });
+
+  it('a regeneration whose first load fails keeps asking for the new work', async () => {
+    const { vm, stopWatching } = await openOnWaitingWork7();
+    stopWatching();
+    vi.spyOn(PublishService, 'generateImg').mockResolvedValue(ApiResponse.success({ id: 9 }));
+    detail.mockResolvedValue(ApiResponse.failure(''));
+    await vm.regenerateHandel();
+    expect(vm.shownWorkId).toBe('9');
+    tracker.emit({ work_id: 9, tasks: [{ work_id: 9, status: 2, process: 100 }] });
+    const stopAgain = vm.watchMissingPicture(0);
+    detail.mockClear();
+    detail.mockResolvedValue(ApiResponse.success(work(9, [{ status: 2, url: 'https://p/9.png' }])));
+    await vi.advanceTimersByTimeAsync(MISSING_PICTURE_RETRY_MS + 100);
+    expect(asked()).toEqual(['9']);
+    expect(vm.taskStatuses[0]).toMatchObject({ status: 2, image_url: 'https://p/9.png' });
+    stopAgain();
+    vm.onClose();
+  });
+});
+
 describe('GenerateResultViewModel without a tracker', () => {
   afterEach(() => {
     vi.useRealTimers();

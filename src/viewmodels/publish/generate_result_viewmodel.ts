@@ -72,7 +72,9 @@ type PrivateFields =
   | '_loadSeq'
   | '_appliedSeq'
   | '_requestedWorkId'
-  | '_appliedRequest'
+  | '_switchTarget'
+  | '_switchSeq'
+  | '_reloadWanted'
   | '_messageSeq'
   | '_messageWorkId';
 
@@ -115,14 +117,17 @@ export class GenerateResultViewModel {
   private _messageWorkId = '';
   /** The load whose answer was applied last; an answer to an earlier one is older and dropped. */
   private _appliedSeq = 0;
-  /**
-   * The work the page was last asked to show (at start, by the task sheet, by a regeneration). Every
-   * reload asks for it, and an answer for any other id is dropped, so a switch holds from the moment it
-   * is asked, not from when its answer arrives.
-   */
+  /** The work the page stands for (at start, after a regeneration, after a switch that loaded). */
   private _requestedWorkId: string | null = null;
-  /** The asked id of the answer applied last; differs from `_requestedWorkId` while a switch is on its way. */
-  private _appliedRequest: string | null = null;
+  /**
+   * A work the task sheet asked for whose record has not arrived. While it is on its way every reload asks
+   * for it and answers for any other id are dropped, so the switch holds from the moment it is asked; when
+   * its latest load fails the page stays on its work and the member may tap again.
+   */
+  private _switchTarget: string | null = null;
+  private _switchSeq = 0;
+  /** A reload of the page's own work was asked for, or overtaken, while a switch was on its way. */
+  private _reloadWanted = false;
 
   constructor(workId: string) {
     this.workId = workId;
@@ -142,7 +147,9 @@ export class GenerateResultViewModel {
         _loadSeq: false,
         _appliedSeq: false,
         _requestedWorkId: false,
-        _appliedRequest: false,
+        _switchTarget: false,
+        _switchSeq: false,
+        _reloadWanted: false,
         _messageSeq: false,
         _messageWorkId: false,
       },
@@ -179,6 +186,7 @@ export class GenerateResultViewModel {
       const current = this._getProgressViewModel({ retry: true })?.currentWorkId;
       if (current) {
         this._currentWorkId = current;
+        this._requestedWorkId = current;
         void this.loadWorkDetailByWorkId(current);
       } else log('无法获取 workId，等待后续更新');
     }
@@ -262,15 +270,26 @@ export class GenerateResultViewModel {
 
   async loadWorkDetail(): Promise<void> {
     this._requestedWorkId = this.workId;
+    this._switchTarget = null;
     const applied = await this._load(this.workId);
     if (!applied) return;
     if (this.taskStatuses.length === 0) this._initializeDefaultTaskStatuses();
     this._initializeCountdownIfNeeded();
   }
 
+  /** Shows another work (the task sheet's switch), or reloads the page's own when `id` is that one. */
   async loadWorkDetailByWorkId(id: string): Promise<void> {
-    this._requestedWorkId = id;
+    if (this._requestedWorkId === null) this._requestedWorkId = id;
+    if (id === this._requestedWorkId) {
+      this._switchTarget = null;
+      this._reloadWanted = false;
+    } else this._switchTarget = id;
     if (await this._load(id)) this._initializeCountdownIfNeeded();
+  }
+
+  /** The work a reload asks for: a switch on its way, else the page's own. */
+  private _reloadTarget(): string | null {
+    return this._switchTarget ?? this._requestedWorkId;
   }
 
   /**
@@ -281,15 +300,42 @@ export class GenerateResultViewModel {
    */
   private async _load(id: string): Promise<boolean> {
     const seq = ++this._loadSeq;
+    if (id === this._switchTarget) this._switchSeq = seq;
     const messages = this._messageSeq;
     const r = await guardedRead('作品详情', () => PublishService.workDetail(id));
-    if (!r.success || !r.data || this._closed || id !== this._requestedWorkId || seq < this._appliedSeq) return false;
+    if (this._closed) return false;
+    if (!r.success || !r.data) {
+      if (id === this._switchTarget && seq === this._switchSeq) this._abandonSwitch();
+      return false;
+    }
+    if (id !== this._reloadTarget() || seq < this._appliedSeq) {
+      if (this._switchTarget !== null && id === this._requestedWorkId) this._reloadWanted = true;
+      return false;
+    }
     this._appliedSeq = seq;
-    this._appliedRequest = id;
+    if (id === this._switchTarget) {
+      this._requestedWorkId = id;
+      this._switchTarget = null;
+      this._reloadWanted = false;
+    }
     this._processWorkDetailData(r.data, id, { keepStates: messages !== this._messageSeq && this._messageWorkId === id });
     // Waiting pictures of the work switched to are asked for, though their pages stayed on screen.
     this._scheduleMissingRequery();
     return true;
+  }
+
+  /**
+   * The switch's work could not be loaded: the page stays on the work it shows, and what was asked of that
+   * work meanwhile (a reload, its waiting pictures) is asked again.
+   */
+  private _abandonSwitch(): void {
+    log('切换作品失败，保留当前作品 ' + this._requestedWorkId);
+    this._switchTarget = null;
+    if (this._reloadWanted) {
+      this._reloadWanted = false;
+      void this.queryWorkStatus();
+    }
+    this._scheduleMissingRequery();
   }
 
   private _processWorkDetailData(record: JsonObject, askedId: string, options: { keepStates?: boolean } = {}): void {
@@ -653,7 +699,10 @@ export class GenerateResultViewModel {
         log('更新进度失败 - ' + e);
       }
     }
+    // The new work's tiles are on screen from here on, so it is the page's work even before it loads.
     this._requestedWorkId = newId;
+    this._switchTarget = null;
+    this._reloadWanted = false;
     this._currentWorkId = newId;
     this.resultStatus = 'generating';
     this.selectedIndex = 0;
@@ -667,11 +716,14 @@ export class GenerateResultViewModel {
     await this.loadWorkDetailByWorkId(newId);
   }
 
-  /** Reloads the work the page was last asked to show (never an older one whose answer is still shown). */
+  /** Reloads the page's work, or the work a switch on its way is loading (never one the page left). */
   async queryWorkStatus(): Promise<void> {
     try {
-      if (this._requestedWorkId) await this.loadWorkDetailByWorkId(this._requestedWorkId);
-      else if (this.workId !== '') await this.loadWorkDetail();
+      const target = this._reloadTarget();
+      if (this._switchTarget !== null) this._reloadWanted = true;
+      if (target) {
+        if (await this._load(target)) this._initializeCountdownIfNeeded();
+      } else if (this.workId !== '') await this.loadWorkDetail();
       else {
         const current = this._tracker()?.currentWorkId;
         if (current) {
@@ -702,10 +754,10 @@ export class GenerateResultViewModel {
     };
   }
 
-  /** The waiting pictures that may still be asked for; none of a work the page was switched away from. */
+  /** The waiting pictures that may still be asked for; none while a switch to another work is on its way. */
   private _missingDue(): string[] {
     const due: string[] = [];
-    if (this._appliedRequest !== this._requestedWorkId) return due;
+    if (this._switchTarget !== null) return due;
     for (const index of this._missingWatchers.keys()) {
       const state = this.taskStatuses[index];
       const key = this.shownWorkId + ':' + index;
