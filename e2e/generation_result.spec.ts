@@ -105,6 +105,28 @@ test('on an open result page, the task sheet shows another work in place', async
   await expect(main.topPage()).toHaveAttribute('data-route', '/generate-result');
 });
 
+test('a task-sheet switch whose load is refused leaves the page on the work it shows', async ({ page, emulator }) => {
+  const { token } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
+  const first = await createWork(token, 1);
+  const second = await createWork(token, 2);
+  const floating = page.getByTestId('generate-progress-floating');
+  await expect(floating).toHaveText('任务已完成');
+  const result = new ResultPage(page);
+  await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(first));
+  await expect(result.thumbs).toHaveCount(1);
+  await expect(result.picture(0)).toBeVisible();
+
+  await emulator.fault({ path: '/api/work/detail', code: 500, msg: '服务繁忙', count: 1 });
+  await emulator.clearLog();
+  await floating.tap();
+  await page.getByTestId(`task-row-button-${second}`).tap();
+  await expect.poll(async () => (await emulator.log('/api/work/detail')).map((e) => e.query.id)).toEqual([String(second)]);
+  await expect(page.getByText('服务繁忙')).toBeVisible();
+  await expect(result.thumbs).toHaveCount(1);
+  await expect(result.picture(0)).toBeVisible();
+  await expect(page.locator('[data-route="/generate-result"]')).toHaveCount(1);
+});
+
 test('the free-creation page\'s 去看看 opens the result page of the work it started', async ({ page, emulator }) => {
   await emulator.setPoints(PEACH, 1000);
   const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
