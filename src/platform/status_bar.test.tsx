@@ -14,21 +14,99 @@ import {
 
 afterEach(() => vi.useRealTimers());
 
-/** Native stand-ins that log every call in order; the navigation bar starts as `original`. */
-function nativeBars(original = { color: '#FFFFFF', darkButtons: true }) {
+// The window state the navigation bar plugin reads and writes (values of android.view.View and
+// WindowInsetsController).
+const LIGHT_NAVIGATION_BAR = 0x10; // SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR and APPEARANCE_LIGHT_NAVIGATION_BARS: dark icons
+const LAYOUT_STABLE = 0x100;
+const LAYOUT_HIDE_NAVIGATION = 0x200;
+
+interface AndroidWindow {
+  sdk: number;
+  /** 0xAARRGGBB. */
+  navigationBarColor: number;
+  systemUiVisibility: number;
+  /** The insets controller's appearance (Android 11 and later); null where the window has no controller. */
+  appearance: number | null;
+}
+
+/** A window as the system shows it through the app's theme: no layout flags of its own. */
+function androidWindow({ sdk = 34, color = 0xff000000, darkIcons = false, controller = true } = {}): AndroidWindow {
+  const light = darkIcons ? LIGHT_NAVIGATION_BAR : 0;
+  return {
+    sdk,
+    // Apps targeting Android 15 get a transparent navigation bar whose colour cannot be changed.
+    navigationBarColor: sdk >= 35 ? 0 : color >>> 0,
+    systemUiVisibility: sdk >= 26 && sdk < 30 ? light : 0,
+    appearance: sdk >= 30 && controller ? light : null,
+  };
+}
+
+/** com.getcapacitor.util.WebColor.parseColor: #RRGGBB or #RRGGBBAA to 0xAARRGGBB. */
+function parseWebColor(color: string): number {
+  const hex = color.startsWith('#') ? color.slice(1) : color;
+  if (!/^([0-9a-f]{6}|[0-9a-f]{8})$/i.test(hex)) throw new Error('Invalid color provided');
+  const argb = hex.length === 6 ? 'FF' + hex : hex.slice(6) + hex.slice(0, 6);
+  return Number.parseInt(argb, 16) >>> 0;
+}
+
+/** CapgoNavigationBarPlugin 7.3.18's setter and getter, line for line, over `window`. */
+function capgoNavigationBar(win: AndroidWindow): NavigationBarBackend {
+  const setWindowColor = (color: number) => {
+    if (win.sdk < 35) win.navigationBarColor = color >>> 0;
+  };
+  return {
+    async setNavigationBarColor({ color, darkButtons = true }) {
+      if (win.sdk < 21) throw new Error('Navigation bar color customization is not supported on this Android version.');
+      if (color.toLowerCase() === 'transparent') {
+        win.systemUiVisibility |= LAYOUT_HIDE_NAVIGATION | LAYOUT_STABLE;
+        setWindowColor(0);
+      } else {
+        const parsed = parseWebColor(color);
+        win.systemUiVisibility &= ~LAYOUT_HIDE_NAVIGATION & ~LAYOUT_STABLE;
+        setWindowColor(parsed);
+      }
+      if (win.sdk >= 30) {
+        if (win.appearance !== null) {
+          win.appearance = darkButtons ? win.appearance | LIGHT_NAVIGATION_BAR : win.appearance & ~LIGHT_NAVIGATION_BAR;
+        }
+      } else if (win.sdk >= 26) {
+        win.systemUiVisibility = darkButtons
+          ? win.systemUiVisibility | LIGHT_NAVIGATION_BAR
+          : win.systemUiVisibility & ~LIGHT_NAVIGATION_BAR;
+      }
+    },
+    async getNavigationBarColor() {
+      if (win.sdk < 21) return { color: '#000000', darkButtons: true };
+      const color = '#' + (win.navigationBarColor & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+      if (win.sdk >= 30) {
+        if (win.appearance === null) return { color, darkButtons: true };
+        return { color, darkButtons: !(win.appearance & LIGHT_NAVIGATION_BAR) };
+      }
+      if (win.sdk >= 26) return { color, darkButtons: !(win.systemUiVisibility & LIGHT_NAVIGATION_BAR) };
+      return { color, darkButtons: true };
+    },
+  };
+}
+
+/** Native stand-ins that log every call in order; the navigation bar is the plugin over `win`. */
+function nativeBars(win = androidWindow({ color: 0xffffffff, darkIcons: true })) {
   const calls: unknown[] = [];
   const status: StatusBarBackend = {
     setStyle: async (o) => void calls.push(o),
     setBackgroundColor: async (o) => void calls.push(o),
   };
+  const plugin = capgoNavigationBar(win);
   const navigation: NavigationBarBackend = {
     getNavigationBarColor: async () => {
       calls.push('read navigation bar');
-      return original;
+      return plugin.getNavigationBarColor();
     },
-    setNavigationBarColor: async (o) => void calls.push({ navigationBar: o }),
+    setNavigationBarColor: async (o) => {
+      calls.push({ navigationBar: o });
+      return plugin.setNavigationBarColor(o);
+    },
   };
-  return { calls, status, navigation };
+  return { calls, status, navigation, win };
 }
 
 const blackNavigationBar = { navigationBar: { color: '#000000', darkButtons: false } };
@@ -45,7 +123,7 @@ describe('the status bar seam', () => {
   });
 
   it('sets a black navigation bar with light icons, and the default puts back the one the system showed', async () => {
-    const { calls, status, navigation } = nativeBars({ color: '#F2F2F2', darkButtons: true });
+    const { calls, status, navigation } = nativeBars(androidWindow({ color: 0xfff2f2f2, darkIcons: true }));
     const bar = createStatusBar(status, navigation);
     await bar.apply(BLACK_STATUS_BAR);
     await bar.restoreDefault();
@@ -59,6 +137,46 @@ describe('the status bar seam', () => {
       { navigationBar: { color: '#F2F2F2', darkButtons: true } },
     ]);
     expect(statusBarCalls(calls).at(-1)).toEqual({ color: DEFAULT_STATUS_BAR.color });
+  });
+
+  const onThePage = (start: AndroidWindow): AndroidWindow => ({
+    ...start,
+    navigationBarColor: start.sdk >= 35 ? 0 : 0xff000000,
+    systemUiVisibility: start.systemUiVisibility & ~LIGHT_NAVIGATION_BAR,
+    appearance: start.appearance === null ? null : start.appearance & ~LIGHT_NAVIGATION_BAR,
+  });
+
+  it.each([
+    ['black with light icons', androidWindow({ color: 0xff000000 })],
+    ['white with dark icons', androidWindow({ color: 0xffffffff, darkIcons: true })],
+    ['black with light icons, Android 9', androidWindow({ sdk: 28, color: 0xff000000 })],
+    ['white with dark icons, Android 9', androidWindow({ sdk: 28, color: 0xffffffff, darkIcons: true })],
+    ['transparent with dark icons, Android 15', androidWindow({ sdk: 35, darkIcons: true })],
+    ['transparent with light icons, Android 15', androidWindow({ sdk: 35 })],
+    ['white, on a window without an insets controller', androidWindow({ sdk: 30, color: 0xffffffff, controller: false })],
+    ['dark grey, Android 7 (icons not settable)', androidWindow({ sdk: 24, color: 0xff212121 })],
+  ])('a navigation bar %s is black with light icons on the page and comes back as it was, visit after visit', async (_, start) => {
+    const { status, navigation, win } = nativeBars(structuredClone(start));
+    const bar = createStatusBar(status, navigation);
+    for (let visit = 0; visit < 3; visit++) {
+      await bar.apply(BLACK_STATUS_BAR);
+      expect(win).toEqual(onThePage(start));
+      await bar.restoreDefault();
+      expect(win).toEqual(start);
+    }
+  });
+
+  it.each([
+    ['transparent', 0x00000000, 0xff000000],
+    ['a dark scrim', 0x66000000, 0xff000000],
+    ['a light scrim', 0xb3ffffff, 0xffffffff],
+  ])('a navigation bar the theme made %s before Android 15 comes back opaque, with its icons and no layout flags', async (_, color, back) => {
+    const start = androidWindow({ color, darkIcons: true });
+    const { status, navigation, win } = nativeBars(structuredClone(start));
+    const bar = createStatusBar(status, navigation);
+    await bar.apply(BLACK_STATUS_BAR);
+    await bar.restoreDefault();
+    expect(win).toEqual({ ...start, navigationBarColor: back });
   });
 
   it('a default asked for at once after the black bars still lands last', async () => {

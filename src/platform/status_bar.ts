@@ -50,6 +50,16 @@ export interface StatusBarSeam {
 
 type SavedNavigationBar = { color: string; darkButtons: boolean } | null;
 
+/**
+ * The navigation bar as read, in the terms its setter takes back. The plugin's getter answers `darkButtons: true`
+ * for light icons, the inverse of its setter, which takes true for dark ones (the getter's fallback `true` comes
+ * where the setter cannot set the icons anyway). The colour it reads has no alpha, so a see-through bar comes back
+ * opaque, never as the plugin's "transparent", which would also let the page draw under the system buttons.
+ */
+function asWritten(read: { color: string; darkButtons: boolean }): SavedNavigationBar {
+  return { color: read.color, darkButtons: !read.darkButtons };
+}
+
 export function createStatusBar(backend: StatusBarBackend | null, navigation: NavigationBarBackend | null): StatusBarSeam {
   // Read once, before the first change: the system's bar differs by device and theme, so there is no fixed default.
   let original: Promise<SavedNavigationBar> | null = null;
@@ -74,7 +84,7 @@ export function createStatusBar(backend: StatusBarBackend | null, navigation: Na
   async function setNavigationBar(look: NavigationBarLook | 'original'): Promise<void> {
     if (!navigation) return;
     if (look === 'original' && !original) return;
-    original ??= navigation.getNavigationBarColor().catch((): SavedNavigationBar => null);
+    original ??= navigation.getNavigationBarColor().then(asWritten, (): SavedNavigationBar => null);
     const saved = await original;
     const options = look === 'original' ? saved : { color: look.color, darkButtons: !look.lightIcons };
     if (!options) return;
