@@ -52,8 +52,13 @@ test('a started generation shows generating tiles and countdowns, then its pictu
   await expect(page.getByText('下载成功')).toBeVisible();
 
   await emulator.clearLog();
+  // A second tap while the price is still on its way opens no second dialog.
+  await emulator.fault({ path: '/api/work/imageCredits', count: 1, delayMs: 800 });
   await result.regenerate.tap();
+  await result.regenerate.tap({ force: true });
   await expect(page.getByTestId('dialog-content')).toHaveText(/^重新生成将消耗\d+积分$/);
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(1);
+  expect(await emulator.log('/api/work/imageCredits')).toHaveLength(1);
   await emulator.holdGeneration(true);
   await page.getByTestId('alert-dialog-confirm').tap();
   await expect(result.title).toHaveText('图片生成');

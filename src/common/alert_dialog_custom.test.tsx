@@ -55,6 +55,25 @@ describe('AlertDialogCustom.showAlertDialog', () => {
   });
 });
 
+describe('AlertDialogCustom.askAlertDialog', () => {
+  it.each([
+    ['the right button', () => tap('alert-dialog-confirm'), true],
+    ['the left button', () => tap('alert-dialog-cancel'), false],
+    ['system back', () => act(() => appNavigator.systemBack()), false],
+    ['its page leaving', () => act(() => void appNavigator.offAllNamed('/')), false],
+  ])('answers once the dialog has gone by %s', async (_how, close, expected) => {
+    let answer: boolean | undefined;
+    open(() => void AlertDialogCustom.askAlertDialog('t', 'c', { leftBtnText: '否', rightBtnText: '是' }).then((a) => (answer = a)));
+    expect(screen.getByTestId('alert-dialog-confirm').textContent).toBe('是');
+    await act(async () => undefined);
+    expect(answer).toBeUndefined();
+    await close();
+    await act(async () => undefined);
+    expect(dialogs()).toBe(0);
+    expect(answer).toBe(expected);
+  });
+});
+
 describe('AlertDialogCustom.showConfirmAlert', () => {
   it('shows the text without a title and closes on 知道了', () => {
     open(() => AlertDialogCustom.showConfirmAlert('今日生成次数已用完'));

@@ -48,28 +48,42 @@ function closeThen(close: () => void, then?: () => void): () => void {
   };
 }
 
+/** The two-button dialog; answers true once it was closed by its right button, false once it went any other way. */
+async function openAlert(title: string, content: string, onConfirm: () => void, options: AlertDialogOptions): Promise<boolean> {
+  const confirmed = await appNavigator.showDialog<boolean>(
+    (close) => (
+      <DialogFrame
+        testId="alert-dialog"
+        title={title}
+        padding="32px 24px 0"
+        buttons={[
+          { text: options.leftBtnText ?? '取消', kind: 'cancel', testId: 'alert-dialog-cancel', onPress: closeThen(() => close(false), options.onCancel) },
+          { text: options.rightBtnText ?? '确定', kind: 'confirm', testId: 'alert-dialog-confirm', onPress: closeThen(() => close(true), onConfirm) },
+        ]}
+      >
+        <div className={styles.text} data-testid="dialog-content">
+          {content}
+        </div>
+      </DialogFrame>
+    ),
+    { dismissible: false },
+  );
+  return confirmed === true;
+}
+
 /** The app's two standard dialogs. Opened over the whole app; a tap outside does not close them. */
 export class AlertDialogCustom {
   /** Two buttons: `leftBtnText` (default "取消") closes and runs `onCancel`; `rightBtnText` (default "确定") closes and confirms. */
   static showAlertDialog(title: string, content: string, onConfirm: () => void, options: AlertDialogOptions = {}): void {
-    void appNavigator.showDialog(
-      (close) => (
-        <DialogFrame
-          testId="alert-dialog"
-          title={title}
-          padding="32px 24px 0"
-          buttons={[
-            { text: options.leftBtnText ?? '取消', kind: 'cancel', testId: 'alert-dialog-cancel', onPress: closeThen(close, options.onCancel) },
-            { text: options.rightBtnText ?? '确定', kind: 'confirm', testId: 'alert-dialog-confirm', onPress: closeThen(close, onConfirm) },
-          ]}
-        >
-          <div className={styles.text} data-testid="dialog-content">
-            {content}
-          </div>
-        </DialogFrame>
-      ),
-      { dismissible: false },
-    );
+    void openAlert(title, content, onConfirm, options);
+  }
+
+  /**
+   * The same dialog for a caller that waits for the decision: true once the right button closed it; false once
+   * it went by the left button, system back or its page leaving.
+   */
+  static askAlertDialog(title: string, content: string, options: Pick<AlertDialogOptions, 'leftBtnText' | 'rightBtnText'> = {}): Promise<boolean> {
+    return openAlert(title, content, () => {}, options);
   }
 
   /** One button "知道了" (it closes, then runs `onClose`); the text scrolls when long (a server's refusal, for instance). */

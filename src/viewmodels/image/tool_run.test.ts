@@ -13,7 +13,7 @@ const ok = <T,>(data: T) => new ApiResponse<T>({ success: true, data });
 const refused = (code: number) => new ApiResponse<never>({ success: false, message: '拒绝', code });
 
 /** A run with every edge recorded; the dialogs wait for the test to press a button. */
-function harness(options: { quota?: ApiResponse<JsonObject[]>; consent?: boolean; check?: boolean; send?: () => Promise<ApiResponse<JsonObject> | null>; rules?: ToolRunRules } = {}) {
+function harness(options: { quota?: ApiResponse<JsonObject[]> | Promise<ApiResponse<JsonObject[]>>; consent?: boolean; check?: boolean; send?: () => Promise<ApiResponse<JsonObject> | null>; rules?: ToolRunRules } = {}) {
   const log: string[] = [];
   const cost: { credits: number; yes: () => void; no: () => void }[] = [];
   const started: { view: () => void; back: () => void }[] = [];
@@ -84,6 +84,28 @@ describe('ToolRun: the free quota decides between the cost dialog and sending at
     h.cost[1].yes();
     h.cost[1].yes();
     await vi.waitFor(() => expect(h.started).toHaveLength(1));
+    expect(h.send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ToolRun: two quick taps', () => {
+  it.each([
+    ['used up: one cost dialog, and one run however often "是" is pressed', [{ has_free: false, required_credits: 5 }], 1],
+    ['left: one run at once', [{ has_free: true, required_credits: 5 }], 0],
+  ])('while the quota is read, with the free use %s', async (_name, list, dialogs) => {
+    const quota = deferred<ApiResponse<JsonObject[]>>();
+    const h = harness({ quota: quota.promise });
+    const first = h.run.start();
+    await h.run.start();
+    quota.resolve(ok(list as JsonObject[]));
+    await first;
+    expect(h.cost).toHaveLength(dialogs);
+    for (const c of h.cost) {
+      c.yes();
+      c.yes();
+    }
+    await vi.waitFor(() => expect(h.started).toHaveLength(1));
+    expect(h.log.filter((l) => l.startsWith('quota'))).toHaveLength(1);
     expect(h.send).toHaveBeenCalledTimes(1);
   });
 });

@@ -95,7 +95,7 @@ export class GenerateResultViewModel {
   taskStatuses: TaskState[] = [];
   isPublic = 0;
   auditStatus = 0;
-  /** True while a regeneration is being started; a second tap then does nothing. */
+  /** True from a regenerate tap until its dialog closed unconfirmed or its run answered; further taps do nothing. */
   isRegenerating = false;
   _currentWorkId: string | null = null;
 
@@ -593,9 +593,36 @@ export class GenerateResultViewModel {
     else if (source === 'creation') void toNamed(RouteNames.publish, { data: this.workData, type: 'edit' });
   }
 
-  async regenerate(): Promise<void> {
+  /**
+   * The regenerate button: the price (or the tool's free quota), the confirm dialog, then the run. The page
+   * stays busy from the tap until the dialog is closed unconfirmed or the run has answered, so taps while the
+   * price is still on its way open no second dialog.
+   */
+  regenerate(): Promise<void> {
+    return this._whileRegenerating(() => (this.isToolType ? this._regenerateTool() : this._regenerateCreation()));
+  }
+
+  /** Sends a creation or make-same regeneration; a call while one is being started does nothing. */
+  regenerateHandel(): Promise<void> {
+    return this._whileRegenerating(() => this._sendRegeneration());
+  }
+
+  /** Sends a tool regeneration; a call while one is being started does nothing. */
+  regenerateToolHandle(): Promise<void> {
+    return this._whileRegenerating(() => this._sendToolRegeneration());
+  }
+
+  private async _whileRegenerating(start: () => Promise<void>): Promise<void> {
     if (this.isRegenerating) return;
-    if (this.isToolType) return this._regenerateTool();
+    this.isRegenerating = true;
+    try {
+      await start();
+    } finally {
+      runInAction(() => (this.isRegenerating = false));
+    }
+  }
+
+  private async _regenerateCreation(): Promise<void> {
     let text = '重新生成将再次消耗积分';
     try {
       const r = await PublishService.calculateCost({
@@ -612,7 +639,7 @@ export class GenerateResultViewModel {
     } catch (e) {
       log('计算重新生成费用失败 - ' + e);
     }
-    AlertDialogCustom.showAlertDialog('提示', text, () => void this.regenerateHandel());
+    if (await AlertDialogCustom.askAlertDialog('提示', text)) await this._sendRegeneration();
   }
 
   private async _regenerateTool(): Promise<void> {
@@ -621,70 +648,57 @@ export class GenerateResultViewModel {
       CenterToast.showText('无法获取工具类型');
       return;
     }
+    // Credits to confirm; 0 when the run is free or the quota could not be read (it never blocks a run).
+    let credits = 0;
     try {
       const r = await PublishService.getFreeUsageInfo([code]);
       if (r.success && r.data && r.data.length > 0) {
         const item = r.data[0];
-        const hasFree = item.has_free === true;
-        const credits = typeof item.required_credits === 'number' ? item.required_credits : 0;
-        if (!hasFree && credits > 0) {
-          AlertDialogCustom.showAlertDialog('温馨提示', '您今天的免费额度已达到上限，本次将消耗' + credits + ' 积分生成图片，是否继续？', () => void this.regenerateToolHandle());
-          return;
-        }
+        const required = typeof item.required_credits === 'number' ? item.required_credits : 0;
+        if (item.has_free !== true && required > 0) credits = required;
       }
     } catch (e) {
       log('获取免费次数失败 - ' + e);
     }
-    await this.regenerateToolHandle();
+    if (credits > 0 && !(await AlertDialogCustom.askAlertDialog('温馨提示', '您今天的免费额度已达到上限，本次将消耗' + credits + ' 积分生成图片，是否继续？'))) return;
+    await this._sendToolRegeneration();
   }
 
-  async regenerateHandel(): Promise<void> {
-    if (this.isRegenerating) return;
-    this.isRegenerating = true;
-    try {
-      const w = this.workData;
-      const request: JsonObject = {
-        reference_images: w.reference_images ?? [],
-        prompt: w.prompt ?? this.prompt,
-        aspect_ratio: w.aspect_ratio ?? 'auto',
-        number: w.number ?? 3,
-        model_type: w.model_type ?? 'base',
-        promptConfigIds: w.prompt_config_ids ?? [],
-        image_size: w.image_size ?? '1k',
-      };
-      const r = await guardedRead('重新生成', () => PublishService.generateImg(request));
-      if (!r.success || !r.data) return;
-      const id = textOf(r.data.id);
-      if (id === '') return;
-      await this._switchToWork(id, typeof request.number === 'number' ? request.number : 3, textOf(request.model_type) || 'base');
-    } finally {
-      runInAction(() => (this.isRegenerating = false));
-    }
+  private async _sendRegeneration(): Promise<void> {
+    const w = this.workData;
+    const request: JsonObject = {
+      reference_images: w.reference_images ?? [],
+      prompt: w.prompt ?? this.prompt,
+      aspect_ratio: w.aspect_ratio ?? 'auto',
+      number: w.number ?? 3,
+      model_type: w.model_type ?? 'base',
+      promptConfigIds: w.prompt_config_ids ?? [],
+      image_size: w.image_size ?? '1k',
+    };
+    const r = await guardedRead('重新生成', () => PublishService.generateImg(request));
+    if (!r.success || !r.data) return;
+    const id = textOf(r.data.id);
+    if (id === '') return;
+    await this._switchToWork(id, typeof request.number === 'number' ? request.number : 3, textOf(request.model_type) || 'base');
   }
 
-  async regenerateToolHandle(): Promise<void> {
-    if (this.isRegenerating) return;
+  private async _sendToolRegeneration(): Promise<void> {
     const shown = this.shownWorkId;
     if (shown === '') {
       CenterToast.showText('无法获取作品ID，请重试');
       return;
     }
-    this.isRegenerating = true;
-    try {
-      const r = await guardedRead('重新生成', () => PublishService.regenerateWork(shown));
-      if (!r.success || !r.data) {
-        CenterToast.showText(r.message || '重新生成失败');
-        return;
-      }
-      const id = textOf(r.data.id);
-      if (id === '') {
-        CenterToast.showText('生成失败，请重试');
-        return;
-      }
-      await this._switchToWork(id, 1, 'base');
-    } finally {
-      runInAction(() => (this.isRegenerating = false));
+    const r = await guardedRead('重新生成', () => PublishService.regenerateWork(shown));
+    if (!r.success || !r.data) {
+      CenterToast.showText(r.message || '重新生成失败');
+      return;
     }
+    const id = textOf(r.data.id);
+    if (id === '') {
+      CenterToast.showText('生成失败，请重试');
+      return;
+    }
+    await this._switchToWork(id, 1, 'base');
   }
 
   private async _switchToWork(newId: string, number: number, modelType: string): Promise<void> {

@@ -117,3 +117,35 @@ describe('GenerateResultView leaving', () => {
     expect(registry.isRegistered(GenerateResultViewModel, '7')).toBe(false);
   });
 });
+
+describe('GenerateResultView regenerate button', () => {
+  afterEach(async () => {
+    await act(async () => appNavigator.configure({ routes: { '/': { page: () => null } }, initialRoute: '/' }));
+    vi.restoreAllMocks();
+    registry.reset();
+  });
+
+  it('two quick taps while the price is read open one dialog; the button stays disabled until it is cancelled', async () => {
+    registry.reset();
+    let answer: (r: ApiResponse<JsonObject>) => void = () => undefined;
+    const price = vi.spyOn(PublishService, 'calculateCost').mockImplementation(() => new Promise((r) => (answer = r)));
+    vi.spyOn(PublishService, 'workDetail').mockResolvedValue(ApiResponse.success({ id: 7, work_id: 7, source: 'creation', number: 1, tasks: [done('https://p/a.png')] }));
+    appNavigator.configure({ routes: { '/': { page: () => null }, '/generate-result': { page: () => <GenerateResultView workId="7" /> } }, initialRoute: '/' });
+    render(<AppFrame bindBack={false} />);
+    await act(async () => void appNavigator.toNamed('/generate-result'));
+    const button = () => screen.getByTestId('result-regenerate') as HTMLButtonElement;
+
+    fireEvent.click(button());
+    fireEvent.click(button());
+    expect(button().disabled).toBe(true);
+    await act(async () => answer(ApiResponse.success({ credits_per_image: 6 })));
+    expect(price).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    expect(screen.getByTestId('dialog-content').textContent).toBe('重新生成将消耗6积分');
+    expect(button().disabled).toBe(true);
+
+    await act(async () => fireEvent.click(screen.getByTestId('alert-dialog-cancel')));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(button().disabled).toBe(false);
+  });
+});
