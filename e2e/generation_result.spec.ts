@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createWork, expect, openSignedIn, test } from './fixtures';
+import { createWork, expect, openSignedIn, test, type Emulator } from './fixtures';
 import type { MainPage } from './pages/main_page';
 import { CreateChooser, PublishPage } from './pages/publish_page';
 import { ResultPage } from './pages/result_page';
@@ -91,7 +91,8 @@ test('leaving a finished work and coming back shows its pictures at once', async
   await expect(page.getByTestId('result-model-card')).toContainText('DU Reva');
 });
 
-test('on an open result page, the task sheet shows another work in place', async ({ page, emulator }) => {
+/** Two finished works of one and two pictures; the result page open on the first. */
+async function openResultOnFirstOfTwo(page: Page, emulator: Emulator) {
   const { token, main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
   const first = await createWork(token, 1);
   const second = await createWork(token, 2);
@@ -101,6 +102,11 @@ test('on an open result page, the task sheet shows another work in place', async
   await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(first));
   await expect(result.title).toHaveText('图片详情');
   await expect(result.thumbs).toHaveCount(1);
+  return { main, second, floating, result };
+}
+
+test('on an open result page, the task sheet shows another work in place', async ({ page, emulator }) => {
+  const { main, second, floating, result } = await openResultOnFirstOfTwo(page, emulator);
 
   await floating.tap();
   await page.getByTestId(`task-row-button-${second}`).tap();
@@ -111,14 +117,7 @@ test('on an open result page, the task sheet shows another work in place', async
 });
 
 test('a task-sheet switch whose load is refused leaves the page on the work it shows', async ({ page, emulator }) => {
-  const { token } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });
-  const first = await createWork(token, 1);
-  const second = await createWork(token, 2);
-  const floating = page.getByTestId('generate-progress-floating');
-  await expect(floating).toHaveText('任务已完成');
-  const result = new ResultPage(page);
-  await page.evaluate((workId) => window.__vantelo!.openRoute!('/generate-result', workId), String(first));
-  await expect(result.thumbs).toHaveCount(1);
+  const { second, floating, result } = await openResultOnFirstOfTwo(page, emulator);
   await expect(result.picture(0)).toBeVisible();
 
   await emulator.fault({ path: '/api/work/detail', code: 500, msg: '服务繁忙', count: 1 });
