@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { lazy, useState } from 'react';
 import { appNavigator, useIsTopPage, useRouteArgs, useRouteEntry, useWillPop, type RouteDef, type Transition } from './navigator';
@@ -140,6 +140,61 @@ describe('NavigatorHost', () => {
     nav(() => appNavigator.offNamed('/a'));
     await act(() => appNavigator.systemBack());
     expect(appNavigator.currentRoute).toBe('/');
+  });
+
+  describe('a bottom sheet opened under a finger', () => {
+    type Step = 'down' | `click ${number}`;
+    /** A sheet with one row; answers the row's taps as they arrive. */
+    function openSheet(): { taps: number[]; closed: () => boolean } {
+      const taps: number[] = [];
+      let closed = false;
+      nav(() => appNavigator.showBottomSheet(() => <button data-testid="row" onClick={(e) => taps.push(e.detail)} />)).then(() => (closed = true));
+      return { taps, closed: () => closed };
+    }
+    const play = (el: HTMLElement, steps: Step[]) => {
+      for (const step of steps) {
+        if (step === 'down') fireEvent.pointerDown(el);
+        else fireEvent.click(el, { detail: Number(step.slice(6)) });
+      }
+    };
+
+    it.each<[string, Step[], number[]]>([
+      ['a tap that began before the sheet was shown is not taken', ['click 1'], []],
+      ['the second tap of the double tap that opened it is not taken', ['down', 'click 2'], []],
+      ['nor a third tap of that same series', ['down', 'click 2', 'down', 'click 3'], []],
+      ['a deliberate tap is taken at once', ['down', 'click 1'], [1]],
+      ['a double tap that began on the sheet is taken whole', ['down', 'click 1', 'down', 'click 2'], [1, 2]],
+      ['a keyboard press is taken', ['click 0'], [0]],
+    ])('%s', async (_, steps, taken) => {
+      start();
+      const sheet = openSheet();
+      play(screen.getByTestId('row'), steps);
+      expect(sheet.taps).toEqual(taken);
+    });
+
+    it('the second tap of the opening double tap on the mask leaves the sheet open; a deliberate one closes it', async () => {
+      start();
+      const sheet = openSheet();
+      play(screen.getByTestId('popup-mask'), ['down', 'click 2']);
+      await act(async () => {});
+      expect([sheet.closed(), screen.queryByTestId('bottom-sheet') !== null]).toEqual([false, true]);
+      play(screen.getByTestId('popup-mask'), ['down', 'click 1']);
+      await act(async () => {});
+      expect([sheet.closed(), screen.queryByTestId('bottom-sheet')]).toEqual([true, null]);
+    });
+
+    it('takes no tap while it slides in, and a deliberate one as soon as it is in', async () => {
+      let slidIn!: () => void;
+      const finished = new Promise<void>((resolve) => (slidIn = resolve));
+      vi.spyOn(HTMLElement.prototype, 'getAnimations').mockReturnValue([{ finished } as unknown as Animation]);
+      start();
+      const sheet = openSheet();
+      play(screen.getByTestId('row'), ['down', 'click 1']);
+      expect(sheet.taps).toEqual([]);
+      await act(async () => slidIn());
+      play(screen.getByTestId('row'), ['down', 'click 1']);
+      expect(sheet.taps).toEqual([1]);
+    });
   });
 
   describe('edge swipe back', () => {
