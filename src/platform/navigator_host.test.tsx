@@ -145,7 +145,8 @@ describe('NavigatorHost', () => {
   describe('a bottom sheet opened under a finger', () => {
     // The opening tap lifts at 0 ms where the sheet's last row will be; the sheet shows at 5 ms.
     const OPENER = { clientX: 195, clientY: 809 };
-    const ELSEWHERE = { clientX: 195, clientY: 734 };
+    // 31 px off: a deliberate tap on the next row's centre.
+    const ELSEWHERE = { clientX: 199, clientY: 778 };
     const SHOWN = 5;
     /** A press and its click; `pointer` null: the press began before the sheet was shown. */
     type Tap = { at: number; spot?: 'opener' | 'elsewhere'; detail?: number; pointer?: 'touch' | 'mouse' | null };

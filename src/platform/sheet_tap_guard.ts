@@ -6,17 +6,16 @@ export interface PointerRelease {
   pointerType: string;
 }
 
-/** A second finger tap this close to the tap that opened the sheet is that tap's double. */
-export const SAME_SPOT_PX = 32;
+/** A second finger tap this close to the tap that opened the sheet is that tap's double (a fingertip's drift). */
+const SAME_SPOT_PX = 20;
 
 /**
- * Keeps a freshly opened bottom sheet from taking a tap that was meant for what lay under it: a hurried double
- * tap on a button that opens a sheet lands its second tap on the sheet, often on a row where the button was.
- * A sheet takes a finger's click only when the press began on it after it had slid in and is not the double of
- * the tap that opened it: neither the next click of the platform's own tap count (`detail`) for a series the
- * sheet did not see begin, nor (platforms count slow double taps differently) a finger press at the opening
- * tap's spot while the sheet has not yet rested as long as it took to slide in. Keyboard and script clicks
- * (detail 0) involve no finger and are always taken.
+ * Keeps a sheet that just opened under a finger from taking the tap meant for what lay under it: the second tap
+ * of a hurried double tap lands on the sheet, often on a row where the button was. A finger's click is taken
+ * only when its press began after the sheet had slid in, it does not continue a tap series (`detail`) that
+ * began before the sheet, and it is not a press at the opening tap's spot before the sheet has rested as long
+ * as it took to slide in (platforms stop counting slow double taps at different times; Android at 300 ms).
+ * Keyboard and script clicks (detail 0) are always taken.
  */
 export class SheetTapGuard {
   private settledAt = Infinity;
