@@ -1,6 +1,6 @@
 import { expect, signInAs, test, type Emulator } from './fixtures';
 import { MainPage } from './pages/main_page';
-import { HistoryPage, playApplePurchase, RechargePage, WechatPaySdk } from './pages/points_pages';
+import { HistoryPage, PaySdk, playApplePurchase, RechargePage } from './pages/points_pages';
 import { EMULATOR_URL } from './ports';
 
 const PEACH = 10001;
@@ -31,7 +31,7 @@ async function setSwitch(key: string, value: '0' | '1'): Promise<void> {
 test('a package bought with WeChat Pay adds its points exactly once, and the history lists it', async ({ page, emulator, snap }) => {
   await setSwitch('alipay_paid_switch', '0');
   const token = await signedIn(page, emulator);
-  const sdk = new WechatPaySdk(page);
+  const sdk = new PaySdk(page, 'wechat');
   await sdk.pays();
   const recharge = new RechargePage(page);
   await recharge.openFromHome();
@@ -79,9 +79,38 @@ test('a package bought with WeChat Pay adds its points exactly once, and the his
   await snap('history-gains');
 });
 
+for (const gapMs of [80, 300]) {
+  test(`a double tap on the recharge button ${gapMs} ms apart opens one sheet and buys nothing until a method is picked`, async ({ page, emulator }) => {
+    const token = await signedIn(page, emulator);
+    const sdk = new PaySdk(page, 'alipay');
+    await sdk.pays();
+    const recharge = new RechargePage(page);
+    await recharge.openFromHome();
+    const before = await recharge.balanceValue();
+
+    // The second tap lands where the sheet's last row (支付宝) slides in or has just come to rest.
+    await recharge.tapRechargeTwice(gapMs);
+    await expect(recharge.sheet).toHaveCount(1);
+    await expect(page.getByTestId('bottom-sheet')).toHaveCount(1);
+    // Long enough for a picked row to have asked for its order.
+    await page.waitForTimeout(500);
+    expect(await emulator.log('/api/payment/create')).toEqual([]);
+    await expect(recharge.sheet).toHaveCount(1);
+    expect(await sdk.calls()).toEqual([]);
+
+    await recharge.option('alipay').tap();
+    await expect(recharge.toast).toHaveText('支付成功！积分已到账');
+    await expect(recharge.sheet).toHaveCount(0);
+    await expect(recharge.balance).toHaveText(String(before + 60));
+    expect(await serverBalance(token)).toBe(before + 60);
+    const orders = await emulator.log('/api/payment/create');
+    expect(orders.map((o) => o.body)).toEqual([{ pay_method: 'alipay', order_type: 'points', product_id: 1 }]);
+  });
+}
+
 test('a cancelled WeChat payment leaves the balance as it was', async ({ page, emulator }) => {
   const token = await signedIn(page, emulator);
-  const sdk = new WechatPaySdk(page);
+  const sdk = new PaySdk(page, 'wechat');
   await sdk.fails('CANCELLED', '用户取消');
   const recharge = new RechargePage(page);
   await recharge.openFromHome();

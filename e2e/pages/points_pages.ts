@@ -49,11 +49,18 @@ export async function playApplePurchase(page: Page): Promise<void> {
   }, APPLE_PURCHASE);
 }
 
-/** WeChat Pay played in the page: the user pays, or cancels, or the SDK fails. */
-export class WechatPaySdk {
+export type PayChannel = 'wechat' | 'alipay';
+
+const PAY_CHANNELS: Record<PayChannel, string> = { wechat: WECHAT_PAY, alipay: 'com.vantelo/alipay' };
+
+/** WeChat Pay or Alipay played in the page: the user pays, or cancels, or the SDK fails. */
+export class PaySdk {
   private exposed = false;
 
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly channel: PayChannel = 'wechat',
+  ) {}
 
   private async install(answer: 'pay' | { code: string; message?: string }): Promise<void> {
     if (!this.exposed) {
@@ -69,13 +76,16 @@ export class WechatPaySdk {
           const map = args as Record<string, unknown>;
           w.__payCalls!.push({ method, args: map });
           if (a === 'pay') {
-            await w.__providerPaid!(String(map.orderId));
+            // WeChat names the order; Alipay carries it inside the signed order text.
+            const alipayOrder = typeof map.orderString === 'string' ? new URLSearchParams(map.orderString).get('biz_content') : null;
+            const orderNo = alipayOrder ? String((JSON.parse(alipayOrder) as { out_trade_no: string }).out_trade_no) : String(map.orderId);
+            await w.__providerPaid!(orderNo);
             return true;
           }
           throw a;
         });
       },
-      [WECHAT_PAY, answer] as const,
+      [PAY_CHANNELS[this.channel], answer] as const,
     );
   }
 
@@ -130,6 +140,16 @@ export class RechargePage {
 
   option(method: 'wechat' | 'alipay'): Locator {
     return this.page.getByTestId(`payment-option-${method}`);
+  }
+
+  /** Two finger taps on the same spot of the recharge button, `gapMs` apart, as a hurried double tap. */
+  async tapRechargeTwice(gapMs: number): Promise<void> {
+    const box = await this.rechargeButton.boundingBox();
+    if (!box) throw new Error('the recharge button is not shown');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await this.page.touchscreen.tap(x, y);
+    await this.page.waitForTimeout(gapMs);
+    await this.page.touchscreen.tap(x, y);
   }
 
   /** Chooses the package and pays with the method in the sheet. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { PaymentService, type PaymentMethod } from '../../services/payment_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
@@ -134,6 +135,25 @@ describe('the purchase button', () => {
     vm.recharge();
     expect(toasts.at(-1)).toBe('暂无可用的支付方式，请联系客服');
     expect(vm.offersPaymentSheet).toBe(true);
+  });
+});
+
+describe('the payment-method sheet', () => {
+  const sheets = () => appNavigator.stack.filter((e) => e.popup?.type === 'bottomSheet');
+  beforeEach(() => appNavigator.configure({ routes: { '/points-recharge': { page: () => null } }, initialRoute: '/points-recharge' }));
+
+  it('a second recharge while its sheet is open or opening opens no second one; once it closes, one opens again', async () => {
+    await start();
+    const vm = await loaded();
+    vm.recharge();
+    vm.recharge();
+    expect(sheets()).toHaveLength(1);
+
+    sheets()[0].popup!.close();
+    await new Promise((r) => setTimeout(r, 0));
+    vm.recharge();
+    expect(sheets()).toHaveLength(1);
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -35,11 +35,13 @@ export class PointsRechargeViewModel {
   selectedTotal = '';
 
   private readonly _timers = new Timers();
+  /** The payment-method sheet is open (or still sliding in): a second tap on the button opens no other. */
+  private _sheetOpen = false;
 
   constructor(options: { paymentService?: PaymentService } = {}) {
     // The payment service lives on after the page, as the app's other long-lived services do.
     this.paymentService = registry.put(options.paymentService ?? new PaymentService(), { permanent: true });
-    makeAutoObservable<this, '_timers'>(this, { paymentService: false, _timers: false }, { autoBind: true });
+    makeAutoObservable<this, '_timers' | '_sheetOpen'>(this, { paymentService: false, _timers: false, _sheetOpen: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -136,6 +138,7 @@ export class PointsRechargeViewModel {
   }
 
   recharge(): void {
+    if (this._sheetOpen) return;
     const pack = this.selectedPackage;
     if (!pack) {
       CenterToast.showText('请选择充值套餐');
@@ -164,13 +167,16 @@ export class PointsRechargeViewModel {
       return;
     }
     const methods = [...(wechat ? [PaymentMethod.wechat] : []), ...(alipay ? [PaymentMethod.alipay] : [])];
-    void appNavigator.showBottomSheet<void>((close) =>
-      createElement(PaymentMethodSheet, {
-        amount: pack.salePriceYuan,
-        methods,
-        onSelect: (method) => void this._handlePayment(method, pack, { isAlert: true, closeSheet: () => close() }),
-      }),
-    );
+    this._sheetOpen = true;
+    void appNavigator
+      .showBottomSheet<void>((close) =>
+        createElement(PaymentMethodSheet, {
+          amount: pack.salePriceYuan,
+          methods,
+          onSelect: (method) => void this._handlePayment(method, pack, { isAlert: true, closeSheet: () => close() }),
+        }),
+      )
+      .then(() => (this._sheetOpen = false));
   }
 
   async _handlePayment(method: PaymentMethod, pack: PointsPackageModel, options: { isAlert?: boolean; closeSheet?: () => void } = {}): Promise<void> {
