@@ -108,6 +108,20 @@ for (const gapMs of [80, 300]) {
   });
 }
 
+test('a member who picks 支付宝 right after a hurried double tap on the recharge button pays once', async ({ page, emulator }) => {
+  await signedIn(page, emulator);
+  const sdk = new PaySdk(page, 'alipay');
+  await sdk.pays();
+  const recharge = new RechargePage(page);
+  await recharge.openFromHome();
+  await recharge.tapRechargeTwice(300);
+  await recharge.option('alipay').tap();
+  await expect(recharge.toast).toHaveText('支付成功！积分已到账');
+  const orders = await emulator.log('/api/payment/create');
+  expect(orders.map((o) => o.body)).toEqual([{ pay_method: 'alipay', order_type: 'points', product_id: 1 }]);
+  expect(await sdk.calls()).toHaveLength(1);
+});
+
 test('a cancelled WeChat payment leaves the balance as it was', async ({ page, emulator }) => {
   const token = await signedIn(page, emulator);
   const sdk = new PaySdk(page, 'wechat');

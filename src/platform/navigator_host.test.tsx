@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { lazy, useState } from 'react';
 import { appNavigator, useIsTopPage, useRouteArgs, useRouteEntry, useWillPop, type RouteDef, type Transition } from './navigator';
-import { NavigatorHost } from './navigator_host';
+import { NavigatorHost, SHEET_TAP_DELAY_MS } from './navigator_host';
 import { registry } from './registry';
 
 function Counter() {
@@ -143,70 +143,50 @@ describe('NavigatorHost', () => {
   });
 
   describe('a bottom sheet opened under a finger', () => {
-    // The opening tap lifts at 0 ms where the sheet's last row will be; the sheet shows at 5 ms.
-    const OPENER = { clientX: 195, clientY: 809 };
-    // 31 px off: a deliberate tap on the next row's centre.
-    const ELSEWHERE = { clientX: 199, clientY: 778 };
-    const SHOWN = 5;
-    /** A press and its click; `pointer` null: the press began before the sheet was shown. */
-    type Tap = { at: number; spot?: 'opener' | 'elsewhere'; detail?: number; pointer?: 'touch' | 'mouse' | null };
-    let clock = 0;
+    afterEach(() => vi.useRealTimers());
+    const shield = () => screen.queryByTestId('sheet-tap-shield');
 
-    /** Opens a sheet with one row under the opening tap, sliding in for `slideMs` (null: nothing animates). */
-    function openSheet(slideMs: number | null) {
-      vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    /** Opens a sheet with one row; `slide` is its slide-in, ended by the returned function (none: nothing animates). */
+    function openSheet(slide: boolean) {
+      vi.useFakeTimers();
       let slidIn = () => {};
       const finished = new Promise<void>((resolve) => (slidIn = resolve));
-      if (slideMs !== null) vi.spyOn(HTMLElement.prototype, 'getAnimations').mockReturnValue([{ finished } as unknown as Animation]);
+      if (slide) vi.spyOn(HTMLElement.prototype, 'getAnimations').mockReturnValue([{ finished } as unknown as Animation]);
       start();
-      clock = 0;
-      fireEvent.pointerUp(document.body, { ...OPENER, pointerType: 'touch' });
-      clock = SHOWN;
-      const taps: number[] = [];
-      let closed = false;
-      void nav(() => appNavigator.showBottomSheet(() => <button data-testid="row" onClick={(e) => taps.push(e.detail)} />)).then(() => (closed = true));
-      let sliding = slideMs !== null;
-      const play = async (el: HTMLElement, script: Tap[]) => {
-        for (const { at, spot = 'opener', detail = 1, pointer = 'touch' } of script) {
-          if (sliding && at >= SHOWN + slideMs!) {
-            clock = SHOWN + slideMs!;
-            sliding = false;
-            await act(async () => slidIn());
-          }
-          clock = at;
-          if (pointer) fireEvent.pointerDown(el, { ...(spot === 'opener' ? OPENER : ELSEWHERE), pointerType: pointer });
-          fireEvent.click(el, { detail });
-        }
-        await act(async () => {});
-      };
-      return { taps, closed: () => closed, play };
+      const picks: string[] = [];
+      void nav(() => appNavigator.showBottomSheet(() => <button data-testid="row" onClick={() => picks.push('row')} />, { dismissible: true }));
+      return { picks, slidIn: () => act(async () => slidIn()) };
     }
 
-    // Sliding in for 250 ms, the sheet is in at 255 ms and has rested as long again at 505 ms.
-    it.each<[string, number | null, Tap[], number[]]>([
-      ['a tap that began before the sheet was shown is not taken', 250, [{ at: 300, pointer: null }], []],
-      ['a tap while it slides in is not taken', 250, [{ at: 100, spot: 'elsewhere' }], []],
-      ['the second tap the platform counts to the opening one is not taken', 250, [{ at: 600, spot: 'elsewhere', detail: 2 }], []],
-      ['nor a third of that series', 250, [{ at: 600, spot: 'elsewhere', detail: 2 }, { at: 700, spot: 'elsewhere', detail: 3 }], []],
-      ["a slow second finger tap at the opening tap's spot, just after it is in, is not taken", 250, [{ at: 350 }], []],
-      ['a mouse click at that spot just after it is in is taken', 250, [{ at: 350, pointer: 'mouse' }], [1]],
-      ['a finger tap elsewhere just after it is in is taken', 250, [{ at: 260, spot: 'elsewhere' }], [1]],
-      ['a finger tap at that spot once it has rested as long as it slid is taken', 250, [{ at: 505 }], [1]],
-      ['a double tap that began on the open sheet is taken whole', 250, [{ at: 600, spot: 'elsewhere' }, { at: 700, spot: 'elsewhere', detail: 2 }], [1, 2]],
-      ['a keyboard press is taken, even while it slides in', 250, [{ at: 100, pointer: null, detail: 0 }], [0]],
-      ['with nothing to slide in, a deliberate tap is taken at once', null, [{ at: 10, spot: 'elsewhere' }], [1]],
-    ])('%s', async (_, slideMs, script, taken) => {
-      const sheet = openSheet(slideMs);
-      await sheet.play(screen.getByTestId('row'), script);
-      expect(sheet.taps).toEqual(taken);
+    it('is shielded while it slides in and for a double tap\'s time after, then takes taps', async () => {
+      const sheet = openSheet(true);
+      await act(async () => vi.advanceTimersByTime(5000));
+      expect(shield()).not.toBeNull();
+      await sheet.slidIn();
+      await act(async () => vi.advanceTimersByTime(SHEET_TAP_DELAY_MS - 1));
+      expect(shield()).not.toBeNull();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(shield()).toBeNull();
+      fireEvent.click(screen.getByTestId('row'));
+      expect(sheet.picks).toEqual(['row']);
     });
 
-    it('the double tap on the mask leaves the sheet open; a deliberate tap there closes it', async () => {
-      const sheet = openSheet(null);
-      await sheet.play(screen.getByTestId('popup-mask'), [{ at: 100, detail: 2 }]);
-      expect([sheet.closed(), screen.queryByTestId('bottom-sheet') !== null]).toEqual([false, true]);
-      await sheet.play(screen.getByTestId('popup-mask'), [{ at: 900, spot: 'elsewhere' }]);
-      expect([sheet.closed(), screen.queryByTestId('bottom-sheet')]).toEqual([true, null]);
+    it('a tap on the shield picks no row and does not close the sheet', async () => {
+      openSheet(false);
+      fireEvent.pointerDown(shield()!);
+      fireEvent.pointerUp(shield()!);
+      fireEvent.click(shield()!);
+      expect(screen.queryByTestId('bottom-sheet')).not.toBeNull();
+      await act(async () => vi.advanceTimersByTime(SHEET_TAP_DELAY_MS));
+      expect(shield()).toBeNull();
+      expect(screen.queryByTestId('bottom-sheet')).not.toBeNull();
+    });
+
+    it('a dialog has no shield', () => {
+      start();
+      void nav(() => appNavigator.showDialog(() => <span>dialog</span>));
+      expect(screen.getByText('dialog')).toBeTruthy();
+      expect(shield()).toBeNull();
     });
   });
 

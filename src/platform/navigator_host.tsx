@@ -2,12 +2,11 @@
  * Renders the navigator's stack. Every page stays mounted (its state and scroll survive); pages under the
  * top one are hidden and inert, popups above the top page are drawn over it.
  */
-import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type RefObject } from 'react';
+import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appNavigator, RouteEntryContext, TopPageContext, type StackEntry } from './navigator';
 import { bindSystemBack } from './navigator_history';
 import { PageErrorBoundary } from './page_error_boundary';
-import { SheetTapGuard, type PointerRelease } from './sheet_tap_guard';
 import styles from './navigator_host.module.css';
 
 /** A drag that starts this close to the left edge is a swipe back. */
@@ -23,19 +22,8 @@ export interface NavigatorHostProps {
   bindBack?: boolean;
 }
 
-/** The last pointer release anywhere: a sheet that opens right under it may be tapped again by the same finger. */
-let lastRelease: PointerRelease | null = null;
-
-function noteRelease(e: globalThis.PointerEvent): void {
-  lastRelease = { x: e.clientX, y: e.clientY, at: performance.now(), pointerType: e.pointerType };
-}
-
 export const NavigatorHost = observer(function NavigatorHost({ bindBack = true }: NavigatorHostProps) {
   useEffect(() => (bindBack ? bindSystemBack(appNavigator) : undefined), [bindBack]);
-  useEffect(() => {
-    window.addEventListener('pointerup', noteRelease, true);
-    return () => window.removeEventListener('pointerup', noteRelease, true);
-  }, []);
 
   const stack = appNavigator.stack;
   const topPage = appNavigator.topPage;
@@ -188,15 +176,13 @@ const PopupSlot = memo(function PopupSlot({ entry, below, interactive }: SlotPro
   const popup = entry.popup!;
   const sheet = popup.type === 'bottomSheet';
   const box = useRef<HTMLDivElement>(null);
-  const guard = useSheetTapGuard(sheet ? box : null);
+  const takesTaps = useTakesTapsOnceIn(box, sheet);
   return (
     <div
       className={[styles.popup, below ? styles.below : ''].filter(Boolean).join(' ')}
       inert={!interactive}
       aria-hidden={below || undefined}
       data-testid={sheet ? 'bottom-sheet' : 'dialog'}
-      onPointerDownCapture={guard ? (e: PointerEvent) => guard.pointerDown(e.clientX, e.clientY, performance.now(), e.pointerType) : undefined}
-      onClickCapture={guard ? (e: MouseEvent) => refuseUnlessTaken(guard, e) : undefined}
     >
       <div className={styles.mask} data-testid="popup-mask" onClick={popup.dismissible ? () => popup.close(undefined) : undefined} />
       <div ref={box} className={sheet ? styles.sheetBox : styles.dialogBox} role="dialog" aria-modal="true">
@@ -204,6 +190,7 @@ const PopupSlot = memo(function PopupSlot({ entry, below, interactive }: SlotPro
           <PopupBody entry={entry} />
         </RouteEntryContext.Provider>
       </div>
+      {!takesTaps && <div className={styles.tapShield} data-testid="sheet-tap-shield" aria-hidden />}
     </div>
   );
 });
@@ -213,21 +200,31 @@ const PopupBody = memo(function PopupBody({ entry }: { entry: StackEntry }) {
   return <PageErrorBoundary route={entry.name} popup>{popup.render(popup.close)}</PageErrorBoundary>;
 });
 
-/** A sheet's tap guard, opened once the sheet's box has finished sliding in (at once where nothing animates). */
-function useSheetTapGuard(box: RefObject<HTMLDivElement | null> | null): SheetTapGuard | null {
-  const [guard] = useState(() => (box ? new SheetTapGuard(lastRelease, performance.now()) : null));
-  useLayoutEffect(() => {
-    const el = box?.current;
-    if (!guard || !el) return;
-    const running = typeof el.getAnimations === 'function' ? el.getAnimations() : [];
-    if (running.length === 0) guard.open(performance.now());
-    else void Promise.allSettled(running.map((a) => a.finished)).then(() => guard.open(performance.now()));
-  }, [guard, box]);
-  return guard;
-}
+/**
+ * A bottom sheet opens where the finger that asked for it still is: the second tap of a hurried double tap on
+ * its button lands on the sheet, often on the row now under the button. So the sheet takes taps only once it has
+ * slid in and a double tap's time has passed; until then a shield over it takes them. (A press begun on the
+ * shield ends on the popup when the shield goes, so it clicks nothing.)
+ */
+export const SHEET_TAP_DELAY_MS = 300;
 
-function refuseUnlessTaken(guard: SheetTapGuard, e: MouseEvent): void {
-  if (guard.takesClick(e.detail)) return;
-  e.preventDefault();
-  e.stopPropagation();
+function useTakesTapsOnceIn(box: RefObject<HTMLDivElement | null>, sheet: boolean): boolean {
+  const [takes, setTakes] = useState(!sheet);
+  useLayoutEffect(() => {
+    if (!sheet) return;
+    let gone = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (!gone) timer = setTimeout(() => setTakes(true), SHEET_TAP_DELAY_MS);
+    };
+    const el = box.current;
+    const sliding = el && typeof el.getAnimations === 'function' ? el.getAnimations() : [];
+    if (sliding.length === 0) arm();
+    else void Promise.allSettled(sliding.map((a) => a.finished)).then(arm);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  }, [box, sheet]);
+  return takes;
 }
