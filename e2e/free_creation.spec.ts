@@ -58,9 +58,9 @@ test('signed in: prompt, options, two reference pictures, the cost, generate, th
   await form.options.click();
   const size2k = page.getByTestId('option-图片质量-2K高清');
   await expect(size2k).toHaveAttribute('aria-disabled', 'true');
+  await sheetSettled(page, form.optionsSheet);
   await size2k.click({ force: true });
   await expect(size2k).toHaveAttribute('data-selected', 'false');
-  await sheetSettled(page, form.optionsSheet);
   await snap('options-sheet');
   await page.getByTestId('options-sheet-close').click();
 

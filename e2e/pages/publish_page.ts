@@ -15,6 +15,8 @@ export async function sheetSettled(page: Page, sheet: Locator): Promise<void> {
     const box = await sheet.boundingBox();
     return box ? Math.round(box.y + box.height) : -1;
   }).toBeLessThanOrEqual(viewport);
+  // A sheet takes taps a moment after it has slid in.
+  await expect(page.getByTestId('sheet-tap-shield')).toHaveCount(0);
 }
 
 /** The Create chooser of the bottom bar. */

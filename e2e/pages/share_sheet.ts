@@ -134,6 +134,8 @@ export class ReportSheet {
     await hooksReady(this.tab);
     await this.tab.evaluate(() => (window as HookWindow).__vantelo!.openReportSheet!());
     await expect(this.root).toBeVisible();
+    // The sheet takes taps a moment after it has slid in.
+    await expect(this.tab.getByTestId('sheet-tap-shield')).toHaveCount(0);
   }
 
   reason(text: string): Locator {
