@@ -97,6 +97,43 @@ describe('appNavigator', () => {
     expect(appNavigator.top?.page).toBe(Unknown);
   });
 
+  describe('closePage', () => {
+    const keyOf = (name: string) => appNavigator.stack.find((e) => e.name === name)!.key;
+
+    it('closes its page with the result, and the popups standing over it', async () => {
+      const [a] = open('/a');
+      const dialog = appNavigator.showDialog(() => null);
+      expect(appNavigator.closePage(keyOf('/a'), 'done')).toBe(true);
+      expect(names()).toEqual(['/']);
+      await expect(Promise.all([a, dialog])).resolves.toEqual(['done', undefined]);
+    });
+
+    it('does nothing once its page has gone, whatever is on top now', () => {
+      open('/a');
+      const key = keyOf('/a');
+      appNavigator.back();
+      open('/b');
+      void appNavigator.showDialog(() => null);
+      expect(appNavigator.closePage(key)).toBe(false);
+      expect(names()).toEqual(['/', '/b', 'dialog']);
+    });
+
+    it('takes its page out from under a page opened over it, which stays on top', () => {
+      const events: RouteEvent[] = [];
+      open('/a', '/b');
+      const stop = appNavigator.addRouteObserver((e) => events.push(e));
+      expect(appNavigator.closePage(keyOf('/a'))).toBe(true);
+      stop();
+      expect(names()).toEqual(['/', '/b']);
+      expect(events).toEqual([{ type: 'remove', route: '/b', previousRoute: '/b' }]);
+    });
+
+    it('never closes the last page', () => {
+      expect(appNavigator.closePage(keyOf('/'))).toBe(false);
+      expect(names()).toEqual(['/']);
+    });
+  });
+
   describe('systemBack', () => {
     it('closes the top popup first and keeps the page', async () => {
       open('/a');

@@ -200,6 +200,34 @@ class AppNavigator {
     if (top.kind === 'page') this.emit({ type: 'pop', route: this.currentRoute, previousRoute: previous });
   }
 
+  /** Whether the entry `key` is still on the stack. */
+  isOnStack(key: string): boolean {
+    return this.stack.some((e) => e.key === key);
+  }
+
+  /**
+   * Closes the page `key` with `result`, and the popups standing right above it (its own dialogs and
+   * sheets), while that page is on the stack; answers false and does nothing once it has left. Code that
+   * closes its page after an await uses this, so a late answer never closes the page the member went to.
+   * Pages opened over it stay; it then leaves from below them.
+   */
+  closePage(key: string, result?: unknown): boolean {
+    const index = this.stack.findIndex((e) => e.key === key && e.kind === 'page');
+    if (index < 0) return false;
+    if (this.pages.length <= 1) return false;
+    let end = index + 1;
+    while (end < this.stack.length && this.stack[end].kind === 'popup') end++;
+    const own = this.stack[index];
+    const popups = this.stack.slice(index + 1, end);
+    const wasTop = end === this.stack.length;
+    const previous = this.currentRoute;
+    this.stack = [...this.stack.slice(0, index), ...this.stack.slice(end)];
+    this.release(popups);
+    this.release([own], result);
+    this.emit({ type: wasTop ? 'pop' : 'remove', route: this.currentRoute, previousRoute: previous });
+    return true;
+  }
+
   /** Pops entries until the top is the topmost page named `name`; false (and nothing popped) when there is none. */
   until(name: string): boolean {
     let index = -1;

@@ -5,13 +5,14 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { appNavigator, useRouteArgs } from './navigator';
 import { NavigatorHost } from './navigator_host';
-import { usePageController } from './page_controller';
+import { OwnPage, usePageController } from './page_controller';
 import { registry } from './registry';
 
 const log: string[] = [];
 
 class WorkController {
   clicks = 0;
+  readonly page = new OwnPage();
   constructor(readonly id: string) {
     makeAutoObservable(this, {}, { autoBind: true });
   }
@@ -98,5 +99,24 @@ describe('usePageController', () => {
     const { unmount } = render(<Outside />);
     unmount();
     expect(registry.isRegistered(WorkController)).toBe(true);
+  });
+});
+
+describe('OwnPage', () => {
+  it('a controller built for its page closes that page only while it is on the stack', () => {
+    start();
+    nav(() => appNavigator.toNamed('/work', { id: '1' }));
+    const c = registry.find(WorkController, '1');
+    nav(() => appNavigator.back());
+    nav(() => appNavigator.toNamed('/other'));
+    expect(c.page.isOpen).toBe(false);
+    expect(c.page.close()).toBe(false);
+    expect(appNavigator.currentRoute).toBe('/other');
+
+    nav(() => appNavigator.toNamed('/work', { id: '2' }));
+    const d = registry.find(WorkController, '2');
+    expect(d.page.isOpen).toBe(true);
+    nav(() => d.page.close());
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/other']);
   });
 });

@@ -1,6 +1,6 @@
 import { useContext, useRef } from 'react';
 import { registry } from './registry';
-import { RouteEntryContext } from './navigator';
+import { appNavigator, RouteEntryContext } from './navigator';
 
 /**
  * The page's controller, created and registered on the page's first render and closed when the page
@@ -16,4 +16,37 @@ export function usePageController<T extends object>(factory: () => T, options: {
     controller.current = registry.withOwner(entry?.key ?? null, () => registry.put(factory(), { tag: options.tag }));
   }
   return controller.current;
+}
+
+/**
+ * The page a controller belongs to, bound to its stack entry. Take it while the controller is built (in a
+ * field or the constructor, inside `usePageController`): that is when the registry knows the page.
+ */
+export class OwnPage {
+  constructor(readonly key: string | null = registry.owner) {}
+
+  /** Whether the page is still on the stack; a controller made outside a page has none and counts as open. */
+  get isOpen(): boolean {
+    return this.key === null || appNavigator.isOnStack(this.key);
+  }
+
+  /**
+   * Closes this page (and its popups above it) while it is on the stack; nothing once it has gone. Made
+   * outside a page there is no entry to bind to, and the top entry is popped as before.
+   */
+  close(result?: unknown): boolean {
+    if (this.key === null) {
+      appNavigator.back(result);
+      return true;
+    }
+    return appNavigator.closePage(this.key, result);
+  }
+}
+
+/** The rendering page's own handle (see `OwnPage`). */
+export function useOwnPage(): OwnPage {
+  const entry = useContext(RouteEntryContext);
+  const handle = useRef<OwnPage | null>(null);
+  if (handle.current === null || handle.current.key !== (entry?.key ?? null)) handle.current = new OwnPage(entry?.key ?? null);
+  return handle.current;
 }

@@ -137,6 +137,11 @@ class Registry {
     return true;
   }
 
+  /** The route entry that registrations made now belong to (a page's controller reads it while it is built). */
+  get owner(): string | null {
+    return this.currentOwner;
+  }
+
   /** Runs `fn` with new plain registrations owned by the route entry `owner`. */
   withOwner<R>(owner: string | null, fn: () => R): R {
     const previous = this.currentOwner;

@@ -37,4 +37,23 @@ describe('Timers', () => {
       vi.useRealTimers();
     }
   });
+
+  it('takes no timer and keeps no subscription once cleared, so a late answer cannot arm one', () => {
+    vi.useFakeTimers();
+    try {
+      const t = new Timers();
+      t.clearAll();
+      const fired = vi.fn();
+      const dispose = vi.fn();
+      t.setTimeout(fired, 10);
+      t.setInterval(fired, 10);
+      t.add(dispose);
+      vi.advanceTimersByTime(100);
+      expect(fired).not.toHaveBeenCalled();
+      expect(dispose).toHaveBeenCalledOnce();
+      expect(t.pending).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -69,12 +69,14 @@ export class SessionService {
   /** Raised by every sign-in, so a sign-out can tell whether somebody signed in while it was finishing. */
   private _signInEpoch = 0;
   private _flightEpoch = 0;
+  /** Raised when a sign-in begins or a session ends: an answer to a request sent under another value is not this session's. */
+  private _epoch = 0;
   /** When the last sign-out finished; null once somebody signed in again. */
   private _signedOutAt: number | null = null;
   private _settling: Promise<void> | null = null;
 
   constructor(private readonly _closeConnection: ConnectionCloser = closeRegisteredConnections) {
-    makeAutoObservable<this, '_signedIn' | '_signedOut' | '_flight' | '_signInEpoch' | '_flightEpoch' | '_signedOutAt' | '_settling' | '_closeConnection'>(
+    makeAutoObservable<this, '_signedIn' | '_signedOut' | '_flight' | '_signInEpoch' | '_flightEpoch' | '_epoch' | '_signedOutAt' | '_settling' | '_closeConnection'>(
       this,
       {
         _signedIn: false,
@@ -82,6 +84,7 @@ export class SessionService {
         _flight: false,
         _signInEpoch: false,
         _flightEpoch: false,
+        _epoch: false,
         _signedOutAt: false,
         _settling: false,
         _closeConnection: false,
@@ -92,6 +95,19 @@ export class SessionService {
 
   get isSignedIn(): boolean {
     return this.status === 'signedIn';
+  }
+
+  /**
+   * The sign-in now in place, as a number to keep with a request; it changes when a sign-out starts and
+   * when a new sign-in is stored (a token refresh keeps it). Not observable: read it, don't watch it.
+   */
+  get epoch(): number {
+    return this._epoch;
+  }
+
+  /** Whether `epoch` (read when a request was sent) is still the sign-in in place. */
+  isCurrent(epoch: number): boolean {
+    return epoch === this._epoch;
   }
 
   onInit(): void {
@@ -142,6 +158,7 @@ export class SessionService {
   noteSignedIn(): void {
     this._signedOutAt = null;
     this._signInEpoch++;
+    this._epoch++;
     this.status = 'signedIn';
     queueMicrotask(() => {
       for (const listener of [...this._signedIn]) {
@@ -199,6 +216,8 @@ export class SessionService {
   }
 
   private async _signOut(reason: string): Promise<void> {
+    // The session ends now: answers still on their way belong to nobody.
+    this._epoch++;
     let storeFailure: unknown = null;
     try {
       await tokenStore.remove(TOKEN_KEY);
@@ -228,6 +247,7 @@ export class SessionService {
   }
 
   private _end(reason: string): void {
+    this._epoch++;
     runInAction(() => {
       this.status = 'signedOut';
       this.memberId = null;

@@ -77,7 +77,8 @@ export class HomeToolsController {
   eraseHasFree = true;
   /** A tool is being opened (chooser, upload): further taps wait for it. */
   isOpening = false;
-  private readonly _timers = new Timers();
+  /** A new set for each showing: a cleared set takes no timer. */
+  private _timers = new Timers();
 
   constructor(
     private readonly _home: { readonly refreshTrigger: number },
@@ -93,6 +94,7 @@ export class HomeToolsController {
 
   /** The buttons are shown: badges now and on every refresh of the home page; switches loaded if needed. */
   start(): void {
+    if (this._timers.isClosed) this._timers = new Timers();
     void this.loadFreeUsageInfo();
     try {
       this._timers.add(
