@@ -117,6 +117,23 @@ describe('SessionService', () => {
     expect([s.status, await PreferencesManager.getString('token')]).toEqual(['signedOut', '']);
   });
 
+  it('its epoch ends with a sign-out as it starts and with each new sign-in, not with a token refresh', async () => {
+    vi.spyOn(UserService, 'getUserBaseInfo').mockResolvedValue({ success: false } as never);
+    await signedIn();
+    const s = session();
+    await s.settle();
+    const a = s.epoch;
+    s.noteTokensReplaced();
+    expect(s.isCurrent(a)).toBe(true);
+    const out = s.signOut(SignOutReason.userSignOut);
+    // Over before the sign-out has finished: answers still on their way belong to nobody.
+    expect(s.isCurrent(a)).toBe(false);
+    await out;
+    const signedOut = s.epoch;
+    await AuthService.saveToken('b1');
+    expect([s.isCurrent(signedOut), s.isCurrent(s.epoch)]).toEqual([false, true]);
+  });
+
   it('tells sign-in listeners of every sign-in, and stops telling a listener that left', async () => {
     vi.spyOn(UserService, 'getUserBaseInfo').mockResolvedValue({ success: false } as never);
     const s = session();

@@ -188,6 +188,7 @@ export class SessionService {
    * connection closes, but no page opens.
    */
   async noteTokensCleared(reason: string = SignOutReason.memberMissing): Promise<void> {
+    this._epoch++;
     await this._closeConnectionLogged();
     this._end(reason);
   }
@@ -247,7 +248,6 @@ export class SessionService {
   }
 
   private _end(reason: string): void {
-    this._epoch++;
     runInAction(() => {
       this.status = 'signedOut';
       this.memberId = null;
