@@ -4,8 +4,10 @@
  */
 import { makeAutoObservable, observable } from 'mobx';
 import { vi } from 'vitest';
+import { registry } from '../platform/registry';
 import type { SessionStatus } from '../services/session_service';
 import type { SocketListener } from '../services/socket_service';
+import { GenerateProgressViewModel } from '../viewmodels/generate_progress_viewmodel';
 
 type Json = Record<string, unknown>;
 
@@ -99,4 +101,12 @@ export function fakeResultTracker() {
       pictures.set(id, n);
     }),
   };
+}
+
+/** The registry finds `tracker` as the tracker (while `found()` says it is registered) and every other type as it is. */
+export function registryFindsTracker(tracker: object, found: () => boolean = () => true) {
+  const find = registry.tryFind.bind(registry);
+  return vi
+    .spyOn(registry, 'tryFind')
+    .mockImplementation(((type: unknown, tag?: string) => (type === GenerateProgressViewModel ? (found() ? tracker : undefined) : find(type as never, tag))) as typeof registry.tryFind);
 }

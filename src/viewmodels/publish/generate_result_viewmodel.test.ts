@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
 import { ApiResponse } from '../../services/api_response';
 import { lifecycle } from '../../platform/lifecycle';
-import { registry } from '../../platform/registry';
 import { PublishService } from '../../services/publish_service';
 import { SocketService, type SocketListener } from '../../services/socket_service';
-import { fakeResultTracker as fakeTracker } from '../../testing/tracker_fixtures';
+import { fakeResultTracker as fakeTracker, registryFindsTracker } from '../../testing/tracker_fixtures';
 import { shellLinks } from '../shell_links';
 import { DEFAULT_FAILURE_TEXT, imageStatesOf, overallStatus, pictureAddress, taskStateOf, type TaskState } from './generate_result_states';
 import { GenerateResultViewModel, MISSING_PICTURE_RETRIES, MISSING_PICTURE_RETRY_MS } from './generate_result_viewmodel';
@@ -147,7 +146,7 @@ describe('GenerateResultViewModel with the tracker', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     tracker = fakeTracker();
-    vi.spyOn(registry, 'tryFind').mockReturnValue(tracker as never);
+    registryFindsTracker(tracker);
     vi.spyOn(PublishService, 'workDetail').mockImplementation(async (id) => ApiResponse.success(work(Number(id), [{ status: 1 }])));
   });
   afterEach(() => {
@@ -332,7 +331,7 @@ describe('GenerateResultViewModel after a load that fails', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     tracker = fakeTracker();
-    vi.spyOn(registry, 'tryFind').mockReturnValue(tracker as never);
+    registryFindsTracker(tracker);
     detail = vi.mocked(vi.spyOn(PublishService, 'workDetail'));
   });
   afterEach(() => {
@@ -478,7 +477,7 @@ describe('GenerateResultViewModel without a tracker', () => {
     vi.spyOn(SocketService.instance, 'eventStream', 'get').mockReturnValue({ listen: (l) => (listeners.add(l), () => void listeners.delete(l)) });
     const tracker = fakeTracker();
     let registered = false;
-    vi.spyOn(registry, 'tryFind').mockImplementation(() => (registered ? (tracker as never) : undefined));
+    registryFindsTracker(tracker, () => registered);
     const detail = vi.spyOn(PublishService, 'workDetail').mockResolvedValue(ApiResponse.success(work(7, [{ status: 1 }])));
     const vm = new GenerateResultViewModel('7');
     vm.onReady();
