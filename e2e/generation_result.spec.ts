@@ -131,6 +131,23 @@ test('a task-sheet switch whose load is refused leaves the page on the work it s
   await expect(page.locator('[data-route="/generate-result"]')).toHaveCount(1);
 });
 
+test('再次生成 confirmed after the floating button\'s task sheet switched the page pays for the work it priced', async ({ page, emulator }) => {
+  const { second, floating, result } = await openResultOnFirstOfTwo(page, emulator);
+  await emulator.clearLog();
+  await result.regenerate.tap();
+  await expect(page.getByTestId('dialog-content')).toHaveText(/^重新生成将消耗\d+积分$/);
+  // The floating button stands above the dialog: the sheet's switch lands while the dialog is up.
+  await floating.tap();
+  await page.getByTestId(`task-row-button-${second}`).tap();
+  await expect(result.thumbs).toHaveCount(2);
+  await emulator.holdGeneration(true);
+  await page.getByTestId('alert-dialog-confirm').tap();
+  await expect.poll(async () => (await emulator.log('/api/work/create')).map((e) => (e.body as { number: number }).number)).toEqual([1]);
+  await expect(result.title).toHaveText('图片生成');
+  await expect(result.thumbs).toHaveCount(1);
+  await emulator.holdGeneration(false);
+});
+
 test('the free-creation page\'s 去看看 opens the result page of the work it started', async ({ page, emulator }) => {
   await emulator.setPoints(PEACH, 1000);
   const { main } = await openSignedIn(page, emulator, PEACH, { dailyReward: 'dismiss', socket: true });

@@ -1,11 +1,11 @@
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
 import { ApiResponse } from '../../services/api_response';
 import { lifecycle } from '../../platform/lifecycle';
-import { registry } from '../../platform/registry';
 import { PublishService } from '../../services/publish_service';
 import { SocketService, type SocketListener } from '../../services/socket_service';
+import { fakeResultTracker as fakeTracker, registryFindsTracker } from '../../testing/tracker_fixtures';
 import { shellLinks } from '../shell_links';
 import { DEFAULT_FAILURE_TEXT, imageStatesOf, overallStatus, pictureAddress, taskStateOf, type TaskState } from './generate_result_states';
 import { GenerateResultViewModel, MISSING_PICTURE_RETRIES, MISSING_PICTURE_RETRY_MS } from './generate_result_viewmodel';
@@ -141,45 +141,12 @@ describe('GenerateResultViewModel', () => {
 });
 
 /** The parts of the tracker the page uses, with one shared listener list like the real stream. */
-function fakeTracker() {
-  const listeners = new Set<SocketListener>();
-  const known = observable({ tasks: [] as JsonObject[], taskStatsList: [] as JsonObject[] }, {}, { deep: false });
-  const pictures = new Map<string, number>();
-  return {
-    listeners,
-    known,
-    totalCount: 0,
-    currentWorkId: null as string | null,
-    get tasks() {
-      return known.tasks;
-    },
-    get taskStatsList() {
-      return known.taskStatsList;
-    },
-    pictureCountOf: (id: string) => pictures.get(id) ?? null,
-    pictures,
-    emit(data: JsonObject) {
-      for (const l of [...listeners]) l({ type: 'message' as never, data: { type: 'work_process', data } });
-    },
-    socketEventStream: { listen: (l: SocketListener) => (listeners.add(l), () => void listeners.delete(l)) },
-    checkAndEnsureSocketConnection: vi.fn(async () => undefined),
-    initializeCountdown: vi.fn(),
-    removeCountdown: vi.fn(),
-    refreshTaskStats: vi.fn(async () => undefined),
-    getRemainingSeconds: () => 0,
-    show: vi.fn(function (this: { totalCount: number }, n: number, _model: string, id: string) {
-      this.totalCount += 1;
-      pictures.set(id, n);
-    }),
-  };
-}
-
 describe('GenerateResultViewModel with the tracker', () => {
   let tracker: ReturnType<typeof fakeTracker>;
   beforeEach(() => {
     vi.useFakeTimers();
     tracker = fakeTracker();
-    vi.spyOn(registry, 'tryFind').mockReturnValue(tracker as never);
+    registryFindsTracker(tracker);
     vi.spyOn(PublishService, 'workDetail').mockImplementation(async (id) => ApiResponse.success(work(Number(id), [{ status: 1 }])));
   });
   afterEach(() => {
@@ -364,7 +331,7 @@ describe('GenerateResultViewModel after a load that fails', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     tracker = fakeTracker();
-    vi.spyOn(registry, 'tryFind').mockReturnValue(tracker as never);
+    registryFindsTracker(tracker);
     detail = vi.mocked(vi.spyOn(PublishService, 'workDetail'));
   });
   afterEach(() => {
@@ -510,7 +477,7 @@ describe('GenerateResultViewModel without a tracker', () => {
     vi.spyOn(SocketService.instance, 'eventStream', 'get').mockReturnValue({ listen: (l) => (listeners.add(l), () => void listeners.delete(l)) });
     const tracker = fakeTracker();
     let registered = false;
-    vi.spyOn(registry, 'tryFind').mockImplementation(() => (registered ? (tracker as never) : undefined));
+    registryFindsTracker(tracker, () => registered);
     const detail = vi.spyOn(PublishService, 'workDetail').mockResolvedValue(ApiResponse.success(work(7, [{ status: 1 }])));
     const vm = new GenerateResultViewModel('7');
     vm.onReady();

@@ -15,6 +15,7 @@ import { openStep, toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
 import { DeepLinkService } from '../../services/deep_link_service';
 import { PublishService } from '../../services/publish_service';
+import { currentSession } from '../../services/session_service';
 import { SocketEventType, SocketService, type SocketEvent, type SocketEventStream } from '../../services/socket_service';
 import { ShareService, WechatShareScene } from '../../services/share_service';
 import { tr } from '../../generated/l10n/app_localizations';
@@ -80,6 +81,16 @@ type PrivateFields =
 
 /** The tracker as the page reads it. */
 type Tracker = GenerateProgressViewModel;
+
+/** A regeneration as taken at the tap: the work it regenerates and what is priced and sent for it. */
+interface CreationRun {
+  readonly workId: string;
+  readonly request: JsonObject;
+}
+interface ToolRun {
+  readonly workId: string;
+  readonly code: string;
+}
 
 export class GenerateResultViewModel {
   readonly workId: string;
@@ -596,20 +607,21 @@ export class GenerateResultViewModel {
   /**
    * The regenerate button: the price (or the tool's free quota), the confirm dialog, then the run. The page
    * stays busy from the tap until the dialog is closed unconfirmed or the run has answered, so taps while the
-   * price is still on its way open no second dialog.
+   * price is still on its way open no second dialog. What is priced and sent is the work shown at the tap:
+   * a task-sheet switch while the price is read or the dialog is up changes neither.
    */
   regenerate(): Promise<void> {
-    return this._whileRegenerating(() => (this.isToolType ? this._regenerateTool() : this._regenerateCreation()));
+    return this._whileRegenerating(() => (this.isToolType ? this._regenerateTool(this._toolRun()) : this._regenerateCreation(this._creationRun())));
   }
 
-  /** Sends a creation or make-same regeneration; a call while one is being started does nothing. */
+  /** Sends a creation or make-same regeneration of the shown work; a call while one is being started does nothing. */
   regenerateHandel(): Promise<void> {
-    return this._whileRegenerating(() => this._sendRegeneration());
+    return this._whileRegenerating(() => this._sendRegeneration(this._creationRun()));
   }
 
-  /** Sends a tool regeneration; a call while one is being started does nothing. */
+  /** Sends a tool regeneration of the shown work; a call while one is being started does nothing. */
   regenerateToolHandle(): Promise<void> {
-    return this._whileRegenerating(() => this._sendToolRegeneration());
+    return this._whileRegenerating(() => this._sendToolRegeneration(this._toolRun()));
   }
 
   private async _whileRegenerating(start: () => Promise<void>): Promise<void> {
@@ -622,49 +634,7 @@ export class GenerateResultViewModel {
     }
   }
 
-  private async _regenerateCreation(): Promise<void> {
-    let text = '重新生成将再次消耗积分';
-    try {
-      const r = await PublishService.calculateCost({
-        image_size: this.workData.image_size ?? '1k',
-        model_type: this.workData.model_type ?? 'base',
-      });
-      if (r.success && r.data) {
-        const per = r.data.credits_per_image ?? 0;
-        const count = this.workData.number ?? 3;
-        if (typeof per !== 'number' || typeof count !== 'number' || !Number.isInteger(per * count)) throw new Error('cost is not a whole number');
-        const cost = per * count;
-        text = tr('重新生成将消耗' + cost + '积分', 'Regeneration will consume ' + cost + ' points');
-      }
-    } catch (e) {
-      log('计算重新生成费用失败 - ' + e);
-    }
-    if (await AlertDialogCustom.askAlertDialog('提示', text)) await this._sendRegeneration();
-  }
-
-  private async _regenerateTool(): Promise<void> {
-    const code = this.sourceId;
-    if (code === '') {
-      CenterToast.showText('无法获取工具类型');
-      return;
-    }
-    // Credits to confirm; 0 when the run is free or the quota could not be read (it never blocks a run).
-    let credits = 0;
-    try {
-      const r = await PublishService.getFreeUsageInfo([code]);
-      if (r.success && r.data && r.data.length > 0) {
-        const item = r.data[0];
-        const required = typeof item.required_credits === 'number' ? item.required_credits : 0;
-        if (item.has_free !== true && required > 0) credits = required;
-      }
-    } catch (e) {
-      log('获取免费次数失败 - ' + e);
-    }
-    if (credits > 0 && !(await AlertDialogCustom.askAlertDialog('温馨提示', '您今天的免费额度已达到上限，本次将消耗' + credits + ' 积分生成图片，是否继续？'))) return;
-    await this._sendToolRegeneration();
-  }
-
-  private async _sendRegeneration(): Promise<void> {
+  private _creationRun(): CreationRun {
     const w = this.workData;
     const request: JsonObject = {
       reference_images: w.reference_images ?? [],
@@ -675,20 +645,74 @@ export class GenerateResultViewModel {
       promptConfigIds: w.prompt_config_ids ?? [],
       image_size: w.image_size ?? '1k',
     };
+    return { workId: this.shownWorkId, request };
+  }
+
+  private _toolRun(): ToolRun {
+    return { workId: this.shownWorkId, code: this.sourceId };
+  }
+
+  private async _regenerateCreation(run: CreationRun): Promise<void> {
+    let text = '重新生成将再次消耗积分';
+    try {
+      const r = await PublishService.calculateCost({ image_size: run.request.image_size, model_type: run.request.model_type });
+      if (r.success && r.data) {
+        const per = r.data.credits_per_image ?? 0;
+        const count = run.request.number;
+        if (typeof per !== 'number' || typeof count !== 'number' || !Number.isInteger(per * count)) throw new Error('cost is not a whole number');
+        const cost = per * count;
+        text = tr('重新生成将消耗' + cost + '积分', 'Regeneration will consume ' + cost + ' points');
+      }
+    } catch (e) {
+      log('计算重新生成费用失败 - ' + e);
+    }
+    // The member went back while the price was read (or before confirming): nothing opens, nothing is paid for.
+    if (this._closed) return;
+    if ((await AlertDialogCustom.askAlertDialog('提示', text)) && !this._closed) await this._sendRegeneration(run);
+  }
+
+  private async _regenerateTool(run: ToolRun): Promise<void> {
+    if (run.code === '') {
+      CenterToast.showText('无法获取工具类型');
+      return;
+    }
+    // Credits to confirm; 0 when the run is free or the quota could not be read (it never blocks a run).
+    let credits = 0;
+    try {
+      const r = await PublishService.getFreeUsageInfo([run.code]);
+      if (r.success && r.data && r.data.length > 0) {
+        const item = r.data[0];
+        const required = typeof item.required_credits === 'number' ? item.required_credits : 0;
+        if (item.has_free !== true && required > 0) credits = required;
+      }
+    } catch (e) {
+      log('获取免费次数失败 - ' + e);
+    }
+    if (this._closed) return;
+    if (credits > 0 && !(await AlertDialogCustom.askAlertDialog('温馨提示', '您今天的免费额度已达到上限，本次将消耗' + credits + ' 积分生成图片，是否继续？'))) return;
+    if (this._closed) return;
+    await this._sendToolRegeneration(run);
+  }
+
+  private async _sendRegeneration(run: CreationRun): Promise<void> {
+    const { request } = run;
+    // A run answered after the session ended belongs to nobody: the tracker is not told of it.
+    const epoch = currentSession().epoch;
     const r = await guardedRead('重新生成', () => PublishService.generateImg(request));
     if (!r.success || !r.data) return;
     const id = textOf(r.data.id);
-    if (id === '') return;
-    await this._switchToWork(id, typeof request.number === 'number' ? request.number : 3, textOf(request.model_type) || 'base');
+    if (id === '' || !currentSession().isCurrent(epoch)) return;
+    await this._switchToWork(run.workId, id, typeof request.number === 'number' ? request.number : 3, textOf(request.model_type) || 'base');
   }
 
-  private async _sendToolRegeneration(): Promise<void> {
-    const shown = this.shownWorkId;
-    if (shown === '') {
+  private async _sendToolRegeneration(run: ToolRun): Promise<void> {
+    if (run.workId === '') {
       CenterToast.showText('无法获取作品ID，请重试');
       return;
     }
-    const r = await guardedRead('重新生成', () => PublishService.regenerateWork(shown));
+    const epoch = currentSession().epoch;
+    const r = await guardedRead('重新生成', () => PublishService.regenerateWork(run.workId));
+    if (!currentSession().isCurrent(epoch)) return;
     if (!r.success || !r.data) {
       CenterToast.showText(r.message || '重新生成失败');
       return;
@@ -698,11 +722,14 @@ export class GenerateResultViewModel {
       CenterToast.showText('生成失败，请重试');
       return;
     }
-    await this._switchToWork(id, 1, 'base');
+    await this._switchToWork(run.workId, id, 1, 'base');
   }
 
-  private async _switchToWork(newId: string, number: number, modelType: string): Promise<void> {
-    const oldId = this.shownWorkId;
+  /**
+   * The run of `oldId` was accepted as `newId`: the tracker shows it, and the page, while it is open, follows
+   * it. A page gone meanwhile loads and listens to nothing.
+   */
+  private async _switchToWork(oldId: string, newId: string, number: number, modelType: string): Promise<void> {
     const tracker = this._tracker();
     if (!tracker) log('获取 GenerateProgressViewModel 失败，跳过进度更新');
     else {
@@ -713,6 +740,8 @@ export class GenerateResultViewModel {
         log('更新进度失败 - ' + e);
       }
     }
+    tracker?.initializeCountdown(newId, { modelType, forceReset: true });
+    if (this._closed) return;
     // The new work's tiles are on screen from here on, so it is the page's work even before it loads.
     this._requestedWorkId = newId;
     this._switchTarget = null;
@@ -724,10 +753,9 @@ export class GenerateResultViewModel {
     this.taskStatuses = [];
     this.errorMessage = '';
     this._initializeDefaultTaskStatuses();
-    tracker?.initializeCountdown(newId, { modelType, forceReset: true });
     this._disconnectSocket();
     await this._initSocket();
-    await this.loadWorkDetailByWorkId(newId);
+    if (!this._closed) await this.loadWorkDetailByWorkId(newId);
   }
 
   /** Reloads the page's work, or the work a switch on its way is loading (never one the page left). */
