@@ -336,6 +336,27 @@ describe('answers for a sign-in that has ended', () => {
     if (next !== null) expect((await h.http.get<{ id: number }>(WHOAMI)).data?.id).toBe(next);
   });
 
+  it("a member who signs in while the last member's refresh is held refreshes on their own", async () => {
+    await start();
+    await signInAs(PEACH);
+    h.ctx.store.expireAccessTokens();
+    const held = holds.next(REFRESH_PATH);
+    const late = h.http.get(WHOAMI);
+    await held.arrived;
+    await act(() => AuthService.logout());
+    await signInAs(PLUM);
+    h.ctx.store.expireAccessTokens(PLUM);
+
+    const own = await h.http.get<{ id: number }>(WHOAMI);
+    held.release();
+    const r = await act(() => late);
+
+    expect([own.data?.id, r.success]).toEqual([PLUM, false]);
+    expect(h.requests(REFRESH_PATH)).toHaveLength(2);
+    expect(h.ctx.store.userForAccessToken(await storedToken())).toMatchObject({ status: 'ok', userId: PLUM });
+    expect(currentSession().status).toBe('signedIn');
+  });
+
   it.each([
     ['is repeated with the token a refresh of the same sign-in stored meanwhile', false, true, 2],
     ['is not sent again once another member has signed in', true, false, 1],
