@@ -17,6 +17,7 @@ import { HttpService } from './http_service';
 import { LocalizationService, enUS } from './localization_service';
 import { currentSession } from './session_service';
 import { tokenEvents } from './token_events';
+import { UserService } from './user_service';
 
 const WHOAMI = '/api/test/whoami';
 const LIST = (i: number) => `/api/test/item/${i}`;
@@ -306,7 +307,11 @@ describe('token refresh', () => {
 });
 
 describe('answers for a sign-in that has ended', () => {
-  beforeEach(() => AgreementService.setAgreed(true));
+  beforeEach(async () => {
+    // The member fetch of each sign-in goes to this test's emulator.
+    UserService.resetForTests();
+    await AgreementService.setAgreed(true);
+  });
 
   it.each([
     ['the member signed out', null],
@@ -328,7 +333,9 @@ describe('answers for a sign-in that has ended', () => {
     const r = await act(() => pending);
     stop();
 
+    // It fails as a request of a failed refresh does: quietly, without a toast or an error record.
     expect(r).toMatchObject({ success: false, message: '网络请求失败' });
+    expect([toastText(), h.apiErrors.length]).toEqual([null, 0]);
     expect(h.requests(WHOAMI)).toHaveLength(1);
     expect(await storedTokens()).toEqual(nextTokens ? [nextTokens.access_token, nextTokens.refresh_token] : ['', '']);
     expect(currentSession().status).toBe(next === null ? 'signedOut' : 'signedIn');
