@@ -1,6 +1,8 @@
-import { expect, setPreferences, test } from './fixtures';
+import { expect, openSignedIn, setPreferences, test } from './fixtures';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
+import { SettingsPage } from './pages/message_pages';
+import { ProfilePage } from './pages/profile_page';
 
 const WECHAT = 'com.vantelo/wechat_login';
 
@@ -152,4 +154,36 @@ test.describe('on the sign-in page', () => {
     await expect(login.consent).toHaveAttribute('aria-checked', 'true');
     await expect(login.page).toBeVisible();
   });
+});
+
+test('signing out while a token refresh is held leaves the app signed out once the refresh answers', async ({ page, emulator }) => {
+  const app = new MainPage(page);
+  const login = new LoginPage(page);
+  await openSignedIn(page, emulator, 10001);
+  const mine = new ProfilePage(page);
+  await mine.open();
+  await expect(mine.nickname).toHaveText('蜜桃汽水');
+  // Only the refresh is slow: the server's own sign-out answers at once.
+  await emulator.fault({ path: '/api/auth/logout', data: true });
+  await emulator.expireTokens();
+  await emulator.fault({ path: '/api/auth/refreshToken', delayMs: 5000 });
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/auth/refreshToken') && r.request().method() === 'POST', { timeout: 20_000 });
+  await mine.pullDown();
+  await expect.poll(async () => (await emulator.log('/api/auth/refreshToken')).length).toBe(1);
+
+  await mine.root.getByTestId('profile-settings').click();
+  await new SettingsPage(page).row('logout').click();
+  await mine.confirm();
+  await expect(app.topPage()).toHaveAttribute('data-route', '/login');
+  expect((await refreshed).ok()).toBe(true);
+
+  // The answer of the ended sign-in changes nothing: still signed out, and Mine asks to sign in.
+  await page.waitForTimeout(500);
+  await expect(app.topPage()).toHaveAttribute('data-route', '/login');
+  expect(await storedToken(page)).toBeNull();
+  await page.getByTestId('login-close').click();
+  await expect(login.page).toHaveCount(0);
+  await app.mine.click();
+  await expect(login.page).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
 });

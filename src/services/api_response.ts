@@ -64,7 +64,11 @@ export class ApiResponse<T = unknown> {
     console.log('success===: ' + success + ' === ' + code);
     const path = apiPathOf(answer.url);
     console.log('api: ' + path);
-    if (code === 403 && !SIGN_OUT_EXEMPT_PATHS.has(path)) void currentSession().signOut(SignOutReason.forbidden);
+    if (code === 403 && !SIGN_OUT_EXEMPT_PATHS.has(path)) {
+      const session = currentSession();
+      // A refusal of a request sent under an ended sign-in says nothing about the session now in place.
+      if (answer.epoch === undefined || session.isCurrent(answer.epoch)) void session.signOut(SignOutReason.forbidden);
+    }
     let data: unknown = body.data;
     if (Array.isArray(data)) data = { list: data };
     else if (typeof data === 'boolean') data = { success: data };

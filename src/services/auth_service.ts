@@ -8,6 +8,12 @@ export { LOGIN_ROUTE, REFRESH_TOKEN_KEY, TOKEN_KEY };
 /** Fetches the signed-in member and caches it (`UserService.getUserBaseInfo`). */
 export type MemberFetcher = () => Promise<{ success: boolean; data: { id: number } | null }>;
 
+/** A refresh's writes go on only while the sign-in it refreshed is in place; a sign-in's own always do. */
+function whileSignIn(refreshOf: number | undefined): () => boolean {
+  const session = currentSession();
+  return () => refreshOf === undefined || session.isCurrent(refreshOf);
+}
+
 /**
  * Sign-in state: the two tokens and the side effects of a sign-in. The status, its listeners and the
  * local sign-out belong to the session owner (`SessionService`); this keeps the tokens' calls.
@@ -44,23 +50,41 @@ export class AuthService {
   /**
    * Stores the tokens (a missing or empty refresh token keeps the stored one), then, without waiting:
    * fetches and caches the member, and tells the session's sign-in listeners (the tracker sets its
-   * WebSocket up again). An empty token signs nobody in.
+   * WebSocket up again). An empty token signs nobody in. `refreshOf`: the token refresh's new access
+   * token for the sign-in of that epoch, which stays the same sign-in; answers false when that sign-in
+   * had ended and nothing was stored.
    */
-  static async saveToken(token: string, options: { refreshToken?: string | null } = {}): Promise<void> {
-    await tokenStore.set(TOKEN_KEY, token);
-    if (options.refreshToken) await tokenStore.set(REFRESH_TOKEN_KEY, options.refreshToken);
+  static async saveToken(token: string, options: { refreshToken?: string | null; refreshOf?: number } = {}): Promise<boolean> {
+    const session = currentSession();
+    const { refreshOf } = options;
+    const current = whileSignIn(refreshOf);
+    if (!(await tokenStore.set(TOKEN_KEY, token, current))) return false;
+    if (options.refreshToken && !(await tokenStore.set(REFRESH_TOKEN_KEY, options.refreshToken, current))) return false;
+    if (!current()) return false;
     AuthService._fetchAndSaveUserInfo();
     // No token signs nobody in: whoever was signed in is not any more.
-    if (token === '') return currentSession().noteTokensCleared(SignOutReason.memberMissing);
-    currentSession().noteSignedIn();
+    if (token === '') {
+      await session.noteTokensCleared(SignOutReason.memberMissing);
+      return true;
+    }
+    if (refreshOf === undefined) session.noteSignedIn();
+    else session.noteTokensReplaced({ tellSignedIn: true });
     queueMicrotask(() => console.log('✅ 登录成功后已触发 Socket 连接和登录状态检查'));
+    return true;
   }
 
-  /** The token refresh's new pair; the open connection gets the new token from the refresh itself. */
-  static async updateTokens(token: string, refreshToken: string): Promise<void> {
-    await tokenStore.set(TOKEN_KEY, token);
-    await tokenStore.set(REFRESH_TOKEN_KEY, refreshToken);
+  /**
+   * The token refresh's new pair; the open connection gets the new token from the refresh itself.
+   * `refreshOf`: the epoch of the sign-in refreshed; once it has ended nothing more is stored and the
+   * answer is false.
+   */
+  static async updateTokens(token: string, refreshToken: string, options: { refreshOf?: number } = {}): Promise<boolean> {
+    const current = whileSignIn(options.refreshOf);
+    if (!(await tokenStore.set(TOKEN_KEY, token, current))) return false;
+    if (!(await tokenStore.set(REFRESH_TOKEN_KEY, refreshToken, current))) return false;
+    if (!current()) return false;
     currentSession().noteTokensReplaced();
+    return true;
   }
 
   /**

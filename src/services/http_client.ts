@@ -36,6 +36,10 @@ interface Outgoing {
   headers?: Record<string, string>;
   timeoutMs: number;
   repeat?: boolean;
+  /** The sign-in it was sent under (`SessionService.epoch`); a repeat keeps the first send's. */
+  epoch?: number;
+  /** The repeat's token, read once its sign-in was found still in place. */
+  token?: string;
   /** A background upload: no failure toast, never reported to the error monitor. */
   background?: boolean;
   onUploadProgress?: (sent: number, total: number) => void;
@@ -49,6 +53,18 @@ export interface BaseOptions {
 
 interface RefreshOutcome {
   ok: boolean;
+}
+
+/** One token refresh under way, for the sign-in of `epoch`. */
+interface RefreshFlight {
+  epoch: number;
+  outcome: Promise<RefreshOutcome>;
+}
+
+/** What a request left with: its token and the sign-in it belongs to. */
+interface Sent {
+  token: string;
+  epoch: number;
 }
 
 /** `API_TIMEOUT`, never 0 or less: a request without a limit could wait forever. */
@@ -118,8 +134,7 @@ function decodeBody(body: string | ArrayBuffer): unknown {
  * refresh. Loaded on the first request, so none of it is in the start-up script.
  */
 export class HttpClient {
-  private _isRefreshing = false;
-  private _refreshCompleter: Promise<RefreshOutcome> | null = null;
+  private _refreshFlight: RefreshFlight | null = null;
 
   constructor(
     private readonly baseOptions: () => BaseOptions,
@@ -239,7 +254,7 @@ export class HttpClient {
    * the caller; rejects with an `HttpFailure` only.
    */
   private async _dispatch(req: Outgoing): Promise<HttpAnswer> {
-    const { info, token, body } = await this._prepare(req);
+    const { info, sent, body } = await this._prepare(req);
     let response: TransportResponse;
     try {
       response = await this.transport({
@@ -251,15 +266,21 @@ export class HttpClient {
         onUploadProgress: req.onUploadProgress,
       });
     } catch (e) {
-      return this._onError(toHttpFailure(e, info, req.timeoutMs), req, token);
+      return this._onError(toHttpFailure(e, info, req.timeoutMs), req, sent);
     }
-    const answer: HttpAnswer = { status: response.status, statusText: response.statusText || null, url: info.url, data: decodeBody(response.body) };
-    if (answer.status < 200 || answer.status >= 300) return this._onError(badResponse(info, answer), req, token);
-    return this._onResponse(answer, req, info, token);
+    const answer: HttpAnswer = {
+      status: response.status,
+      statusText: response.statusText || null,
+      url: info.url,
+      data: decodeBody(response.body),
+      epoch: sent.epoch,
+    };
+    if (answer.status < 200 || answer.status >= 300) return this._onError(badResponse(info, answer), req, sent);
+    return this._onResponse(answer, req, info, sent);
   }
 
   /** The request handler: the fixed headers on every request, the stored token read anew, the language. */
-  private async _prepare(req: Outgoing): Promise<{ info: HttpRequestInfo; token: string; body: XMLHttpRequestBodyInit | null }> {
+  private async _prepare(req: Outgoing): Promise<{ info: HttpRequestInfo; sent: Sent; body: XMLHttpRequestBodyInit | null }> {
     const debug = EnvironmentConfig.debugMode;
     if (debug) {
       console.log('请求: ' + req.method + ' ' + req.path);
@@ -270,7 +291,9 @@ export class HttpClient {
     for (const [name, value] of Object.entries(req.headers ?? {})) setHeader(headers, name, value);
     // The engine writes a form's multipart type with its boundary.
     if (body instanceof FormData) removeHeader(headers, 'Content-Type');
-    const token = await this._getToken();
+    // The sign-in is read before the token, so a sign-out while the token is read leaves the request an ended one.
+    const epoch = req.epoch ?? currentSession().epoch;
+    const token = req.token ?? (await this._getToken());
     if (token !== '') setHeader(headers, 'Authorization', 'Bearer ' + token);
     setHeader(headers, 'language', HttpClient._languageCode());
     const url = withQuery(addressOf(this.base.baseUrl, req.path), req.params);
@@ -279,11 +302,11 @@ export class HttpClient {
       console.log('headers: ' + JSON.stringify(sanitizeHeaders(headers)));
     }
     const info: HttpRequestInfo = { method: req.method, url, path: req.path, headers, queryParameters: { ...(req.params ?? {}) }, data: body };
-    return { info, token, body };
+    return { info, sent: { token, epoch }, body };
   }
 
   /** The answer handler (every 2xx answer): the envelope's sign-in codes. */
-  private async _onResponse(answer: HttpAnswer, req: Outgoing, info: HttpRequestInfo, token: string): Promise<HttpAnswer> {
+  private async _onResponse(answer: HttpAnswer, req: Outgoing, info: HttpRequestInfo, sent: Sent): Promise<HttpAnswer> {
     if (EnvironmentConfig.debugMode) {
       console.log('响应: ' + answer.status);
       console.log('*** Response *** ' + redactUrl(answer.url) + ' ' + logText(answer.data));
@@ -293,39 +316,25 @@ export class HttpClient {
     switch (body.code) {
       case 2002:
         console.log('🔄 access_token过期，开始刷新token...');
-        return this._refreshAndRepeat(req, token, info, answer);
+        return this._refreshAndRepeat(req, sent, info, answer);
       case 2004:
-        console.log('❌ refresh_token过期，需要重新登录');
-        await this._signOutToLogin(SignOutReason.refreshTokenExpired);
-        throw new HttpFailure({ kind: 'badResponse', error: 'refresh_token已过期，请重新登录', request: info, response: answer });
       case 1001:
-        console.log('❌ 用户不存在，清理token');
-        await this._clearSignIn();
-        throw new HttpFailure({ kind: 'badResponse', error: '用户不存在', request: info, response: answer });
+        return this._refused(body.code, sent, info, answer);
       default:
         return answer;
     }
   }
 
   /** The error handler (no answer, or one with a status outside 2xx). A rejection of the answer handler never comes here. */
-  private async _onError(failure: HttpFailure, req: Outgoing, token: string): Promise<HttpAnswer> {
+  private async _onError(failure: HttpFailure, req: Outgoing, sent: Sent): Promise<HttpAnswer> {
     if (EnvironmentConfig.debugMode) console.log('请求错误: ' + (failure.failureMessage ?? errorText(failure.error) ?? ''));
     const body = failure.response?.data;
     if (failure.response && isJsonObject(body)) {
       if (body.code === 2002) {
         console.log('🔄 access_token过期（错误响应），开始刷新token...');
-        return this._refreshAndRepeat(req, token, failure.request, failure.response);
+        return this._refreshAndRepeat(req, sent, failure.request, failure.response);
       }
-      if (body.code === 2004) {
-        console.log('❌ refresh_token过期，需要重新登录');
-        await this._signOutToLogin(SignOutReason.refreshTokenExpired);
-        throw new HttpFailure({ kind: 'badResponse', error: 'refresh_token已过期，请重新登录', request: failure.request, response: failure.response });
-      }
-      if (body.code === 1001) {
-        console.log('❌ 用户不存在，清理token');
-        await this._clearSignIn();
-        throw new HttpFailure({ kind: 'badResponse', error: '用户不存在', request: failure.request, response: failure.response });
-      }
+      if (body.code === 2004 || body.code === 1001) return this._refused(body.code, sent, failure.request, failure.response);
     }
     if (req.background) {
       markUnreported(failure);
@@ -336,10 +345,35 @@ export class HttpClient {
     throw failure;
   }
 
+  /**
+   * Codes 2004 (the refresh token expired: sign out to "/login") and 1001 (the member is gone: the sign-in
+   * is cleared). Either ends the session only when it answers a request of the sign-in now in place.
+   */
+  private async _refused(code: 2004 | 1001, sent: Sent, info: HttpRequestInfo, answer: HttpAnswer): Promise<never> {
+    const current = currentSession().isCurrent(sent.epoch);
+    if (code === 2004) {
+      console.log('❌ refresh_token过期，需要重新登录');
+      if (current) await this._signOutToLogin(SignOutReason.refreshTokenExpired);
+      throw new HttpFailure({ kind: 'badResponse', error: 'refresh_token已过期，请重新登录', request: info, response: answer });
+    }
+    console.log('❌ 用户不存在，清理token');
+    if (current) await this._clearSignIn();
+    throw new HttpFailure({ kind: 'badResponse', error: '用户不存在', request: info, response: answer });
+  }
+
   /** Code 2002: refresh the token once (joining a refresh under way) and send the request again. */
-  private async _refreshAndRepeat(req: Outgoing, sentWith: string, info: HttpRequestInfo, answer: HttpAnswer): Promise<HttpAnswer> {
+  private async _refreshAndRepeat(req: Outgoing, sent: Sent, info: HttpRequestInfo, answer: HttpAnswer): Promise<HttpAnswer> {
     const signOutFailure = (): HttpFailure =>
       new HttpFailure({ kind: 'badResponse', error: 'token刷新失败，请重新登录', request: info, response: answer });
+    const session = currentSession();
+    // Checked after every wait: once the sign-in it was sent under has ended, the request is neither
+    // refreshed nor sent again (the next member's token would act for them), and it signs nobody out.
+    const ended = (): boolean => {
+      if (session.isCurrent(sent.epoch)) return false;
+      console.log('❌ 登录已结束，请求不再重试');
+      return true;
+    };
+    if (ended()) throw signOutFailure();
 
     if (req.repeat) {
       // The fresh token was refused as well: refreshing again would loop, so the user signs in anew.
@@ -350,22 +384,25 @@ export class HttpClient {
 
     let ok: boolean;
     const stored = await this._getToken();
-    if (sentWith !== '' && stored === '') {
+    if (ended()) throw signOutFailure();
+    if (sent.token !== '' && stored === '') {
       // The sign-in was cleared while this request was under way: nothing to refresh, so sign in anew.
       console.log('❌ token已清除，跳转登录页');
       await this._signOutToLogin();
       throw signOutFailure();
     }
-    if (stored !== '' && sentWith !== '' && stored !== sentWith) {
-      // A refresh finished after this request had left with the old token: repeat it with the new one.
+    const flight = this._refreshFlight;
+    if (stored !== '' && sent.token !== '' && stored !== sent.token) {
+      // A refresh of this same sign-in finished after this request had left with the old token: repeat it with the new one.
       ok = true;
-    } else if (!this._isRefreshing || !this._refreshCompleter) {
-      ok = await this._refreshAccessToken();
-    } else {
+    } else if (flight?.epoch === sent.epoch) {
       console.log('⏳ 等待token刷新完成...');
-      ok = (await this._refreshCompleter).ok;
+      ok = (await flight.outcome).ok;
+    } else {
+      ok = await this._refreshAccessToken(sent.epoch);
     }
 
+    if (ended()) throw signOutFailure();
     if (!ok) {
       // The refresh has signed out already; the request just fails.
       console.log('❌ Token刷新失败，跳转登录页');
@@ -374,14 +411,15 @@ export class HttpClient {
 
     console.log('✅ Token刷新成功，重试原始请求');
     const token = await this._getToken();
+    if (ended()) throw signOutFailure();
     if (token === '') {
       console.log('❌ 无法获取新token，跳转登录页');
       await this._signOutToLogin();
       throw signOutFailure();
     }
     try {
-      // The repeat passes the request handler again, which sets the new token.
-      return await this._dispatch({ ...req, repeat: true });
+      // The repeat passes the request handler again, with the token just read for this same sign-in.
+      return await this._dispatch({ ...req, repeat: true, epoch: sent.epoch, token });
     } catch (e) {
       // A failure of the repeat has passed the handlers already; pass it on as it is.
       if (e instanceof HttpFailure) throw e;
@@ -390,25 +428,38 @@ export class HttpClient {
   }
 
   /**
-   * The single-flight token refresh, sent past the handlers (no stored-token header, no envelope rules).
-   * Every way out completes the flight, so no waiting request waits forever; every failure signs out
-   * once, here, before the waiting requests fail.
+   * The single-flight token refresh of the sign-in of `epoch`, sent past the handlers (no stored-token
+   * header, no envelope rules). Every way out completes the flight, so no waiting request waits forever;
+   * every failure signs out once, here, before the waiting requests fail. Once that sign-in has ended
+   * (a sign-out, another member's sign-in) the refresh stores nothing, signs nobody in or out and fails.
    */
-  async _refreshAccessToken(): Promise<boolean> {
-    if (this._isRefreshing && this._refreshCompleter) return (await this._refreshCompleter).ok;
-    this._isRefreshing = true;
+  async _refreshAccessToken(epoch: number = currentSession().epoch): Promise<boolean> {
+    const running = this._refreshFlight;
+    if (running?.epoch === epoch) return (await running.outcome).ok;
+    const session = currentSession();
     let complete!: (outcome: RefreshOutcome) => void;
-    this._refreshCompleter = new Promise<RefreshOutcome>((resolve) => (complete = resolve));
-    const finish = async (ok: boolean, signOut: boolean): Promise<boolean> => {
-      if (signOut) await this._signOutToLogin();
-      this._isRefreshing = false;
-      this._refreshCompleter = null;
+    const flight: RefreshFlight = { epoch, outcome: new Promise<RefreshOutcome>((resolve) => (complete = resolve)) };
+    this._refreshFlight = flight;
+    const settle = (ok: boolean): boolean => {
+      // A refresh of an ended sign-in may still be answering when the next one starts its own.
+      if (this._refreshFlight === flight) this._refreshFlight = null;
       complete({ ok });
       return ok;
+    };
+    const finish = async (ok: boolean, signOut: boolean): Promise<boolean> => {
+      if (signOut && session.isCurrent(epoch)) await this._signOutToLogin();
+      return settle(ok);
+    };
+    const ended = (): boolean => {
+      if (session.isCurrent(epoch)) return false;
+      console.log('❌ 登录已结束，丢弃token刷新结果');
+      return true;
     };
 
     try {
       const refresh = await AuthService.getRefreshToken();
+      // The stored refresh token may already be the next member's.
+      if (ended()) return settle(false);
       if (refresh === '') {
         console.log('❌ refresh_token不存在，无法刷新');
         return await finish(false, true);
@@ -426,6 +477,7 @@ export class HttpClient {
         },
         timeoutMs: apiTimeout(),
       });
+      if (ended()) return settle(false);
       if (response.status < 200 || response.status >= 300) throw new Error('Request failed with status code ' + response.status);
       const body = decodeBody(response.body);
       if (isJsonObject(body) && body.code === 2004) {
@@ -439,9 +491,12 @@ export class HttpClient {
         if (access !== '') {
           console.log('✅ Token刷新成功');
           // Whoever holds a connection with the old token hears of the new one from AuthService.
-          if (newRefresh !== '') await AuthService.updateTokens(access, newRefresh);
-          else await AuthService.saveToken(access);
-          return await finish(true, false);
+          const stored =
+            newRefresh !== ''
+              ? await AuthService.updateTokens(access, newRefresh, { refreshOf: epoch })
+              : await AuthService.saveToken(access, { refreshOf: epoch });
+          // False when the sign-in ended while the tokens were being written: nothing more was stored.
+          return settle(stored);
         }
       }
       const msg = isJsonObject(body) && typeof body.msg === 'string' ? body.msg : '未知错误';
@@ -453,10 +508,7 @@ export class HttpClient {
         return await finish(false, true);
       } catch (e2) {
         console.log('❌ Token刷新异常: ' + errorText(e2));
-        this._isRefreshing = false;
-        this._refreshCompleter = null;
-        complete({ ok: false });
-        return false;
+        return settle(false);
       }
     }
   }

@@ -29,6 +29,8 @@ export interface HttpAnswer {
   statusText: string | null;
   url: string;
   data: unknown;
+  /** The sign-in the request was sent under (`SessionService.epoch`); unknown for answers built elsewhere. */
+  epoch?: number;
 }
 
 /** A failed request: what `ApiResponse.fromError` and the error monitor are given. */

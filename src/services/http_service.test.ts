@@ -8,10 +8,16 @@ import { registry } from '../platform/registry';
 import { LoadingUtil } from '../utils/loading_util';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness, type HarnessOptions } from '../testing/api_harness';
+import { installRequestHolds, type RequestHolds } from '../testing/hold_request';
+import { AgreementService } from './agreement_service';
 import { ApiResponse } from './api_response';
+import { AuthService } from './auth_service';
 import { REFRESH_PATH } from './http_client';
 import { HttpService } from './http_service';
 import { LocalizationService, enUS } from './localization_service';
+import { currentSession } from './session_service';
+import { tokenEvents } from './token_events';
+import { UserService } from './user_service';
 
 const WHOAMI = '/api/test/whoami';
 const LIST = (i: number) => `/api/test/item/${i}`;
@@ -42,16 +48,40 @@ function testRoutes(app: FastifyInstance): void {
 }
 
 let h: ApiHarness;
+let holds: RequestHolds;
 let consoleCapture: ReturnType<typeof captureConsole>;
 
 async function start(options: HarnessOptions = {}): Promise<ApiHarness> {
-  h = await startApiHarness({ setup: testRoutes, ...options });
+  const setup = options.setup ?? testRoutes;
+  h = await startApiHarness({
+    ...options,
+    setup: (app) => {
+      holds = installRequestHolds(app);
+      setup(app);
+    },
+  });
   return h;
+}
+
+/** Signs a member in as the sign-in pages do, so the session starts a new sign-in. */
+async function signInAs(userId: number): Promise<{ access_token: string; refresh_token: string }> {
+  const tokens = h.ctx.store.issueTokens(userId);
+  await AuthService.saveToken(tokens.access_token, { refreshToken: tokens.refresh_token });
+  return tokens;
+}
+
+/** The access tokens announced to open connections from now on. */
+function announcedTokens(): string[] {
+  const heard: string[] = [];
+  tokenEvents.onAccessTokenReplaced((t) => heard.push(t));
+  return heard;
 }
 
 const toastText = () => screen.queryByTestId('center-toast-text')?.textContent ?? null;
 const pages = () => appNavigator.stack.map((e) => e.name);
 const storedToken = () => PreferencesManager.getString('token');
+const storedTokens = async () => [await storedToken(), await PreferencesManager.getString('refresh_token')];
+const PLUM = 10002;
 
 beforeEach(() => {
   consoleCapture = captureConsole();
@@ -273,6 +303,114 @@ describe('token refresh', () => {
     expect(h.requests(REFRESH_PATH)).toHaveLength(1);
     expect(h.requests(STRICT)).toHaveLength(2);
     expect(h.apiErrors).toHaveLength(0);
+  });
+});
+
+describe('answers for a sign-in that has ended', () => {
+  beforeEach(async () => {
+    // The member fetch of each sign-in goes to this test's emulator.
+    UserService.resetForTests();
+    await AgreementService.setAgreed(true);
+  });
+
+  it.each([
+    ['the member signed out', null],
+    ['another member signed in', PLUM],
+  ])('a refresh answered after %s stores nothing, and the request waiting for it fails', async (_name, next) => {
+    await start();
+    await signInAs(PEACH);
+    h.ctx.store.expireAccessTokens();
+    const refresh = holds.next(REFRESH_PATH);
+    const pending = h.http.get(WHOAMI);
+    await refresh.arrived;
+    await act(() => AuthService.logout());
+    const nextTokens = next === null ? null : await signInAs(next);
+    const announced = announcedTokens();
+    const landings: string[] = [];
+    const stop = appNavigator.addRouteObserver((e) => landings.push(`${e.type} ${e.route}`));
+
+    refresh.release();
+    const r = await act(() => pending);
+    stop();
+
+    // It fails as a request of a failed refresh does: quietly, without a toast or an error record.
+    expect(r).toMatchObject({ success: false, message: '网络请求失败' });
+    expect([toastText(), h.apiErrors.length]).toEqual([null, 0]);
+    expect(h.requests(WHOAMI)).toHaveLength(1);
+    expect(await storedTokens()).toEqual(nextTokens ? [nextTokens.access_token, nextTokens.refresh_token] : ['', '']);
+    expect(currentSession().status).toBe(next === null ? 'signedOut' : 'signedIn');
+    expect([announced, landings]).toEqual([[], []]);
+    if (next !== null) expect((await h.http.get<{ id: number }>(WHOAMI)).data?.id).toBe(next);
+  });
+
+  it("a member who signs in while the last member's refresh is held refreshes on their own", async () => {
+    await start();
+    await signInAs(PEACH);
+    h.ctx.store.expireAccessTokens();
+    const held = holds.next(REFRESH_PATH);
+    const late = h.http.get(WHOAMI);
+    await held.arrived;
+    await act(() => AuthService.logout());
+    await signInAs(PLUM);
+    h.ctx.store.expireAccessTokens(PLUM);
+
+    const own = await h.http.get<{ id: number }>(WHOAMI);
+    held.release();
+    const r = await act(() => late);
+
+    expect([own.data?.id, r.success]).toEqual([PLUM, false]);
+    expect(h.requests(REFRESH_PATH)).toHaveLength(2);
+    expect(h.ctx.store.userForAccessToken(await storedToken())).toMatchObject({ status: 'ok', userId: PLUM });
+    expect(currentSession().status).toBe('signedIn');
+  });
+
+  it.each([
+    ['is repeated with the token a refresh of the same sign-in stored meanwhile', false, true, 2],
+    ['is not sent again once another member has signed in', true, false, 1],
+  ])('a late 2002 answer %s', async (_name, switchMember, succeeds, sends) => {
+    await start();
+    await signInAs(PEACH);
+    h.ctx.store.expireAccessTokens();
+    const held = holds.next(LIST(1));
+    const pending = h.http.get<{ item: number }>(LIST(1));
+    await held.arrived;
+    if (switchMember) {
+      await act(() => AuthService.logout());
+      await signInAs(PLUM);
+    } else {
+      expect((await h.http.get(LIST(2))).success).toBe(true);
+    }
+    const before = await storedToken();
+
+    held.release();
+    const r = await act(() => pending);
+
+    expect([r.success, h.requests(LIST(1)).length]).toEqual([succeeds, sends]);
+    expect(h.requests(REFRESH_PATH)).toHaveLength(switchMember ? 0 : 1);
+    expect([await storedToken(), currentSession().status]).toEqual([before, 'signedIn']);
+  });
+
+  it.each([403, 2004, 1001])('a late refusal with code %i leaves the member who signed in since signed in', async (code) => {
+    await start();
+    await signInAs(PEACH);
+    const held = holds.next(LIST(1));
+    h.ctx.faults.add({ path: LIST(1), code });
+    const pending = h.http.get(LIST(1));
+    await held.arrived;
+    await act(() => AuthService.logout());
+    const plum = await signInAs(PLUM);
+    const landings: string[] = [];
+    const stop = appNavigator.addRouteObserver((e) => landings.push(`${e.type} ${e.route}`));
+
+    held.release();
+    const r = await act(() => pending);
+    // A 403 signs out without being waited for.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    stop();
+
+    expect(r.success).toBe(false);
+    expect(await storedTokens()).toEqual([plum.access_token, plum.refresh_token]);
+    expect([currentSession().status, landings]).toEqual(['signedIn', []]);
   });
 });
 

@@ -160,6 +160,20 @@ export class SessionService {
     this._signInEpoch++;
     this._epoch++;
     this.status = 'signedIn';
+    this._tellSignedIn();
+  }
+
+  /**
+   * New tokens for the same session (the token refresh): signed in, the epoch kept. `tellSignedIn`: the
+   * refresh that brought no refresh token sets things up again like a sign-in.
+   */
+  noteTokensReplaced(options: { tellSignedIn?: boolean } = {}): void {
+    this._signedOutAt = null;
+    this.status = 'signedIn';
+    if (options.tellSignedIn) this._tellSignedIn();
+  }
+
+  private _tellSignedIn(): void {
     queueMicrotask(() => {
       for (const listener of [...this._signedIn]) {
         try {
@@ -169,12 +183,6 @@ export class SessionService {
         }
       }
     });
-  }
-
-  /** New tokens for the same session (the token refresh): signed in, nobody is told. */
-  noteTokensReplaced(): void {
-    this._signedOutAt = null;
-    this.status = 'signedIn';
   }
 
   /** The signed-in member, once its record is known. */

@@ -15,11 +15,18 @@ export const tokenStore = {
     if (Capacitor.isNativePlatform()) return (await secureStorage.get(key)) ?? '';
     return PreferencesManager.getString(key);
   },
-  async set(key: string, value: string): Promise<void> {
+  /**
+   * `onlyWhile`: checked before the write and before the token is announced, so a write whose reason
+   * has lapsed (a refresh of a sign-in that ended) stores and announces nothing. Answers whether it did both.
+   */
+  async set(key: string, value: string, onlyWhile: () => boolean = () => true): Promise<boolean> {
+    if (!onlyWhile()) return false;
     if (Capacitor.isNativePlatform()) await secureStorage.set(key, value);
     else await PreferencesManager.setString(key, value);
+    if (!onlyWhile()) return false;
     // Whoever stores a new access token (a sign-in, a refresh), an open socket moves to it.
     if (key === TOKEN_KEY && value !== '') tokenEvents.accessTokenReplaced(value);
+    return true;
   },
   async remove(key: string): Promise<void> {
     if (Capacitor.isNativePlatform()) await secureStorage.remove(key);
