@@ -250,7 +250,7 @@ function watchPresses(): () => void {
  * every press begun after that at once. A press begun before the sheet was there counts as early too. Until
  * then a shield over the sheet keeps its rows from showing a press they will not take.
  */
-export const SHEET_TAPS_AFTER_MS = 350;
+const SHEET_TAPS_AFTER_MS = 350;
 
 function useTakesTapsOnceIn(box: RefObject<HTMLDivElement | null>, sheet: boolean): { takesTaps: boolean; lastEarlyPress: RefObject<number | null> } {
   const [takesTaps, setTakesTaps] = useState(!sheet);
