@@ -122,6 +122,43 @@ test('a member who picks 支付宝 right after a hurried double tap on the recha
   expect(await sdk.calls()).toHaveLength(1);
 });
 
+test('支付宝 tapped as soon as the sheet is at rest, 420 ms after it opened, is taken', async ({ page, emulator }) => {
+  await signedIn(page, emulator);
+  const sdk = new PaySdk(page, 'alipay');
+  await sdk.pays();
+  const recharge = new RechargePage(page);
+  await recharge.openFromHome();
+  const button = (await recharge.rechargeButton.boundingBox())!;
+  const openedAt = Date.now();
+  await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
+  await expect(recharge.option('alipay')).toBeVisible();
+  // At rest once it has slid in for 250 ms.
+  await page.waitForTimeout(Math.max(0, openedAt + 300 - Date.now()));
+  const row = (await recharge.option('alipay').boundingBox())!;
+  await page.waitForTimeout(Math.max(0, openedAt + 420 - Date.now()));
+  await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+  await expect(recharge.toast).toHaveText('支付成功！积分已到账');
+  const orders = await emulator.log('/api/payment/create');
+  expect(orders.map((o) => o.body)).toEqual([{ pay_method: 'alipay', order_type: 'points', product_id: 1 }]);
+  expect(await sdk.calls()).toHaveLength(1);
+});
+
+test('a double tap on the recharge button whose second finger stays down picks no method', async ({ page, emulator }) => {
+  await signedIn(page, emulator);
+  const sdk = new PaySdk(page, 'alipay');
+  await sdk.pays();
+  const recharge = new RechargePage(page);
+  await recharge.openFromHome();
+  const spot = await recharge.doubleTapRechargeHolding(300, 250);
+  // Long enough for a picked row to have asked for its order.
+  await page.waitForTimeout(500);
+  expect(await emulator.log('/api/payment/create')).toEqual([]);
+  expect(await sdk.calls()).toEqual([]);
+  await expect(recharge.sheet).toHaveCount(1);
+  // The second finger came down and lifted on 支付宝.
+  expect(await recharge.optionAt(spot)).toBe('payment-option-alipay');
+});
+
 test('a cancelled WeChat payment leaves the balance as it was', async ({ page, emulator }) => {
   const token = await signedIn(page, emulator);
   const sdk = new PaySdk(page, 'wechat');

@@ -144,12 +144,34 @@ export class RechargePage {
 
   /** Two finger taps on the same spot of the recharge button, `gapMs` apart, as a hurried double tap. */
   async tapRechargeTwice(gapMs: number): Promise<void> {
+    await this.doubleTapRechargeHolding(gapMs, 0);
+  }
+
+  /**
+   * A hurried double tap on the recharge button as real touches: the second finger comes down `gapMs` after the
+   * first one did and stays down `holdMs`. Answers the spot both fingers touched.
+   */
+  async doubleTapRechargeHolding(gapMs: number, holdMs: number): Promise<{ x: number; y: number }> {
     const box = await this.rechargeButton.boundingBox();
     if (!box) throw new Error('the recharge button is not shown');
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await this.page.touchscreen.tap(x, y);
-    await this.page.waitForTimeout(gapMs);
-    await this.page.touchscreen.tap(x, y);
+    const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchEnd') => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [spot] });
+    const firstDown = Date.now();
+    await touch('touchStart');
+    await touch('touchEnd');
+    // Counted from the first finger's press: the answer to its lift comes only once the page has drawn the sheet.
+    await this.page.waitForTimeout(Math.max(0, firstDown + gapMs - Date.now()));
+    await touch('touchStart');
+    await this.page.waitForTimeout(holdMs);
+    await touch('touchEnd');
+    await cdp.detach();
+    return spot;
+  }
+
+  /** The payment option whose row covers the spot, or null. */
+  optionAt(spot: { x: number; y: number }): Promise<string | null> {
+    return this.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="payment-option-"]')?.getAttribute('data-testid') ?? null, spot);
   }
 
   /** Chooses the package and pays with the method in the sheet. */

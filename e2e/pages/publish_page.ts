@@ -15,7 +15,7 @@ export async function sheetSettled(page: Page, sheet: Locator): Promise<void> {
     const box = await sheet.boundingBox();
     return box ? Math.round(box.y + box.height) : -1;
   }).toBeLessThanOrEqual(viewport);
-  // A sheet takes taps a moment after it has slid in.
+  // A sheet takes taps once it has slid in and 350 ms have passed since it opened; its shield goes then.
   await expect(page.getByTestId('sheet-tap-shield')).toHaveCount(0);
 }
 

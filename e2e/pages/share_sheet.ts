@@ -134,7 +134,7 @@ export class ReportSheet {
     await hooksReady(this.tab);
     await this.tab.evaluate(() => (window as HookWindow).__vantelo!.openReportSheet!());
     await expect(this.root).toBeVisible();
-    // The sheet takes taps a moment after it has slid in.
+    // The sheet takes taps once it has slid in and 350 ms have passed since it opened; its shield goes then.
     await expect(this.tab.getByTestId('sheet-tap-shield')).toHaveCount(0);
   }
 

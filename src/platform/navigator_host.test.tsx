@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { lazy, useState } from 'react';
 import { appNavigator, useIsTopPage, useRouteArgs, useRouteEntry, useWillPop, type RouteDef, type Transition } from './navigator';
-import { NavigatorHost, SHEET_TAP_DELAY_MS } from './navigator_host';
+import { NavigatorHost } from './navigator_host';
 import { registry } from './registry';
 
 function Counter() {
@@ -145,48 +145,140 @@ describe('NavigatorHost', () => {
   describe('a bottom sheet opened under a finger', () => {
     afterEach(() => vi.useRealTimers());
     const shield = () => screen.queryByTestId('sheet-tap-shield');
+    /** What a finger at `el`'s spot lands on now: the shield while one stands over the sheet. */
+    const under = (el: HTMLElement) => shield() ?? el;
 
-    /** Opens a sheet with one row; `slide` is its slide-in, ended by the returned function (none: nothing animates). */
-    function openSheet(slide: boolean) {
+    /** A finger press, in ms since the sheet opened (below 0: begun before it was there), on a row or the mask. */
+    type Press = { down: number; up: number; on?: 'first' | 'second' | 'mask' };
+
+    /**
+     * Opens a sheet with two rows that slides in for `slideMs` (null: nothing animates) and plays the presses
+     * as Chromium does for a finger: its lift goes where it began (where the finger is, once that has gone), its
+     * click where the finger is at the lift.
+     */
+    async function play(slideMs: number | null, presses: Press[]) {
       vi.useFakeTimers();
       let slidIn = () => {};
       const finished = new Promise<void>((resolve) => (slidIn = resolve));
-      if (slide) vi.spyOn(HTMLElement.prototype, 'getAnimations').mockReturnValue([{ finished } as unknown as Animation]);
+      if (slideMs !== null) vi.spyOn(HTMLElement.prototype, 'getAnimations').mockReturnValue([{ finished } as unknown as Animation]);
       start();
       const picks: string[] = [];
-      void nav(() => appNavigator.showBottomSheet(() => <button data-testid="row" onClick={() => picks.push('row')} />, { dismissible: true }));
-      return { picks, slidIn: () => act(async () => slidIn()) };
+      let closed = false;
+      let opened = false;
+      let sliding = slideMs !== null;
+      let now = Math.min(0, ...presses.map((p) => p.down));
+      const advanceTo = async (t: number) => {
+        if (!opened && t >= 0) {
+          await act(async () => vi.advanceTimersByTime(-now));
+          now = 0;
+          void nav(() =>
+            appNavigator.showBottomSheet(
+              () => (
+                <>
+                  <button data-testid="first" onClick={() => picks.push('first')} />
+                  <button data-testid="second" onClick={() => picks.push('second')} />
+                </>
+              ),
+              { dismissible: true },
+            ),
+          ).then(() => (closed = true));
+          opened = true;
+        }
+        if (sliding && t >= slideMs!) {
+          await act(async () => vi.advanceTimersByTime(slideMs! - now));
+          now = slideMs!;
+          sliding = false;
+          await act(async () => slidIn());
+        }
+        await act(async () => vi.advanceTimersByTime(t - now));
+        now = t;
+      };
+      const spot = (on: Press['on'] = 'first') => (opened ? under(screen.getByTestId(on === 'mask' ? 'popup-mask' : on)) : document.body);
+      const steps = presses.flatMap((p, i) => [
+        { at: p.down, i, lift: false },
+        { at: p.up, i, lift: true },
+      ]);
+      steps.sort((a, b) => a.at - b.at);
+      const begunOn = new Map<number, HTMLElement>();
+      for (const { at, i, lift } of steps) {
+        await advanceTo(at);
+        const pointer = { pointerId: i + 1, pointerType: 'touch', isPrimary: i === 0 };
+        if (!lift) {
+          begunOn.set(i, spot(presses[i].on));
+          fireEvent.pointerDown(begunOn.get(i)!, pointer);
+        } else {
+          const began = begunOn.get(i)!;
+          fireEvent.pointerUp(began.isConnected ? began : spot(presses[i].on), pointer);
+          fireEvent.click(spot(presses[i].on), { detail: 1 });
+        }
+      }
+      await advanceTo(Math.max(0, now));
+      return { picks, closed: () => closed, advanceTo };
     }
 
-    it('is shielded while it slides in and for a double tap\'s time after, then takes taps', async () => {
-      const sheet = openSheet(true);
-      await act(async () => vi.advanceTimersByTime(5000));
-      expect(shield()).not.toBeNull();
-      await sheet.slidIn();
-      await act(async () => vi.advanceTimersByTime(SHEET_TAP_DELAY_MS - 1));
-      expect(shield()).not.toBeNull();
-      await act(async () => vi.advanceTimersByTime(1));
-      expect(shield()).toBeNull();
-      fireEvent.click(screen.getByTestId('row'));
-      expect(sheet.picks).toEqual(['row']);
+    // Sliding in for 250 ms, the sheet takes taps from 350 ms after it opened.
+    it.each<[string, number | null, Press[], string[]]>([
+      ['a tap while it slides in is refused', 250, [{ down: 100, up: 150 }], []],
+      ['a tap once it is in but within 350 ms of opening is refused', 250, [{ down: 300, up: 330 }], []],
+      ['a tap pressed within 350 ms and held well past it is refused', 250, [{ down: 300, up: 650 }], []],
+      ['the finger of a tap begun before it was there, lifted on a row, is refused', 250, [{ down: -50, up: 650 }], []],
+      ['a tap pressed after 350 ms is taken at once', 250, [{ down: 360, up: 400 }], ['first']],
+      ['a tap pressed after 350 ms and held long is taken', 250, [{ down: 360, up: 900 }], ['first']],
+      [
+        'a tap pressed after 350 ms is taken while a refused one is still held, and the held one stays refused',
+        250,
+        [
+          { down: 300, up: 700, on: 'first' },
+          { down: 400, up: 450, on: 'second' },
+        ],
+        ['second'],
+      ],
+      ['a slower slide-in keeps refusing until it is in', 500, [{ down: 420, up: 440 }], []],
+      ['a tap pressed once a slower slide-in is in is taken', 500, [{ down: 510, up: 530 }], ['first']],
+      ['with nothing to slide in, a tap within 350 ms is refused', null, [{ down: 340, up: 345 }], []],
+      ['with nothing to slide in, a tap after 350 ms is taken', null, [{ down: 360, up: 365 }], ['first']],
+    ])('%s', async (_, slideMs, presses, picked) => {
+      const sheet = await play(slideMs, presses);
+      expect(sheet.picks).toEqual(picked);
+      expect(screen.queryByTestId('bottom-sheet')).not.toBeNull();
     });
 
-    it('a tap on the shield picks no row and does not close the sheet', async () => {
-      openSheet(false);
-      fireEvent.pointerDown(shield()!);
-      fireEvent.pointerUp(shield()!);
-      fireEvent.click(shield()!);
-      expect(screen.queryByTestId('bottom-sheet')).not.toBeNull();
-      await act(async () => vi.advanceTimersByTime(SHEET_TAP_DELAY_MS));
-      expect(shield()).toBeNull();
-      expect(screen.queryByTestId('bottom-sheet')).not.toBeNull();
+    it.each<[string, Press, boolean]>([
+      ['a refused tap on the mask leaves the sheet open', { down: 300, up: 650, on: 'mask' }, false],
+      ['a tap on the mask pressed after 350 ms closes the sheet', { down: 400, up: 450, on: 'mask' }, true],
+    ])('%s', async (_, press, closes) => {
+      const sheet = await play(250, [press]);
+      expect(sheet.closed()).toBe(closes);
+      expect(screen.queryByTestId('bottom-sheet') === null).toBe(closes);
     });
 
-    it('a dialog has no shield', () => {
+    it('a keyboard press is taken at once, even while it slides in', async () => {
+      const sheet = await play(250, []);
+      fireEvent.click(screen.getByTestId('second'), { detail: 0 });
+      expect(sheet.picks).toEqual(['second']);
+    });
+
+    it.each<[string, number | null, number]>([
+      ['sliding in for 250 ms', 250, 350],
+      ['sliding in for 500 ms', 500, 500],
+      ['with nothing to slide in', null, 350],
+    ])('the shield over it stands until it takes taps, %s', async (_, slideMs, readyAt) => {
+      const sheet = await play(slideMs, []);
+      await sheet.advanceTo(readyAt - 1);
+      expect(shield()).not.toBeNull();
+      await sheet.advanceTo(readyAt);
+      expect(shield()).toBeNull();
+    });
+
+    it('a dialog has no shield and takes a tap at once', () => {
       start();
-      void nav(() => appNavigator.showDialog(() => <span>dialog</span>));
-      expect(screen.getByText('dialog')).toBeTruthy();
+      const taps: string[] = [];
+      void nav(() => appNavigator.showDialog(() => <button data-testid="ok" onClick={() => taps.push('ok')} />));
       expect(shield()).toBeNull();
+      fireEvent.pointerDown(screen.getByTestId('ok'), { pointerId: 1, pointerType: 'touch' });
+      fireEvent.pointerUp(screen.getByTestId('ok'), { pointerId: 1, pointerType: 'touch' });
+      fireEvent.click(screen.getByTestId('ok'), { detail: 1 });
+      expect(taps).toEqual(['ok']);
     });
   });
 

@@ -2,7 +2,7 @@
  * Renders the navigator's stack. Every page stays mounted (its state and scroll survive); pages under the
  * top one are hidden and inert, popups above the top page are drawn over it.
  */
-import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appNavigator, RouteEntryContext, TopPageContext, type StackEntry } from './navigator';
 import { bindSystemBack } from './navigator_history';
@@ -24,6 +24,7 @@ export interface NavigatorHostProps {
 
 export const NavigatorHost = observer(function NavigatorHost({ bindBack = true }: NavigatorHostProps) {
   useEffect(() => (bindBack ? bindSystemBack(appNavigator) : undefined), [bindBack]);
+  useEffect(watchPresses, []);
 
   const stack = appNavigator.stack;
   const topPage = appNavigator.topPage;
@@ -176,13 +177,20 @@ const PopupSlot = memo(function PopupSlot({ entry, below, interactive }: SlotPro
   const popup = entry.popup!;
   const sheet = popup.type === 'bottomSheet';
   const box = useRef<HTMLDivElement>(null);
-  const takesTaps = useTakesTapsOnceIn(box, sheet);
+  const { takesTaps, lastEarlyPress } = useTakesTapsOnceIn(box, sheet);
+  const refuseEarlyTap = (e: MouseEvent) => {
+    // A keyboard's or a script's click (detail 0) has no finger behind it.
+    if (e.detail === 0 || (lastEarlyPress.current !== null && presses.lifted > lastEarlyPress.current)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
   return (
     <div
       className={[styles.popup, below ? styles.below : ''].filter(Boolean).join(' ')}
       inert={!interactive}
       aria-hidden={below || undefined}
       data-testid={sheet ? 'bottom-sheet' : 'dialog'}
+      onClickCapture={sheet ? refuseEarlyTap : undefined}
     >
       <div className={styles.mask} data-testid="popup-mask" onClick={popup.dismissible ? () => popup.close(undefined) : undefined} />
       <div ref={box} className={sheet ? styles.sheetBox : styles.dialogBox} role="dialog" aria-modal="true">
@@ -201,30 +209,71 @@ const PopupBody = memo(function PopupBody({ entry }: { entry: StackEntry }) {
 });
 
 /**
- * A bottom sheet opens where the finger that asked for it still is: the second tap of a hurried double tap on
- * its button lands on the sheet, often on the row now under the button. So the sheet takes taps only once it has
- * slid in and a double tap's time has passed; until then a shield over it takes them. (A press begun on the
- * shield ends on the popup when the shield goes, so it clicks nothing.)
+ * Presses numbered in the order they began, and the number of the press the latest lift ended: the click that
+ * follows a lift is that press's, however long the finger stayed down.
  */
-export const SHEET_TAP_DELAY_MS = 300;
+const presses = { count: 0, lifted: 0, byPointer: new Map<number, number>() };
+let watchers = 0;
 
-function useTakesTapsOnceIn(box: RefObject<HTMLDivElement | null>, sheet: boolean): boolean {
-  const [takes, setTakes] = useState(!sheet);
+function notePress(e: globalThis.PointerEvent): void {
+  presses.byPointer.set(e.pointerId, ++presses.count);
+}
+
+function noteLift(e: globalThis.PointerEvent): void {
+  presses.lifted = presses.byPointer.get(e.pointerId) ?? 0;
+  presses.byPointer.delete(e.pointerId);
+}
+
+function forgetPress(e: globalThis.PointerEvent): void {
+  presses.byPointer.delete(e.pointerId);
+}
+
+function watchPresses(): () => void {
+  if (watchers++ === 0) {
+    window.addEventListener('pointerdown', notePress, true);
+    window.addEventListener('pointerup', noteLift, true);
+    window.addEventListener('pointercancel', forgetPress, true);
+  }
+  return () => {
+    if (--watchers > 0) return;
+    window.removeEventListener('pointerdown', notePress, true);
+    window.removeEventListener('pointerup', noteLift, true);
+    window.removeEventListener('pointercancel', forgetPress, true);
+  };
+}
+
+/**
+ * A bottom sheet opens where the finger that asked for it still is: the second tap of a hurried double tap on
+ * its button lands on the sheet, often on the row now under the button, and may stay down a while. So a sheet
+ * judges a tap by when its press began: it refuses every press begun before it has slid in and a double tap's
+ * time (300 ms, plus a margin for timers) has passed since it opened, however late the finger lifts, and takes
+ * every press begun after that at once. A press begun before the sheet was there counts as early too. Until
+ * then a shield over the sheet keeps its rows from showing a press they will not take.
+ */
+const SHEET_TAPS_AFTER_MS = 350;
+
+function useTakesTapsOnceIn(box: RefObject<HTMLDivElement | null>, sheet: boolean): { takesTaps: boolean; lastEarlyPress: RefObject<number | null> } {
+  const [takesTaps, setTakesTaps] = useState(!sheet);
+  const lastEarlyPress = useRef<number | null>(null);
   useLayoutEffect(() => {
     if (!sheet) return;
     let gone = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      if (!gone) timer = setTimeout(() => setTakes(true), SHEET_TAP_DELAY_MS);
+    let waiting = 2;
+    const oneDone = () => {
+      if (!gone && --waiting === 0) setTakesTaps(true);
     };
+    const timer = setTimeout(oneDone, SHEET_TAPS_AFTER_MS);
     const el = box.current;
     const sliding = el && typeof el.getAnimations === 'function' ? el.getAnimations() : [];
-    if (sliding.length === 0) arm();
-    else void Promise.allSettled(sliding.map((a) => a.finished)).then(arm);
+    void Promise.allSettled(sliding.map((a) => a.finished)).then(oneDone);
     return () => {
       gone = true;
       clearTimeout(timer);
     };
   }, [box, sheet]);
-  return takes;
+  // Taken in the commit that lifts the shield, so a press that still landed on the shield counts as early.
+  useLayoutEffect(() => {
+    if (takesTaps) lastEarlyPress.current = presses.count;
+  }, [takesTaps]);
+  return { takesTaps, lastEarlyPress };
 }
