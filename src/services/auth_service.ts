@@ -90,8 +90,10 @@ export class AuthService {
     if (!fetchMember) return;
     queueMicrotask(async () => {
       try {
+        const session = currentSession();
+        const epoch = session.epoch;
         const result = await fetchMember();
-        if (result.success && result.data) registry.tryFind(SessionService)?.noteMember(result.data.id);
+        if (result.success && result.data) session.noteMember(result.data.id, epoch);
         console.log(result.success ? '✅ 登录成功后已自动保存用户基础信息' : '⚠️ 登录成功后获取用户信息失败，将在后续调用时自动保存');
       } catch (e) {
         console.log('❌ 登录成功后获取用户信息异常: ' + e);
