@@ -44,16 +44,23 @@ export class AuthService {
   /**
    * Stores the tokens (a missing or empty refresh token keeps the stored one), then, without waiting:
    * fetches and caches the member, and tells the session's sign-in listeners (the tracker sets its
-   * WebSocket up again). An empty token signs nobody in.
+   * WebSocket up again). An empty token signs nobody in. With `epoch` (the session's, read when the sign-in
+   * began) it stores nothing once that has changed: the member has signed in another way, or out and in, since.
+   * Answers whether somebody is now signed in with these tokens.
    */
-  static async saveToken(token: string, options: { refreshToken?: string | null } = {}): Promise<void> {
+  static async saveToken(token: string, options: { refreshToken?: string | null; epoch?: number } = {}): Promise<boolean> {
+    if (options.epoch !== undefined && !currentSession().isCurrent(options.epoch)) return false;
     await tokenStore.set(TOKEN_KEY, token);
     if (options.refreshToken) await tokenStore.set(REFRESH_TOKEN_KEY, options.refreshToken);
     AuthService._fetchAndSaveUserInfo();
-    // No token signs nobody in: whoever was signed in is not any more.
-    if (token === '') return currentSession().noteTokensCleared(SignOutReason.memberMissing);
+    if (token === '') {
+      // No token signs nobody in: whoever was signed in is not any more.
+      await currentSession().noteTokensCleared(SignOutReason.memberMissing);
+      return false;
+    }
     currentSession().noteSignedIn();
     queueMicrotask(() => console.log('✅ 登录成功后已触发 Socket 连接和登录状态检查'));
+    return true;
   }
 
   /** The token refresh's new pair; the open connection gets the new token from the refresh itself. */

@@ -7,9 +7,10 @@ import { AuthService } from '../services/auth_service';
 import type { ApiHarness } from './api_harness';
 
 /** Signs `member` in as a sign-in answer does: the tokens stored, the session told. */
-export async function signInAs(h: ApiHarness, member: number): Promise<void> {
+export async function signInAs(h: ApiHarness, member: number): Promise<{ access_token: string; refresh_token: string }> {
   const tokens = h.ctx.store.issueTokens(member);
   await AuthService.saveToken(tokens.access_token, { refreshToken: tokens.refresh_token });
+  return tokens;
 }
 
 /**
