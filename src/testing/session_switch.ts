@@ -3,6 +3,7 @@
  * and an answer held on the emulator while the test signs out or signs somebody else in. Only tests import it.
  */
 import { expect, vi } from 'vitest';
+import { AgreementService } from '../services/agreement_service';
 import { AuthService } from '../services/auth_service';
 import type { ApiHarness } from './api_harness';
 
@@ -11,6 +12,12 @@ export async function signInAs(h: ApiHarness, member: number): Promise<{ access_
   const tokens = h.ctx.store.issueTokens(member);
   await AuthService.saveToken(tokens.access_token, { refreshToken: tokens.refresh_token });
   return tokens;
+}
+
+/** The member's own sign-out, the consent stored so that the sign-in page opens without asking. */
+export async function signOutNow(): Promise<void> {
+  await AgreementService.setAgreed(true);
+  await AuthService.logout();
 }
 
 /**

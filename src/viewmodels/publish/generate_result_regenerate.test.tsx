@@ -6,6 +6,7 @@ import { AppFrame } from '../../platform/overlay_host';
 import { registry } from '../../platform/registry';
 import { ApiResponse } from '../../services/api_response';
 import { PublishService } from '../../services/publish_service';
+import { currentSession } from '../../services/session_service';
 import { GenerateResultViewModel } from './generate_result_viewmodel';
 
 const creation = (extra: JsonObject = {}): JsonObject => ({ id: 7, work_id: 7, source: 'creation', model_type: 'base', number: 2, tasks: [{ status: 2, url: 'https://p/a.png' }], ...extra });
@@ -92,6 +93,27 @@ describe('GenerateResultViewModel: a double tap on regenerate', () => {
     expect(page.regenerateWork.mock.calls).toEqual([['7']]);
     expect(page.vm.shownWorkId).toBe('100');
     expect(page.vm.isRegenerating).toBe(false);
+  });
+
+  it.each([
+    ['a creation', creation(), 'generateImg' as const],
+    ['a tool work', tool(), 'regenerateWork' as const],
+  ])('a regeneration of %s accepted after another sign-in leaves the page on its own work', async (_name, record, method) => {
+    const page = await resultPage(record);
+    price(later(0, ApiResponse.success<JsonObject>({ credits_per_image: 4 })));
+    quota(later(0, ApiResponse.success<JsonObject[]>([{ has_free: true }])));
+    let answer!: (r: ApiResponse<JsonObject>) => void;
+    vi.mocked(PublishService[method]).mockImplementation(() => new Promise((r) => (answer = r)));
+    act(() => void page.vm.regenerate());
+    await advance(10);
+    await press('alert-dialog-confirm');
+    await advance(10);
+    expect(page.sent()).toBe(1);
+    // The member signed out and somebody signed in while the request was on its way.
+    currentSession().noteSignedIn();
+    answer(ApiResponse.success({ id: 100 }));
+    await advance(10);
+    expect([page.vm.shownWorkId, page.vm.isRegenerating]).toEqual(['7', false]);
   });
 
   it.each([

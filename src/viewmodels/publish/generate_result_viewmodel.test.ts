@@ -5,10 +5,17 @@ import { ApiResponse } from '../../services/api_response';
 import { lifecycle } from '../../platform/lifecycle';
 import { registry } from '../../platform/registry';
 import { PublishService } from '../../services/publish_service';
+import { SessionService } from '../../services/session_service';
 import { SocketService, type SocketListener } from '../../services/socket_service';
 import { shellLinks } from '../shell_links';
 import { DEFAULT_FAILURE_TEXT, imageStatesOf, overallStatus, pictureAddress, taskStateOf, type TaskState } from './generate_result_states';
 import { GenerateResultViewModel, MISSING_PICTURE_RETRIES, MISSING_PICTURE_RETRY_MS } from './generate_result_viewmodel';
+
+/** The registry's look-ups answer the tracker stand-in; the session owner stays the real one. */
+function findsTracker(found: () => unknown): void {
+  const real = registry.tryFind.bind(registry);
+  vi.spyOn(registry, 'tryFind').mockImplementation(((type: typeof SessionService) => (type === SessionService ? real(type) : found())) as typeof registry.tryFind);
+}
 
 const st = (status: number, extra: Partial<TaskState> = {}): TaskState => ({ status, progress: 0, error_message: null, image_url: status === 2 ? 'https://p/x.png' : '', ...extra });
 
@@ -179,7 +186,7 @@ describe('GenerateResultViewModel with the tracker', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     tracker = fakeTracker();
-    vi.spyOn(registry, 'tryFind').mockReturnValue(tracker as never);
+    findsTracker(() => tracker);
     vi.spyOn(PublishService, 'workDetail').mockImplementation(async (id) => ApiResponse.success(work(Number(id), [{ status: 1 }])));
   });
   afterEach(() => {
@@ -364,7 +371,7 @@ describe('GenerateResultViewModel after a load that fails', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     tracker = fakeTracker();
-    vi.spyOn(registry, 'tryFind').mockReturnValue(tracker as never);
+    findsTracker(() => tracker);
     detail = vi.mocked(vi.spyOn(PublishService, 'workDetail'));
   });
   afterEach(() => {
@@ -510,7 +517,7 @@ describe('GenerateResultViewModel without a tracker', () => {
     vi.spyOn(SocketService.instance, 'eventStream', 'get').mockReturnValue({ listen: (l) => (listeners.add(l), () => void listeners.delete(l)) });
     const tracker = fakeTracker();
     let registered = false;
-    vi.spyOn(registry, 'tryFind').mockImplementation(() => (registered ? (tracker as never) : undefined));
+    findsTracker(() => (registered ? tracker : undefined));
     const detail = vi.spyOn(PublishService, 'workDetail').mockResolvedValue(ApiResponse.success(work(7, [{ status: 1 }])));
     const vm = new GenerateResultViewModel('7');
     vm.onReady();

@@ -4,6 +4,7 @@
  * actions (select, share, publish, download, re-edit, regenerate, original picture).
  */
 import { guardedRead } from '../../services/api_call';
+import { sameSignIn } from '../../services/same_sign_in';
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ShareAction } from '../../common/share_alert';
@@ -675,8 +676,9 @@ export class GenerateResultViewModel {
       promptConfigIds: w.prompt_config_ids ?? [],
       image_size: w.image_size ?? '1k',
     };
-    const r = await guardedRead('重新生成', () => PublishService.generateImg(request));
-    if (!r.success || !r.data) return;
+    // Accepted for a member who has signed out since (null): their work is nobody's to follow here.
+    const r = await sameSignIn(() => guardedRead('重新生成', () => PublishService.generateImg(request)));
+    if (!r?.success || !r.data) return;
     const id = textOf(r.data.id);
     if (id === '') return;
     await this._switchToWork(id, typeof request.number === 'number' ? request.number : 3, textOf(request.model_type) || 'base');
@@ -688,7 +690,8 @@ export class GenerateResultViewModel {
       CenterToast.showText('无法获取作品ID，请重试');
       return;
     }
-    const r = await guardedRead('重新生成', () => PublishService.regenerateWork(shown));
+    const r = await sameSignIn(() => guardedRead('重新生成', () => PublishService.regenerateWork(shown)));
+    if (r === null) return;
     if (!r.success || !r.data) {
       CenterToast.showText(r.message || '重新生成失败');
       return;
