@@ -32,10 +32,10 @@ import { offNamed, toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
 import type { ApiResponse } from '../../services/api_response';
 import { PublishService } from '../../services/publish_service';
+import { sameSignIn } from '../../services/same_sign_in';
 import { CenterToast } from '../../utils/center_toast';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { showStartedDialog, startedWorkId, tellTracker, type StartedTracker } from '../publish/started_generation';
-import { sameSignIn } from '../../services/same_sign_in';
 
 /** The code of each tool, for its quota query, its createWork body and a tool work's source id. */
 export const TOOL_CODES = AI_TOOL_CODES;
