@@ -101,6 +101,32 @@ describe('AuthService sign-in side effects', () => {
     expect(quiet.lines).toContain('✅ 登录成功后已触发 Socket 连接和登录状态检查');
   });
 
+  it.each([
+    ['a sign-out', null, async () => AuthService.logout()],
+    [
+      'the next member\'s sign-in',
+      10002,
+      async () => {
+        await AuthService.logout();
+        await AuthService.saveToken('b1', { refreshToken: 'rb' });
+      },
+    ],
+  ])('the member a sign-in fetched is not noted when it answers after %s', async (_name, noted, overtake) => {
+    await agreed();
+    let answerA!: (v: unknown) => void;
+    vi.spyOn(UserService, 'getUserBaseInfo')
+      .mockReturnValueOnce(new Promise((r) => (answerA = r)) as never)
+      .mockResolvedValue({ success: true, data: { id: 10002 } } as never);
+    const session = currentSession();
+    await AuthService.saveToken('a1', { refreshToken: 'r1' });
+    await settle();
+    await overtake();
+    await settle();
+    answerA({ success: true, data: { id: PEACH } });
+    await settle();
+    expect(session.memberId).toBe(noted);
+  });
+
   it('a failing sign-in listener or member fetch is logged instead of failing the sign-in', async () => {
     vi.spyOn(UserService, 'getUserBaseInfo').mockRejectedValue(new Error('offline'));
     currentSession().onSignedIn(() => {

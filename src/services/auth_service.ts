@@ -50,14 +50,16 @@ export class AuthService {
   /**
    * Stores the tokens (a missing or empty refresh token keeps the stored one), then, without waiting:
    * fetches and caches the member, and tells the session's sign-in listeners (the tracker sets its
-   * WebSocket up again). An empty token signs nobody in. `refreshOf`: the token refresh's new access
-   * token for the sign-in of that epoch, which stays the same sign-in; answers false when that sign-in
-   * had ended and nothing was stored.
+   * WebSocket up again). An empty token signs nobody in. Answers whether somebody is now signed in with
+   * these tokens. `epoch`: the session's, read when the sign-in began; once it has changed (the member
+   * signed in another way, or out and in) nothing is stored. `refreshOf`: the token refresh's new access
+   * token for the sign-in of that epoch, which stays the same sign-in; nothing is stored once it has ended.
    */
-  static async saveToken(token: string, options: { refreshToken?: string | null; refreshOf?: number } = {}): Promise<boolean> {
+  static async saveToken(token: string, options: { refreshToken?: string | null; refreshOf?: number; epoch?: number } = {}): Promise<boolean> {
     const session = currentSession();
     const { refreshOf } = options;
-    const current = whileSignIn(refreshOf);
+    const current = whileSignIn(refreshOf ?? options.epoch);
+    if (!current()) return false;
     if (!(await tokenStore.set(TOKEN_KEY, token, current))) return false;
     if (options.refreshToken && !(await tokenStore.set(REFRESH_TOKEN_KEY, options.refreshToken, current))) return false;
     if (!current()) return false;
@@ -65,7 +67,7 @@ export class AuthService {
     // No token signs nobody in: whoever was signed in is not any more.
     if (token === '') {
       await session.noteTokensCleared(SignOutReason.memberMissing);
-      return true;
+      return false;
     }
     if (refreshOf === undefined) session.noteSignedIn();
     else session.noteTokensReplaced({ tellSignedIn: true });
@@ -114,8 +116,10 @@ export class AuthService {
     if (!fetchMember) return;
     queueMicrotask(async () => {
       try {
+        const session = currentSession();
+        const epoch = session.epoch;
         const result = await fetchMember();
-        if (result.success && result.data) registry.tryFind(SessionService)?.noteMember(result.data.id);
+        if (result.success && result.data) session.noteMember(result.data.id, epoch);
         console.log(result.success ? '✅ 登录成功后已自动保存用户基础信息' : '⚠️ 登录成功后获取用户信息失败，将在后续调用时自动保存');
       } catch (e) {
         console.log('❌ 登录成功后获取用户信息异常: ' + e);

@@ -12,6 +12,7 @@ import { AliyunPhoneAuthService, type AuthResult } from './aliyun_phone_auth_ser
 import { AuthService } from './auth_service';
 import type { SignInLanding } from './login_manager_service';
 import { LoginService } from './login_service';
+import { currentSession } from './session_service';
 
 const FAILURE_TOAST_MS = 4000;
 /** After a failure toast, the sign-in page follows this much later. */
@@ -70,6 +71,8 @@ export class OneClickSignIn {
   async run(isRetry: boolean): Promise<boolean> {
     let result = false;
     let loadingShown = false;
+    // The sign-in in place when this run began: its answer stores nothing once that has changed.
+    const epoch = currentSession().epoch;
     try {
       if (!(await this._ensureConsent())) return false;
       LoadingUtil.show();
@@ -80,7 +83,7 @@ export class OneClickSignIn {
         if (r.success === true) {
           const token = textOf(r.token);
           if (!token) throw new Error('一键登录未返回Token');
-          result = await this._verifyAndLogin(token, isRetry);
+          result = await this._verifyAndLogin(token, isRetry, epoch);
           return result;
         }
         await this._handleSdkFailure(r);
@@ -196,7 +199,7 @@ export class OneClickSignIn {
    * Exchanges the SDK token for the app's tokens. A refusal opens the authorisation page once more; a
    * second refusal ends on the sign-in page instead of looping.
    */
-  private async _verifyAndLogin(token: string, isRetry: boolean): Promise<boolean> {
+  private async _verifyAndLogin(token: string, isRetry: boolean, epoch: number): Promise<boolean> {
     console.log('📤 开始验证Token...');
     try {
       const answer = await LoginService.phoneLogin({ platform: 'phone', credentials: { access_token: token, out_id: '' } });
@@ -206,7 +209,7 @@ export class OneClickSignIn {
         const accessToken = textOf(data.access_token) ?? '';
         const refreshToken = textOf(data.refresh_token) ?? '';
         LoadingUtil.dismiss();
-        await AuthService.saveToken(accessToken, { refreshToken });
+        if (!(await AuthService.saveToken(accessToken, { refreshToken, epoch }))) return false;
         this._host.landing().landOnDiscover({
           refreshProfile: true,
           afterFrame: () => setTimeout(() => CenterToast.showText('一键登录成功', { duration: 2000 }), 300),

@@ -185,10 +185,10 @@ export class SessionService {
     });
   }
 
-  /** The signed-in member, once its record is known. */
-  noteMember(id: number | null): void {
-    // A member answer that arrives after a sign-out belongs to nobody.
-    if (this.status === 'signedIn') this.memberId = id;
+  /** The signed-in member, once its record is known; `epoch` is the one its request was sent under. */
+  noteMember(id: number | null, epoch: number): void {
+    // A member answer that arrives after a sign-out, or after somebody else signed in, belongs to nobody.
+    if (this.status === 'signedIn' && this.isCurrent(epoch)) this.memberId = id;
   }
 
   /**

@@ -12,6 +12,7 @@ import { UserWorksHistoryList } from '../models/user_works_history';
 import { UserWorksList } from '../models/user_works_list';
 import { ApiResponse } from './api_response';
 import { HttpService, type QueryParameters } from './http_service';
+import { sameSignIn } from './same_sign_in';
 import { UserInfoStorage } from './user_info_storage';
 
 /** The failure text of an operation: the server's message, else this text; `EMPTY` never carries a message. */
@@ -67,22 +68,26 @@ export class UserService {
 
   /** The signed-in member; cached on the device before it is returned. */
   static async getUserBaseInfo(): Promise<ApiResponse<UserInfo>> {
-    const result = await UserService._http.get('/api/profile/info');
+    const result = await sameSignIn(() => UserService._http.get('/api/profile/info'));
     return UserService._cachedMember(result, EMPTY);
   }
 
   /** The signed-in member with counts and balance; `noCache` sends a fresh "_t" and no-cache headers. */
   static async getUserInfo(noCache = false): Promise<ApiResponse<UserInfo>> {
-    const result = noCache
-      ? await UserService._http.get('/api/profile/index', {
-          queryParameters: { _t: Date.now() },
-          options: { headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } },
-        })
-      : await UserService._http.get('/api/profile/index');
+    const result = await sameSignIn(() =>
+      noCache
+        ? UserService._http.get('/api/profile/index', {
+            queryParameters: { _t: Date.now() },
+            options: { headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } },
+          })
+        : UserService._http.get('/api/profile/index'),
+    );
     return UserService._cachedMember(result, orElse('获取用户信息失败'));
   }
 
-  private static async _cachedMember(result: ApiResponse<unknown>, failure: Failure): Promise<ApiResponse<UserInfo>> {
+  /** A member answer of a sign-in that has ended (null) is neither cached nor handed on. */
+  private static async _cachedMember(result: ApiResponse<unknown> | null, failure: Failure): Promise<ApiResponse<UserInfo>> {
+    if (result === null) return ApiResponse.failure('');
     if (!result.success || !hasData(result)) return ApiResponse.failure(failureMessage(result, failure));
     const member = UserInfo.fromJson(objectData(result.data));
     await UserInfoStorage.saveUserInfo(member);

@@ -201,6 +201,29 @@ describe('sign-out', () => {
   });
 });
 
+describe('the next member after a sign-out during the handshake', () => {
+  it('gets an attempt of their own, connected with their token; the old attempt ending late changes nothing', async () => {
+    server.outcomes = ['hang'];
+    const first = c.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    signedIn = false;
+    await c.signOut();
+    signedIn = true;
+    token = 'tok-2';
+    const second = c.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    server.hanging[0].finish(true);
+    await Promise.all([first, second]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.isConnected, server.opens]).toEqual([true, 2]);
+    // The old handshake's late connection carries no token and does not stay open.
+    expect(server.connections.flatMap((conn) => conn.tokens)).toEqual(['tok-2', 'tok-2']);
+    expect(server.open).toHaveLength(1);
+    server.open[0].message(progress({ work_id: 5 }));
+    expect(received).toEqual([{ work_id: 5 }]);
+  });
+});
+
 describe('checkAndEnsure', () => {
   it('sends the token again on a live connection', async () => {
     await c.connect();

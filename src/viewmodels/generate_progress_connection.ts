@@ -42,6 +42,8 @@ export class GenerateProgressConnection {
   private _module: SocketModule | null = null;
   private _loading: Promise<SocketModule> | null = null;
   private _connecting: Promise<void> | null = null;
+  /** The sign-out epoch the running attempt began under. */
+  private _connectingEpoch = 0;
   private _socket: SocketService | null = null;
   private _unsubscribe: (() => void) | null = null;
   /** Our belief that the held connection is up and has the token. */
@@ -71,15 +73,20 @@ export class GenerateProgressConnection {
 
   /**
    * Connects, or takes over a connection that is up or reconnecting by itself; never throws. A call
-   * while one of ours runs joins it.
+   * while one of ours runs joins it, unless a sign-out came since: that attempt is the last member's and
+   * goes nowhere, so the next member's starts afresh.
    */
   connect(): Promise<void> {
-    this._connecting ??= this._connect().finally(() => (this._connecting = null));
-    return this._connecting;
+    if (this._connecting && this._connectingEpoch === this._signOutEpoch) return this._connecting;
+    const epoch = (this._connectingEpoch = this._signOutEpoch);
+    const attempt: Promise<void> = this._connect(epoch).finally(() => {
+      if (this._connecting === attempt) this._connecting = null;
+    });
+    this._connecting = attempt;
+    return attempt;
   }
 
-  private async _connect(): Promise<void> {
-    const epoch = this._signOutEpoch;
+  private async _connect(epoch: number): Promise<void> {
     try {
       if (!this._deps.isSignedIn()) {
         log('未登录，跳过Socket连接');
@@ -113,7 +120,7 @@ export class GenerateProgressConnection {
       const ok = await socket.connect(
         m.socketConfig({ url: this._deps.socketUrl(), autoReconnect: true, headers: { Authorization: 'Bearer ' + token } }),
       );
-      if (this._socket !== socket) return;
+      if (this._socket !== socket || epoch !== this._signOutEpoch) return;
       if (ok) {
         socket.sendJson({ token });
         this._connected();

@@ -10,11 +10,14 @@ import { UserService } from '../services/user_service';
 import { currentSession } from '../services/session_service';
 import { captureConsole, startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { rewriteAnswer } from '../testing/rewrite_answer';
+import { holdNext, signInAs } from '../testing/session_switch';
 import { CenterToast } from '../utils/center_toast';
 import { PreferencesManager } from '../utils/preferences_manager';
 import { HomeViewModel } from './home_viewmodel';
 import { shellLinks } from './shell_links';
 
+const PEACH = 10001;
+const LIME = 10002;
 const MODERATOR = 10003;
 
 let h: ApiHarness;
@@ -318,5 +321,45 @@ describe('HomeViewModel: top bar, reward and shell', () => {
     const { home } = await start({ agreed: false, setup: (app) => rewriteAnswer(app, '/api/banner/list', { code: 200, msg: 'ok', data: { items: [] } }) });
     await expect(home.getBanner()).rejects.toThrow(/list/);
     expect(home.banners).toEqual([]);
+  });
+});
+
+describe('HomeViewModel: counters of a sign-in that has ended', () => {
+  type Read = (home: HomeViewModel) => unknown;
+  const counters: Array<[string, number, string, (home: HomeViewModel) => Promise<void>, Read]> = [
+    ['the points', PEACH, '/api/profile/account', (home) => home.getScore(), (home) => home.score],
+    ['the unread count', PEACH, '/api/profile/notificationCount', (home) => home.getMessage(), (home) => home.messageCount],
+    ['the moderator flag', MODERATOR, '/api/profile/info', (home) => home.getUserBaseInfo(), (home) => home.isAdmin],
+    ['the pending count', MODERATOR, '/api/work/pendingTotalCount', (home) => home.getPendingTotalCount(), (home) => home.pendingTotalCount],
+  ];
+  const refreshAll = (home: HomeViewModel) => Promise.all([home.getScore(), home.getUserBaseInfo(), home.getMessage(), home.getPendingTotalCount()]);
+  const afterwards: Array<[string, (home: HomeViewModel) => Promise<unknown>]> = [
+    ['signed out', async () => {}],
+    [
+      'the next member signed in and loaded',
+      async (home) => {
+        await signInAs(h, LIME);
+        await refreshAll(home);
+      },
+    ],
+  ];
+  const table = counters.flatMap(([what, member, path, load, read]) => afterwards.map(([when, next]) => [what, when, member, path, load, read, next] as const));
+
+  it.each(table)('%s of the member who signed out is not shown once %s', async (_what, _when, member, path, load, read, next) => {
+    const { home } = await start();
+    await signInAs(h, member);
+    await refreshAll(home);
+    await new Promise((r) => setTimeout(r, 100));
+    const shownBefore = read(home);
+    const arrived = holdNext(h, path);
+    const loading = load(home);
+    await arrived();
+    await currentSession().signOut('userSignOut');
+    await next(home);
+    const shown = read(home);
+    // The member's own value differs from what the next state shows, so a late answer would be seen.
+    expect(shown).not.toEqual(shownBefore);
+    await loading;
+    expect(read(home)).toEqual(shown);
   });
 });

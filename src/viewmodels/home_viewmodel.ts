@@ -16,6 +16,7 @@ import { Timers } from '../platform/timers';
 import { AgreementService } from '../services/agreement_service';
 import { guardedRead } from '../services/api_call';
 import { AuthService } from '../services/auth_service';
+import { sameSignIn } from '../services/same_sign_in';
 import { currentSession } from '../services/session_service';
 import { TemplatesService } from '../services/templates_service';
 import { UpdateService } from '../services/update_service';
@@ -347,8 +348,8 @@ export class HomeViewModel {
   }
 
   async getScore(): Promise<void> {
-    const r = await guardedRead('积分', () => UserService.getAccountInfo());
-    if (r.success && r.data) {
+    const r = await sameSignIn(() => guardedRead('积分', () => UserService.getAccountInfo()));
+    if (r?.success && r.data) {
       const integral = r.data.integral;
       runInAction(() => (this.score = String(integral)));
     }
@@ -367,16 +368,16 @@ export class HomeViewModel {
   }
 
   async getMessage(): Promise<void> {
-    const r = await guardedRead('未读消息数', () => UserService.getNewestMessage());
-    if (r.success && r.data) {
+    const r = await sameSignIn(() => guardedRead('未读消息数', () => UserService.getNewestMessage()));
+    if (r?.success && r.data) {
       const total = r.data.total;
       runInAction(() => (this.messageCount = String(total)));
     }
   }
 
   async getPendingTotalCount(): Promise<void> {
-    const r = await guardedRead('待审核数', () => UserService.getAuditCount());
-    if (r.success && r.data && r.data.total_count !== undefined && r.data.total_count !== null) {
+    const r = await sameSignIn(() => guardedRead('待审核数', () => UserService.getAuditCount()));
+    if (r?.success && r.data && r.data.total_count !== undefined && r.data.total_count !== null) {
       const total = String(r.data.total_count);
       runInAction(() => (this.pendingTotalCount = total));
     }

@@ -7,9 +7,11 @@ import { AliyunPhoneAuthService, ALIYUN_CHANNEL } from '../services/aliyun_phone
 import { AuthService } from '../services/auth_service';
 import { LoginManagerService } from '../services/login_manager_service';
 import { LoginService } from '../services/login_service';
+import { currentSession } from '../services/session_service';
 import { SwitchConfigService } from '../services/switch_config_service';
 import { APPLE_LOGIN_CHANNEL, QQ_LOGIN_CHANNEL, ThirdPartyAuthService, WECHAT_LOGIN_CHANNEL } from '../services/third_party_auth_service';
 import type { ApiHarness } from '../testing/api_harness';
+import { holdNext, signInAs } from '../testing/session_switch';
 import { startSignInHarness, type SignInHarness } from '../testing/sign_in_harness';
 import { CenterToast } from '../utils/center_toast';
 import { CONSENT_TOAST, LoginViewModel } from './login_viewmodel';
@@ -17,6 +19,7 @@ import { MainViewModel } from './main_viewmodel';
 import { ProfileViewModel } from './profile/profile_viewmodel';
 
 const Blank = () => null;
+const LIME = 10002;
 const ROUTES = ['/', '/login', '/phone-bind', '/phone-login', '/password-login', '/agreement-rich-text'];
 
 let h: ApiHarness;
@@ -313,5 +316,44 @@ describe('LoginViewModel page life', () => {
     const vm = registry.put(new LoginViewModel());
     vm.navigateToHome(null);
     expect(pages()).toEqual(['/login']);
+  });
+});
+
+describe('a sign-in still pending when the member has signed in another way', () => {
+  const ways: Array<[string, string, unknown, (vm: LoginViewModel) => Promise<void>]> = [
+    ['WeChat', WECHAT_LOGIN_CHANNEL, { code: 'wx_peach', state: 's' }, (vm) => vm.signInWithWechat()],
+    ['QQ', QQ_LOGIN_CHANNEL, { openId: 'o1', accessToken: 'qq_lime', expiresIn: 7776000 }, (vm) => vm.signInWithQQ()],
+    ['Apple', APPLE_LOGIN_CHANNEL, { identityToken: 'jwt', authorizationCode: 'ac', userIdentifier: 'apple_peach' }, (vm) => vm.signInWithApple()],
+    ['one-click', ALIYUN_CHANNEL, { success: true, token: 'onekey:13800000001' }, (vm) => vm.oneClickLogin()],
+  ];
+  const stages = [
+    ['its SDK', '', ''],
+    ['its server exchange', '/api/auth/login', ''],
+  ] as const;
+  const table = ways.flatMap(([name, channel, answer, start]) => stages.map(([stage, held]) => [name, stage, channel, answer, start, held] as const));
+
+  it.each(table)('%s, pending at %s, stores nothing over the new sign-in and lands nowhere', async (_name, _stage, channel, answer, start, held) => {
+    vi.spyOn(appInfo, 'platform', 'get').mockReturnValue('ios');
+    // The SDK answers when the gate opens; with the exchange held it answers at once.
+    const gate = { open: () => {} };
+    const sdk = held === '' ? new Promise<void>((r) => (gate.open = r)).then(() => answer) : answer;
+    if (channel === ALIYUN_CHANNEL) playOneClick(sdk);
+    else play(channel, sdk);
+    const arrived = held === '' ? null : holdNext(h, held);
+    const vm = await ticked();
+    const signingIn = start(vm);
+    if (arrived) await arrived();
+    else await settle();
+
+    const next = await signInAs(h, LIME);
+    await settle();
+    let signIns = 0;
+    currentSession().onSignedIn(() => signIns++);
+    const shown = pages();
+    gate.open();
+    await signingIn;
+    await settle();
+    expect([await AuthService.getCurrentToken(), await AuthService.getRefreshToken()]).toEqual([next.access_token, next.refresh_token]);
+    expect([signIns, pages(), currentSession().memberId]).toEqual([0, shown, LIME]);
   });
 });

@@ -7,6 +7,7 @@ import { AliyunPhoneAuthService } from '../services/aliyun_phone_auth_service';
 import { AuthService } from '../services/auth_service';
 import { LoginManagerService } from '../services/login_manager_service';
 import { LoginService, type LoginBody } from '../services/login_service';
+import { currentSession } from '../services/session_service';
 import { landOnDiscover, selectDiscoverTab } from './sign_in_landing';
 import { SwitchConfigService } from '../services/switch_config_service';
 import { ThirdPartyAuthService, type Credential } from '../services/third_party_auth_service';
@@ -148,9 +149,11 @@ export class LoginViewModel {
   private async _signIn(obtain: () => Promise<Credential | null>): Promise<void> {
     if (this.isSigningIn || !this.checkAgreement()) return;
     this._setLoading(true);
+    // The sign-in in place when this one began: its answer stores nothing once that has changed.
+    const epoch = currentSession().epoch;
     try {
       const credential = await obtain();
-      if (credential) await this._handleThirdPartyLoginResult(credential);
+      if (credential) await this._handleThirdPartyLoginResult(credential, epoch);
     } finally {
       this._setLoading(false);
     }
@@ -190,7 +193,7 @@ export class LoginViewModel {
   }
 
   /** Sends the credential to "/api/auth/login", then signs in or continues to phone binding. Nothing is logged. */
-  private async _handleThirdPartyLoginResult(credential: Credential): Promise<void> {
+  private async _handleThirdPartyLoginResult(credential: Credential, epoch: number): Promise<void> {
     try {
       if (credential.platform === 'ios') {
         if (textOf(credential.identityToken) === '') return CenterToast.showText('Apple ID 登录凭证无效');
@@ -207,8 +210,7 @@ export class LoginViewModel {
       if (data.is_token === true) {
         const accessToken = textOf(data.access_token);
         if (accessToken === '') return CenterToast.showText('获取登录凭证失败');
-        await AuthService.saveToken(accessToken, { refreshToken: textOf(data.refresh_token) });
-        landOnDiscover({ refreshProfile: true });
+        if (await AuthService.saveToken(accessToken, { refreshToken: textOf(data.refresh_token), epoch })) landOnDiscover({ refreshProfile: true });
         return;
       }
       const cacheNo = data.cache_no;

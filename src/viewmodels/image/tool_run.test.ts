@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
 import { ApiResponse } from '../../services/api_response';
+import { currentSession } from '../../services/session_service';
 import { costText, pictureCheck, pictureToolCode, eraseToolCode, TOOL_RUN_RULES, ToolRun, type ToolRunRules } from './tool_run';
 
 function deferred<T>() {
@@ -148,6 +149,18 @@ describe('ToolRun: the submission', () => {
     expect(h.tracker.show).toHaveBeenCalledWith(1, 'base', null);
     h.started[0].view();
     expect(h.log).toContain('open  replacing');
+  });
+
+  it('an accepted run that answers after another sign-in tells no tracker and shows no dialog', async () => {
+    const answer = deferred<ApiResponse<JsonObject>>();
+    const h = harness({ send: () => answer.promise });
+    const running = h.run.start();
+    await vi.waitFor(() => expect(h.send).toHaveBeenCalledOnce());
+    // The member signed out and somebody signed in: the session in place is another one.
+    currentSession().noteSignedIn();
+    answer.resolve(ok<JsonObject>({ id: 42 }));
+    await running;
+    expect([h.tracker.show.mock.calls.length, h.started.length, h.run.status]).toEqual([0, 0, 'idle']);
   });
 
   it('taps while createWork runs send nothing more, and the spinner shows until it answers', async () => {

@@ -32,6 +32,7 @@ import { offNamed, toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
 import type { ApiResponse } from '../../services/api_response';
 import { PublishService } from '../../services/publish_service';
+import { sameSignIn } from '../../services/same_sign_in';
 import { CenterToast } from '../../utils/center_toast';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { showStartedDialog, startedWorkId, tellTracker, type StartedTracker } from '../publish/started_generation';
@@ -215,8 +216,9 @@ export class ToolRun {
     if (this.status === 'submitting') return;
     this.status = 'submitting';
     try {
-      const r = await this._tool.send();
-      if (r === null || !r.success) return;
+      // Accepted for a member who has signed out since (null): their work is nobody's to follow here.
+      const r = await sameSignIn(() => this._tool.send());
+      if (!r?.success) return;
       const workId = startedWorkId(r.data);
       tellTracker(() => this._deps.tracker(), 1, 'base', workId);
       if (this._pageGone) return;

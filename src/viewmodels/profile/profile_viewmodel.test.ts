@@ -311,6 +311,24 @@ describe('ProfileViewModel: the tracker', () => {
     expect(history).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['a sign-out', (p: ProfileViewModel) => p.resetUserInfo()],
+    ['a newer load of the list', (p: ProfileViewModel) => void p.generateHistoryList()],
+  ])('a history answer dropped after %s starts no countdowns', async (_name, overtake) => {
+    const tracker = withTracker();
+    await settle();
+    tracker.initializeCountdown.mockClear();
+    const late = deferred<ReturnType<typeof historyAnswer>>();
+    vi.mocked(UserService.createHistory).mockReturnValueOnce(late.promise);
+    const loading = profile.generateHistoryList();
+    overtake(profile);
+    late.resolve(historyAnswer([['d', [creation(7, { processing_count: 1 })]]]));
+    await loading;
+    await settle();
+    expect(profile.historyList).toEqual([]);
+    expect(tracker.initializeCountdown).not.toHaveBeenCalled();
+  });
+
   it('without a tracker every running creation reads 60 s', () => {
     expect(profile.getRemainingSeconds('7')).toBe(60);
   });

@@ -11,6 +11,7 @@ import { RouteNames } from '../../routes/route_names';
 import { AgreementService } from '../../services/agreement_service';
 import type { ApiResponse } from '../../services/api_response';
 import { AuthService } from '../../services/auth_service';
+import { sameSignIn } from '../../services/same_sign_in';
 import { currentSession } from '../../services/session_service';
 import { UserInfoStorage } from '../../services/user_info_storage';
 import { CenterToast } from '../../utils/center_toast';
@@ -111,6 +112,8 @@ export class ProfileViewModel {
     this._timers.add(currentSession().onSignedOut(this._onSignedOut));
     this._timers.add(shellSlots.profileTabs.provide(() => this));
     this._setupGlobalSocketListener();
+    // From the rows the list shows, so a dropped answer (a sign-out, a newer load) starts none.
+    this._timers.add(reaction(() => this.history.rows, this._initializeCountdowns));
   }
 
   onClose(): void {
@@ -281,8 +284,9 @@ export class ProfileViewModel {
   /** The unread total of the notification counts, as the badge text. */
   async getMessage(): Promise<void> {
     try {
-      const result = await (await userService()).getNewestMessage();
-      if (result.success && result.data) this._setMessageCount(String(result.data.total));
+      const service = await userService();
+      const result = await sameSignIn(() => service.getNewestMessage());
+      if (result?.success && result.data) this._setMessageCount(String(result.data.total));
     } catch (e) {
       console.log('ProfileViewModel: 获取消息数失败 - ' + e);
     }
@@ -291,8 +295,9 @@ export class ProfileViewModel {
   /** The moderator's pending-review total, as the badge text. */
   async getPendingTotalCount(): Promise<void> {
     try {
-      const result = await (await userService()).getAuditCount();
-      if (result.success && result.data) this._setPendingCount(String(result.data.total_count ?? 0));
+      const service = await userService();
+      const result = await sameSignIn(() => service.getAuditCount());
+      if (result?.success && result.data) this._setPendingCount(String(result.data.total_count ?? 0));
     } catch (e) {
       console.log('ProfileViewModel: 获取待审核数失败 - ' + e);
     }
@@ -373,7 +378,6 @@ export class ProfileViewModel {
       const answer = result.data;
       const rows = answer.list.flatMap((day) => day.items.map((item) => ({ date: day.date, item })));
       const hasMore = answer.page !== null && answer.pages !== null ? answer.page < answer.pages : rows.length >= this.limit;
-      this._initializeCountdowns(rows);
       return { ok: true, rows, hasMore };
     } catch (e) {
       console.log('加载历史列表失败: ' + e);
@@ -385,7 +389,7 @@ export class ProfileViewModel {
   private _initializeCountdowns(rows: HistoryRow[]): void {
     const tracker = this._tracker;
     if (!tracker) return;
-    for (const { item } of [...this.history.rows, ...rows]) {
+    for (const { item } of rows) {
       if ((item.processingCount ?? 0) >= 1 && item.id !== '') tracker.initializeCountdown(item.id);
     }
   }

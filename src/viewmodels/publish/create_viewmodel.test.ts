@@ -8,6 +8,7 @@ import { SwitchConfigService } from '../../services/switch_config_service';
 import { TemplatesService } from '../../services/templates_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { holdNext, signOutNow } from '../../testing/session_switch';
 import { ModelConfig } from '../../models/model_config';
 import { CreateViewModel, fillSlots, type CreateDeps } from './create_viewmodel';
 import type { RewardedVideoAds } from './generation_points';
@@ -240,6 +241,22 @@ describe('CreateViewModel: balance, cost and starting', () => {
     expect(sent[0].body).toMatchObject({ template_id: t.id, work_id: 0, number: 2, model_type: 'base' });
     expect(Object.keys(sent[0].body as object)).toEqual(['template_id', 'work_id', 'prompt', 'reference_images', 'aspect_ratio', 'image_size', 'number', 'model_type', 'options_selected']);
     expect(tracker.show).toHaveBeenCalledWith(2, 'base', expect.any(String));
+  });
+
+  it('a start that answers after the member signed out shows no progress and no started dialog', async () => {
+    await start(1000);
+    const started = vi.spyOn(AlertDialogCustom, 'showAlertDialog').mockImplementation(() => undefined);
+    const t = h!.ctx.store.templates.find((x) => x.audit_status === 2 && x.options.length > 0)!;
+    const { vm, tracker } = form({ type: 'create', data: { id: t.id } });
+    vm.onInit();
+    await vi.waitFor(() => expect(vm.points.costLoaded).toBe(true));
+    const arrived = holdNext(h!, '/api/work/createWorkFromTemplate');
+    const starting = vm.startGenerate();
+    await arrived();
+    await signOutNow();
+    await starting;
+    await new Promise((r) => setTimeout(r, 50));
+    expect([tracker.show.mock.calls.length, tracker.refreshTaskStats.mock.calls.length, started.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
   it('short of points a watched video pays for one picture, and the tracker is told one', async () => {

@@ -26,6 +26,7 @@ import { showStartedDialog, startedWorkId, tellTracker } from './started_generat
 import { isValidUrl } from './publish_viewmodel';
 import { freeReferencePosition, placeReference, referencePickerOptions, uploadReferencePicture } from './reference_pictures';
 import { guardedRead } from '../../services/api_call';
+import { sameSignIn } from '../../services/same_sign_in';
 
 export const CREATE_MAX_IMAGES = 6;
 export const CREATE_RATIO_OPTIONS: readonly string[] = ['auto', '9:16', '4:3', '3:4', '1:1', '16:9', '2:3'];
@@ -481,8 +482,9 @@ export class CreateViewModel {
     }
     const ordered = body.number as number;
     const modelType = this.order.modelType;
-    const r = await guardedRead('制作同款', () => TemplatesService.createWorkFromTemplate(body));
-    if (!r.success || !r.data) return;
+    // Accepted for a member who has signed out since (null): their work is nobody's to follow here.
+    const r = await sameSignIn(() => guardedRead('制作同款', () => TemplatesService.createWorkFromTemplate(body)));
+    if (!r?.success || !r.data) return;
     const workId = startedWorkId(r.data);
     // The tracker follows the pictures actually ordered: one after a rewarded video.
     tellTracker(() => this._deps.tracker(), ordered, modelType, workId);

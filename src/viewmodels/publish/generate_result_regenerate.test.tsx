@@ -107,6 +107,27 @@ describe('GenerateResultViewModel: a double tap on regenerate', () => {
   });
 
   it.each([
+    ['a creation', creation(), 'generateImg' as const],
+    ['a tool work', tool(), 'regenerateWork' as const],
+  ])('a regeneration of %s accepted after another sign-in leaves the page on its own work', async (_name, record, method) => {
+    const page = await resultPage(record);
+    price(later(0, ApiResponse.success<JsonObject>({ credits_per_image: 4 })));
+    quota(later(0, ApiResponse.success<JsonObject[]>([{ has_free: true }])));
+    let answer!: (r: ApiResponse<JsonObject>) => void;
+    vi.mocked(PublishService[method]).mockImplementation(() => new Promise((r) => (answer = r)));
+    act(() => void page.vm.regenerate());
+    await advance(10);
+    await press('alert-dialog-confirm');
+    await advance(10);
+    expect(page.sent()).toBe(1);
+    // The member signed out and somebody signed in while the request was on its way.
+    currentSession().noteSignedIn();
+    answer(ApiResponse.success({ id: 100 }));
+    await advance(10);
+    expect([page.vm.shownWorkId, page.vm.isRegenerating]).toEqual(['7', false]);
+  });
+
+  it.each([
     ['creation', 'its cancel button', creation(), () => price(later(50, ApiResponse.success<JsonObject>({ credits_per_image: 4 }))), () => press('alert-dialog-cancel')],
     ['creation', 'system back', creation(), () => price(later(50, ApiResponse.success<JsonObject>({ credits_per_image: 4 }))), () => act(() => appNavigator.systemBack())],
     ['tool', 'its cancel button', tool(), () => quota(paidQuota), () => press('alert-dialog-cancel')],

@@ -4,6 +4,7 @@
  * actions (select, share, publish, download, re-edit, regenerate, original picture).
  */
 import { guardedRead } from '../../services/api_call';
+import { sameSignIn } from '../../services/same_sign_in';
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ShareAction } from '../../common/share_alert';
@@ -15,7 +16,6 @@ import { openStep, toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
 import { DeepLinkService } from '../../services/deep_link_service';
 import { PublishService } from '../../services/publish_service';
-import { currentSession } from '../../services/session_service';
 import { SocketEventType, SocketService, type SocketEvent, type SocketEventStream } from '../../services/socket_service';
 import { ShareService, WechatShareScene } from '../../services/share_service';
 import { tr } from '../../generated/l10n/app_localizations';
@@ -696,12 +696,11 @@ export class GenerateResultViewModel {
 
   private async _sendRegeneration(run: CreationRun): Promise<void> {
     const { request } = run;
-    // A run answered after the session ended belongs to nobody: the tracker is not told of it.
-    const epoch = currentSession().epoch;
-    const r = await guardedRead('重新生成', () => PublishService.generateImg(request));
-    if (!r.success || !r.data) return;
+    // Accepted for a member who has signed out since (null): their work is nobody's to follow here.
+    const r = await sameSignIn(() => guardedRead('重新生成', () => PublishService.generateImg(request)));
+    if (!r?.success || !r.data) return;
     const id = textOf(r.data.id);
-    if (id === '' || !currentSession().isCurrent(epoch)) return;
+    if (id === '') return;
     await this._switchToWork(run.workId, id, typeof request.number === 'number' ? request.number : 3, textOf(request.model_type) || 'base');
   }
 
@@ -710,9 +709,8 @@ export class GenerateResultViewModel {
       CenterToast.showText('无法获取作品ID，请重试');
       return;
     }
-    const epoch = currentSession().epoch;
-    const r = await guardedRead('重新生成', () => PublishService.regenerateWork(run.workId));
-    if (!currentSession().isCurrent(epoch)) return;
+    const r = await sameSignIn(() => guardedRead('重新生成', () => PublishService.regenerateWork(run.workId)));
+    if (r === null) return;
     if (!r.success || !r.data) {
       CenterToast.showText(r.message || '重新生成失败');
       return;

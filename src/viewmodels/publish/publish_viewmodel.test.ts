@@ -11,6 +11,7 @@ import { UploadService } from '../../services/upload_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
+import { holdNext, signOutNow } from '../../testing/session_switch';
 import { CenterToast } from '../../utils/center_toast';
 import { PublishViewModel, type PublishDeps, type RewardedVideoAds } from './publish_viewmodel';
 
@@ -172,6 +173,20 @@ describe('PublishViewModel: starting a generation', () => {
     h.ctx.faults.add({ path: '/api/work/create', count: 1, delayMs: 200, drop: false });
     await Promise.all([vm.generateImage(), vm.generateImage(), vm.generateImage()]);
     expect(creates()).toHaveLength(1);
+  });
+
+  it('a start that answers after the member signed out shows no progress and no started dialog', async () => {
+    await start({ points: 500 });
+    const started = vi.spyOn(AlertDialogCustom, 'showAlertDialog').mockImplementation(() => undefined);
+    const { vm, tracker } = await loaded();
+    vm.updatePrompt('雪山');
+    const arrived = holdNext(h, '/api/work/create');
+    const starting = vm.generateImage();
+    await arrived();
+    await signOutNow();
+    await starting;
+    expect([tracker.show.mock.calls.length, tracker.refreshTaskStats.mock.calls.length, started.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(vm.generateState).toBe('idle');
   });
 
   it('a 3007 refusal opens only the confirm dialog with the message; the tracker is left alone', async () => {

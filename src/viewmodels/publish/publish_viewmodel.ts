@@ -27,6 +27,7 @@ import { showStartedDialog, startedWorkId, tellTracker } from './started_generat
 import { optimizePromptText } from './prompt_optimizer';
 import { uploadReferencePicture } from './reference_pictures';
 import { guardedRead } from '../../services/api_call';
+import { sameSignIn } from '../../services/same_sign_in';
 
 export type { RewardedVideoAds } from './generation_points';
 
@@ -347,7 +348,9 @@ export class PublishViewModel {
   private async _publish(adId?: string): Promise<void> {
     const ordered = adId !== undefined ? 1 : this.order.countIndex + 1;
     const modelType = this.order.modelType;
-    const r = await guardedRead('生成', () => PublishService.generateImg(this.generationRequest(adId)));
+    const r = await sameSignIn(() => guardedRead('生成', () => PublishService.generateImg(this.generationRequest(adId))));
+    // Accepted for a member who has signed out since: their work is nobody's to follow here.
+    if (r === null) return;
     if (r.code === 3007) {
       AlertDialogCustom.showConfirmAlert(r.message ?? '');
       return;

@@ -8,6 +8,7 @@ import { PublishService } from '../../services/publish_service';
 import { ShareService, WechatShareScene } from '../../services/share_service';
 import { TemplatesService } from '../../services/templates_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { holdNext, signOutNow } from '../../testing/session_switch';
 import { CenterToast } from '../../utils/center_toast';
 import { FinalImageSaver } from '../../utils/final_image_saver';
 import type { StartedTracker } from './started_generation';
@@ -253,6 +254,18 @@ describe('regeneration against the emulator', () => {
     const newId = Math.max(...h.ctx.store.works.all().map((w) => w.id));
     expect(t.shown).toEqual([[own(source).number, own(source).model_type, String(newId)]]);
     expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('a regeneration that answers after the member signed out shows no progress and no started dialog', async () => {
+    const dialog = vi.spyOn(AlertDialogAnimation, 'showDialog').mockImplementation(() => {});
+    const t = tracker();
+    const vm = await open('creation', t);
+    const arrived = holdNext(h, '/api/work/create');
+    const starting = vm.reGenerate();
+    await arrived();
+    await signOutNow();
+    await starting;
+    expect([t.shown, dialog.mock.calls.length, vm.isRegenerating]).toEqual([[], 0, false]);
   });
 
   it('a tool work is not made again', async () => {

@@ -18,6 +18,7 @@ import { LoadingUtil } from '../../utils/loading_util';
 import { shareWorkToQQ } from '../common/work_actions';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { startedWorkId, tellTracker, type StartedTracker } from './started_generation';
+import { sameSignIn } from '../../services/same_sign_in';
 
 export type ReleaseStatus = 'loading' | 'ready' | 'failed';
 
@@ -321,8 +322,9 @@ export class ReleaseViewModel {
     if (this.isRegenerating) return;
     this.isRegenerating = true;
     try {
-      const r = await send();
-      if (!r.success) return;
+      // Accepted for a member who has signed out since (null): their work is nobody's to follow here.
+      const r = await sameSignIn(send);
+      if (!r?.success) return;
       const newId = startedWorkId(r.data);
       const number = this.work.number;
       if (typeof number === 'number' && Number.isInteger(number)) {
