@@ -362,4 +362,15 @@ describe('HomeViewModel: counters of a sign-in that has ended', () => {
     await loading;
     expect(read(home)).toEqual(shown);
   });
+
+  it('the daily reward of the member who signed out is offered to nobody', async () => {
+    const { home, showDailyReward } = await start();
+    await signInAs(h, PEACH);
+    const arrived = holdNext(h, '/api/member/dailyLogin');
+    const checking = home.checkAndShowDailyReward();
+    await arrived();
+    await currentSession().signOut('userSignOut');
+    await checking;
+    expect(showDailyReward).not.toHaveBeenCalled();
+  });
 });

@@ -444,8 +444,9 @@ export class HomeViewModel {
 
   async checkAndShowDailyReward(): Promise<void> {
     try {
-      const r = await UserService.checkDailyLogin();
-      if (!r.success || !r.data) return;
+      // The reward is the member's who asked: after their sign-out it is offered to nobody.
+      const r = await sameSignIn(() => UserService.checkDailyLogin());
+      if (!r?.success || !r.data) return;
       const status = r.data.status;
       if (status === undefined || status === null || status === false) return;
       if (status !== true) throw new Error('"status" is not a boolean: ' + JSON.stringify(status));
