@@ -59,8 +59,8 @@ export function toolBody(code: string, pictureUrl: string): JsonObject {
 /** How the tools differ in running: whether the page must still be shown, and the words of an error. */
 export interface ToolRunRules {
   /**
-   * The started dialog and the flag change only while the page is shown; a closed page's accepted run is
-   * still handed to the tracker.
+   * The started dialog and the error toast show only while the page is shown; a closed page's accepted run
+   * is still handed to the tracker. Either way a start whose page went before the submission sends nothing.
    */
   readonly pageBound: boolean;
   /** Logged before an error thrown during the submission. */
