@@ -66,3 +66,24 @@ describe('the AI-upload consent', () => {
     expect(await ask('ai-consent-allow')).toEqual(['ask', true]);
   });
 });
+
+describe('the AI-upload consent for a page that went while the switches were read', () => {
+  it.each<[string, unknown]>([
+    ['the switch on', { code: 200, msg: 'ok', data: on }],
+    ['the switch off', { code: 200, msg: 'ok', data: {} }],
+    ['the switch set failed to load', { code: 500, msg: 'busy' }],
+  ])('%s: no dialog, and the answer is no', async (_name, answer) => {
+    await start(answer);
+    h.ctx.faults.add({ path: '/api/common/switch', count: 1, delayMs: 150, drop: false });
+    let open = true;
+    let result: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      result = AiUploadConsentDialog.requestConsent(() => open);
+      await new Promise((r) => setTimeout(r, 50));
+      open = false;
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(screen.queryByTestId('ai-consent-dialog')).toBeNull();
+    expect(await result).toBe(false);
+  });
+});

@@ -11,19 +11,24 @@ export const CONSENT_TEXT =
 /**
  * Asks, before a generation, whether pictures may go to the AI provider. The answer is never stored: the
  * member is asked on every generation while the remote switch asks for it. Only a switch set that really
- * loaded may skip the question; a failed load asks.
+ * loaded may skip the question; a failed load asks. Once `stillOpen` answers false after the read (the
+ * asking page has gone), it answers false and asks nothing.
  */
 export class AiUploadConsentDialog {
-  static async requestConsent(_context?: unknown): Promise<boolean> {
+  static async requestConsent(stillOpen: () => boolean = () => true): Promise<boolean> {
     const switches = registry.tryFind(SwitchConfigService);
+    let skip = false;
     if (switches) {
       try {
         await switches.loadSwitchConfig();
-        if (switches.config !== null && !switches.lastLoadFailed && !switches.isGeneratePromptSwitchEnabled()) return true;
+        skip = switches.config !== null && !switches.lastLoadFailed && !switches.isGeneratePromptSwitchEnabled();
       } catch (e) {
         console.log('⚠️ 加载开关配置失败: ' + e);
       }
     }
+    // The asking page went while the switches were read: no dialog over the page shown now.
+    if (!stillOpen()) return false;
+    if (skip) return true;
     const answer = await appNavigator.showDialog<boolean>(
       (close) => (
         <DialogFrame

@@ -8,7 +8,8 @@ import { SwitchConfigService } from '../services/switch_config_service';
 import { UploadService } from '../services/upload_service';
 import { captureConsole, startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { rewriteAnswer } from '../testing/rewrite_answer';
-import { BEAUTIFY_TOOL, ERASE_TOOL, HomeToolsController, TOOL_GRID, type ChosenPicture } from './home_tools_controller';
+import { BEAUTIFY_TOOL, ERASE_TOOL, HomeToolsController, homeTabShown, TOOL_GRID, type ChosenPicture } from './home_tools_controller';
+import { DISCOVER_TAB, MINE_TAB } from './main_viewmodel';
 
 let h: ApiHarness;
 let quiet: ReturnType<typeof captureConsole> | null = null;
@@ -141,5 +142,48 @@ describe('HomeToolsController: opening a tool', () => {
     await first;
     expect(choose).toHaveBeenCalledTimes(1);
     expect(tools.isOpening).toBe(false);
+  });
+});
+
+describe('HomeToolsController: the member goes elsewhere while the photo uploads', () => {
+  it.each<[string, (main: { currentIndex: number }) => void, string[]]>([
+    ['a page opened over the main page', () => void appNavigator.toNamed('/login'), ['/login']],
+    ['the Mine tab selected', (main) => (main.currentIndex = MINE_TAB), []],
+  ])('%s: the tool page does not open', async (_name, leave, expected) => {
+    const home = await start();
+    await h.signIn();
+    const main = observable({ currentIndex: DISCOVER_TAB });
+    const tools = new HomeToolsController(home, async () => ({ kind: 'file', file: pngFile() }), undefined, homeTabShown(appNavigator.pages[0].key, () => main));
+    h.ctx.faults.add({ path: '/api/upload/image', count: 1, delayMs: 150, drop: false });
+    const opening = tools.open(BEAUTIFY_TOOL);
+    await vi.waitFor(() => expect(h.requests('/api/upload/image')).toHaveLength(1));
+    runInAction(() => leave(main));
+    await opening;
+    expect(opened().map(([name]) => name)).toEqual(expected);
+    expect(tools.isOpening).toBe(false);
+  });
+
+  it('gone while the chooser is up: nothing is uploaded', async () => {
+    const home = await start();
+    await h.signIn();
+    let answer: (c: ChosenPicture) => void = () => {};
+    const main = observable({ currentIndex: DISCOVER_TAB });
+    const tools = new HomeToolsController(home, () => new Promise<ChosenPicture>((r) => (answer = r)), undefined, homeTabShown(appNavigator.pages[0].key, () => main));
+    const opening = tools.open(BEAUTIFY_TOOL);
+    await vi.waitFor(() => expect(tools.isOpening).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    runInAction(() => (main.currentIndex = MINE_TAB));
+    answer({ kind: 'file', file: pngFile() });
+    await opening;
+    expect(h.requests('/api/upload/image')).toEqual([]);
+    expect(opened()).toEqual([]);
+  });
+
+  it('shown all along: the tool page opens', async () => {
+    const home = await start();
+    await h.signIn();
+    const tools = new HomeToolsController(home, async () => ({ kind: 'file', file: pngFile() }), undefined, homeTabShown(appNavigator.pages[0].key, () => ({ currentIndex: DISCOVER_TAB })));
+    await tools.open(BEAUTIFY_TOOL);
+    expect(opened().map(([name]) => name)).toEqual(['/beautify']);
   });
 });

@@ -5,6 +5,7 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { ImagePickerDialog } from '../common/image_picker_dialog';
 import { AI_TOOL_CODES } from '../models/work_record';
+import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { Timers } from '../platform/timers';
 import { toNamed } from '../routes/navigate';
@@ -13,6 +14,7 @@ import { AuthService } from '../services/auth_service';
 import { PublishService } from '../services/publish_service';
 import { isWatermarkRemovalOn, SwitchConfigService } from '../services/switch_config_service';
 import { UploadService, type UploadFile } from '../services/upload_service';
+import { DISCOVER_TAB, MainViewModel } from './main_viewmodel';
 
 export const BEAUTIFY_CODE = AI_TOOL_CODES.beautify;
 export const ERASE_CODE = AI_TOOL_CODES.remove;
@@ -72,6 +74,14 @@ export const imagePickerChooser: PictureChooser = ({ purpose, cameraPurpose, max
     });
   });
 
+/**
+ * Whether the home tab is what the member sees: the main page `mainPageKey` is the top page and Discover
+ * is its tab. A tap's tool opens only then, so a member who went elsewhere meanwhile is not taken away.
+ */
+export function homeTabShown(mainPageKey: string, main: () => Pick<MainViewModel, 'currentIndex'> | undefined = () => registry.tryFind(MainViewModel)): () => boolean {
+  return () => appNavigator.topPage?.key === mainPageKey && (main()?.currentIndex ?? DISCOVER_TAB) === DISCOVER_TAB;
+}
+
 export class HomeToolsController {
   beautifyHasFree = true;
   eraseHasFree = true;
@@ -84,10 +94,12 @@ export class HomeToolsController {
     private readonly _home: { readonly refreshTrigger: number },
     private readonly _choose: PictureChooser = imagePickerChooser,
     private readonly _switches: () => SwitchConfigService | undefined = () => registry.tryFind(SwitchConfigService),
+    /** Whether the buttons' tab is still shown (see `homeTabShown`); each step of a tap stops when it is not. */
+    private readonly _shown: () => boolean = () => true,
   ) {
-    makeAutoObservable<this, '_timers' | '_home' | '_choose' | '_switches'>(
+    makeAutoObservable<this, '_timers' | '_home' | '_choose' | '_switches' | '_shown'>(
       this,
-      { _timers: false, _home: false, _choose: false, _switches: false },
+      { _timers: false, _home: false, _choose: false, _switches: false, _shown: false },
       { autoBind: true },
     );
   }
@@ -153,26 +165,29 @@ export class HomeToolsController {
   /**
    * One button's tap: sign in first (the tool is not opened afterwards), then a photo from the chooser is
    * uploaded and the tool opens with its address; a failed upload shows its message and opens nothing.
-   * The material library answers an address of its own.
+   * The material library answers an address of its own. A step whose answer comes once the member has gone
+   * elsewhere (another page or tab) does nothing further.
    */
   async open(tool: HomeTool): Promise<void> {
     if (this.isOpening) return;
     this.isOpening = true;
     try {
-      if (!(await AuthService.isAuthenticated())) {
+      const signedIn = await AuthService.isAuthenticated();
+      if (!this._shown()) return;
+      if (!signedIn) {
         await AuthService.loginView();
         return;
       }
       const chosen = await this._choose({ purpose: PICK_PURPOSE, maxAssets: 1, withMaterial: true });
-      if (!chosen) return;
+      if (!chosen || !this._shown()) return;
       if (chosen.kind === 'material') {
         const url = await toNamed(RouteNames.materialLibrary, true);
-        if (typeof url === 'string' && url !== '') void OPEN_TOOL[tool.route]({ imagePath: url, type: tool.type });
+        if (typeof url === 'string' && url !== '' && this._shown()) void OPEN_TOOL[tool.route]({ imagePath: url, type: tool.type });
         return;
       }
       const uploaded = await UploadService.uploadImage(chosen.file);
       // The upload's own failure toast has been shown; the tool page would have no picture to work on.
-      if (!uploaded.success || !uploaded.data || uploaded.data.url === '') return;
+      if (!uploaded.success || !uploaded.data || uploaded.data.url === '' || !this._shown()) return;
       void OPEN_TOOL[tool.route]({ imagePath: uploaded.data.url, type: tool.type });
     } finally {
       runInAction(() => (this.isOpening = false));

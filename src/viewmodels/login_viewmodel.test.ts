@@ -92,6 +92,25 @@ afterEach(async () => {
   quiet.restore();
 });
 
+describe('LoginViewModel: the page left while the outside account is checked', () => {
+  it.each([
+    ['a bound account: signed in, but no page is replaced', 'wx_peach', true],
+    ['an account to bind: "/phone-bind" does not open', 'wx_new_member', false],
+  ])('%s', async (_name, code, signedIn) => {
+    void appNavigator.toNamed('/phone-login');
+    play(WECHAT_LOGIN_CHANNEL, { code, state: 's' });
+    const vm = await ticked();
+    h.ctx.faults.add({ path: '/api/auth/login', count: 1, delayMs: 150, drop: false });
+    const signing = vm.signInWithWechat();
+    await vi.waitFor(() => expect(h.requests('/api/auth/login')).toHaveLength(1));
+    appNavigator.back();
+    await signing;
+    await settle();
+    expect(pages()).toEqual(['/', '/phone-login']);
+    expect(await AuthService.isAuthenticated()).toBe(signedIn);
+  });
+});
+
 describe('LoginViewModel sign-in through an outside account', () => {
   it.each([
     ['WeChat', WECHAT_LOGIN_CHANNEL, { code: 'wx_peach', state: 's' }, { platform: 'wechat', credentials: { is_cache: true, code: 'wx_peach' } }],

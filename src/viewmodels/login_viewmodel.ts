@@ -1,5 +1,6 @@
 import { makeAutoObservable, when } from 'mobx';
 import { appNavigator } from '../platform/navigator';
+import { OwnPage } from '../platform/page_controller';
 import { registry } from '../platform/registry';
 import { offAllNamed, toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
@@ -61,6 +62,7 @@ export class LoginViewModel {
   iosLoginSwitch = true;
   readonly thirdPartyAuthService: ThirdPartyAuthService;
   readonly aliyunPhoneAuthService: AliyunPhoneAuthService;
+  private readonly _page = new OwnPage();
 
   constructor() {
     // Registered for the app, not for this page: both outlive it.
@@ -68,7 +70,7 @@ export class LoginViewModel {
       registry.put(new ThirdPartyAuthService()),
       registry.put(new AliyunPhoneAuthService()),
     ]);
-    makeAutoObservable(this, { thirdPartyAuthService: false, aliyunPhoneAuthService: false }, { autoBind: true });
+    makeAutoObservable<this, '_page'>(this, { thirdPartyAuthService: false, aliyunPhoneAuthService: false, _page: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -210,12 +212,13 @@ export class LoginViewModel {
       if (data.is_token === true) {
         const accessToken = textOf(data.access_token);
         if (accessToken === '') return CenterToast.showText('获取登录凭证失败');
-        if (await AuthService.saveToken(accessToken, { refreshToken: textOf(data.refresh_token), epoch })) landOnDiscover({ refreshProfile: true });
+        // Signed in after the member left this page: the pages they went to stay.
+        if ((await AuthService.saveToken(accessToken, { refreshToken: textOf(data.refresh_token), epoch })) && this._page.isOpen) landOnDiscover({ refreshProfile: true });
         return;
       }
       const cacheNo = data.cache_no;
       if (cacheNo === undefined || cacheNo === null) return CenterToast.showText('获取绑定信息失败');
-      void toNamed(RouteNames.phoneBind, { cacheNo });
+      if (this._page.isOpen) void toNamed(RouteNames.phoneBind, { cacheNo });
     } catch (e) {
       CenterToast.showText('登录失败: ' + e);
     }

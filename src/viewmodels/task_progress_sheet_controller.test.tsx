@@ -199,6 +199,29 @@ describe('opening a work from its row', () => {
   });
 });
 
+describe('a row tapped, then the sheet closed with back while the work is marked read', () => {
+  it.each<[string, string[], boolean, string[]]>([
+    ['from the main page', [], false, ['/']],
+    ['on the result page', ['/generate-result'], false, ['/', '/generate-result']],
+    ['on the template preview, after 是', ['/template-pre'], true, ['/', '/template-pre']],
+  ])('%s: no page opens, none closes', async (_name, stacked, confirm, expected) => {
+    const show = vi.spyOn(shellLinks, 'showWorkOnResultPage').mockImplementation(() => {});
+    let answer!: (r: ApiResponse<unknown>) => void;
+    readWorkTask.mockImplementation(() => new Promise((r) => (answer = r)));
+    await stackPages(...stacked);
+    await openSheet([work(7, 'completed')]);
+    await tap('task-row-button-7');
+    if (confirm) await tap('alert-dialog-confirm');
+    expect(readWorkTask).toHaveBeenCalledWith('7');
+    await act(async () => void (await appNavigator.systemBack()));
+    expect(sheetOpen()).toBe(false);
+    await act(async () => answer(ApiResponse.success({ id: 7 })));
+    await advance(20);
+    expect(pages().map(([name]) => name)).toEqual(expected);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
+
 describe('the history link', () => {
   it('closes the sheet, pops back to the main page already there and selects the Mine tab', async () => {
     await stackPages('/detail');

@@ -6,6 +6,7 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { showExitPreviewDialog } from '../common/exit_preview_dialog';
 import { appNavigator } from '../platform/navigator';
+import { OwnPage } from '../platform/page_controller';
 import { registry } from '../platform/registry';
 import { Timers } from '../platform/timers';
 import { offNamed, toNamed, until } from '../routes/navigate';
@@ -23,9 +24,11 @@ export const GENERATE_RESULT_ROUTE = RouteNames.generateResult;
 export const TEMPLATE_PREVIEW_ROUTE = RouteNames.templatePre;
 const HISTORY_TAB = 0;
 
-type PrivateFields = '_timers' | '_refreshTimer' | '_close';
+type PrivateFields = '_timers' | '_refreshTimer' | '_close' | '_sheet';
 
 export class TaskProgressSheetController {
+  /** The sheet's own popup entry: a row's read answered after it closed opens nothing. */
+  private readonly _sheet = new OwnPage();
   private readonly _timers = new Timers();
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -34,7 +37,7 @@ export class TaskProgressSheetController {
     /** Closes the sheet's popup. */
     private readonly _close: () => void,
   ) {
-    makeAutoObservable<this, PrivateFields>(this, { tracker: false, _timers: false, _refreshTimer: false, _close: false, isRefreshing: false }, { autoBind: true });
+    makeAutoObservable<this, PrivateFields>(this, { tracker: false, _timers: false, _refreshTimer: false, _close: false, _sheet: false, isRefreshing: false }, { autoBind: true });
   }
 
   /** While the sheet is open the timer follows the running works: on when some generate, off when none do. */
@@ -83,6 +86,7 @@ export class TaskProgressSheetController {
     if (route === TEMPLATE_PREVIEW_ROUTE) {
       this._confirmLeavingPreview(async () => {
         await this._markRead(row);
+        if (!this._sheet.isOpen) return;
         runInAction(() => {
           this.tracker.isBottomSheetOpen = false;
         });
@@ -94,6 +98,7 @@ export class TaskProgressSheetController {
       return;
     }
     await this._markRead(row);
+    if (!this._sheet.isOpen) return;
     this._hideSheet();
     if (route === GENERATE_RESULT_ROUTE) {
       // The open result page shows this work itself, so no second result page is stacked.

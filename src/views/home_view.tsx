@@ -2,11 +2,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
+import { useRouteEntry } from '../platform/navigator';
 import { usePageController } from '../platform/page_controller';
 import { AssetImage } from '../utils/image_loader';
 import { LoadingUtil } from '../utils/loading_util';
 import { ResponsiveUtils } from '../utils/responsive_utils';
-import { BEAUTIFY_TOOL, ERASE_TOOL, HomeToolsController, TOOL_GRID } from '../viewmodels/home_tools_controller';
+import { BEAUTIFY_TOOL, ERASE_TOOL, HomeToolsController, homeTabShown, imagePickerChooser, TOOL_GRID } from '../viewmodels/home_tools_controller';
 import { HomeViewModel } from '../viewmodels/home_viewmodel';
 import { BannerCarousel } from '../widgets/banner_carousel';
 import { CategoryFilterWidget } from '../widgets/category_filter_widget';
@@ -209,7 +210,8 @@ const CategoryContent = observer(function CategoryContent({
 
 function HomeFeed({ home }: { home: HomeViewModel }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [tools] = useState(() => new HomeToolsController(home));
+  const mainPageKey = useRouteEntry().key;
+  const [tools] = useState(() => new HomeToolsController(home, imagePickerChooser, undefined, homeTabShown(mainPageKey)));
   const [showTopSafeArea, setShowTopSafeArea] = useState(false);
   const lastOffset = useRef<number | null>(null);
   const clearing = useRef(false);

@@ -4,6 +4,7 @@ import { SpinLoading } from 'antd-mobile';
 import type { CommentControllerInterface } from '../common/comment_controller_interface';
 import { tr } from '../generated/l10n/app_localizations';
 import type { CommentContentItem, CommentModel } from '../models/comment_model';
+import { useOwnPage, type OwnPage } from '../platform/page_controller';
 import { toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
 import { PublishService } from '../services/publish_service';
@@ -167,6 +168,7 @@ function Content({ record, level, expanded, onToggle }: ContentProps) {
 }
 
 function ContentPart({ item, level }: { item: CommentContentItem; level: Level }) {
+  const page = useOwnPage();
   if (item.type === 'text') return item.value ? <span>{item.value}</span> : null;
   if (item.type !== 'work_link') return null;
   const url = item.mediaUrl;
@@ -195,7 +197,7 @@ function ContentPart({ item, level }: { item: CommentContentItem; level: Level }
               }
             />
           </button>
-          <button type="button" className={styles.makeSame} onClick={() => void navigateToCreate(item.workId)} data-testid="comment-make-same">
+          <button type="button" className={styles.makeSame} onClick={() => void navigateToCreate(item.workId, page)} data-testid="comment-make-same">
             {tr('制作同款', 'Make Same')}
           </button>
         </>
@@ -204,14 +206,15 @@ function ContentPart({ item, level }: { item: CommentContentItem; level: Level }
   );
 }
 
-/** Opens the make-same screen for the template the linked work was made from. */
-async function navigateToCreate(workId: number | null): Promise<void> {
+/** Opens the make-same screen for the template the linked work was made from, unless `page` was left meanwhile. */
+async function navigateToCreate(workId: number | null, page: OwnPage): Promise<void> {
   if (workId === null || workId < 1) {
     CenterToast.showText(tr('作品ID无效', 'Invalid work ID'));
     return;
   }
   try {
     const r = await PublishService.workDetail(String(workId));
+    if (!page.isOpen) return;
     if (!r.success || !r.data) {
       CenterToast.showText(tr('获取作品信息失败', 'Failed to get work info'));
       return;

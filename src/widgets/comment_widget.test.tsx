@@ -1,8 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import type { CommentControllerInterface } from '../common/comment_controller_interface';
 import { CommentModel } from '../models/comment_model';
+import type { JsonObject } from '../models/json_read';
+import { appNavigator, RouteEntryContext } from '../platform/navigator';
+import { ApiResponse } from '../services/api_response';
+import { PublishService } from '../services/publish_service';
+import { CenterToast } from '../utils/center_toast';
 import { CommentWidget } from './comment_widget';
 
 /** A comment record with the fields a case changes. */
@@ -91,5 +96,42 @@ describe('a comment', () => {
     expect(screen.getByTestId('comment-like-count-1').textContent).toBe('1.2W');
     fireEvent.click(screen.getByTestId('comment-like-1'));
     expect(c.likeComment).toHaveBeenCalledWith('1');
+  });
+});
+
+describe('制作同款 of a linked work', () => {
+  const Blank = () => null;
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The comment section on a detail page over "/", its work's detail held until `answer`. */
+  async function onDetailPage() {
+    appNavigator.configure({ routes: { '/': { page: Blank }, '/detail': { page: Blank }, '/create': { page: Blank } }, initialRoute: '/' });
+    void appNavigator.toNamed('/detail');
+    let answer!: (r: ApiResponse<JsonObject>) => void;
+    vi.spyOn(PublishService, 'workDetail').mockImplementation(() => new Promise((r) => (answer = r)));
+    const linked = record({ content: [{ type: 'work_link', work_id: 55, media_url: 'https://cdn.example/w.png', media_type: 'image' }] });
+    render(
+      <RouteEntryContext.Provider value={appNavigator.topPage!}>
+        <CommentWidget controller={controller({ comments: [linked] })} />
+      </RouteEntryContext.Provider>,
+    );
+    fireEvent.click(screen.getByTestId('comment-make-same'));
+    return { answer: (r: ApiResponse<JsonObject>) => act(async () => answer(r)) };
+  }
+
+  it('opens the make-same page of the work’s template', async () => {
+    const { answer } = await onDetailPage();
+    await answer(ApiResponse.success({ template_id: 9 }));
+    expect(appNavigator.topPage?.name).toBe('/create');
+    expect(appNavigator.topPage?.args).toEqual({ data: { id: 9, work_id: 55 }, type: 'create' });
+  });
+
+  it('the page left before the work’s detail answers: nothing opens over the page gone back to', async () => {
+    const toast = vi.spyOn(CenterToast, 'showText').mockImplementation(() => {});
+    const { answer } = await onDetailPage();
+    act(() => appNavigator.back());
+    await answer(ApiResponse.success({ template_id: 9 }));
+    expect(appNavigator.pages.map((p) => p.name)).toEqual(['/']);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -247,3 +247,80 @@ describe('tool codes by page type', () => {
     expect(eraseToolCode(type)).toBe(erase);
   });
 });
+
+describe('ToolRun: the page goes while a read before the paid request is on its way', () => {
+  const TOOLS = Object.entries(TOOL_RUN_RULES);
+  const USED_UP = [{ has_free: false, required_credits: 5 }];
+  const FREE = [{ has_free: true, required_credits: 5 }];
+
+  /** A harness whose consent and quota answers wait for the test. */
+  function held(rules: ToolRunRules) {
+    const consent = deferred<boolean>();
+    const quota = deferred<ApiResponse<JsonObject[]>>();
+    const asked: (() => boolean)[] = [];
+    const h = harness({ rules, quota: quota.promise });
+    const run = new ToolRun({ code: () => 'c', check: () => true, send: h.send }, rules, {
+      requestConsent: (stillOpen) => {
+        asked.push(stillOpen);
+        return consent.promise;
+      },
+      freeUsage: () => quota.promise,
+      confirmCost: (credits, yes, no) => h.cost.push({ credits, yes, no }),
+      toast: (text) => h.log.push('toast ' + text),
+      tracker: () => h.tracker,
+      showStarted: (view, back) => h.started.push({ view, back }),
+    });
+    return { ...h, run, consent, quota, asked };
+  }
+
+  it.each(TOOLS)('%s: gone during consent: no quota query, nothing sent, the run idle', async (_name, rules) => {
+    const h = held(rules);
+    const start = h.run.start();
+    h.run.close();
+    expect(h.asked[0]()).toBe(false);
+    h.consent.resolve(true);
+    h.quota.resolve(ok<JsonObject[]>(FREE));
+    await start;
+    expect([h.send.mock.calls.length, h.cost.length, h.started.length]).toEqual([0, 0, 0]);
+    expect(h.run.status).toBe('idle');
+  });
+
+  it.each(TOOLS.flatMap(([name, rules]) => [[name, 'a free run left', rules, FREE] as const, [name, 'the free runs used up', rules, USED_UP] as const]))(
+    '%s: gone during the quota read with %s: no cost dialog, nothing sent, the run idle',
+    async (_name, _road, rules, list) => {
+      const h = held(rules);
+      const start = h.run.start();
+      h.consent.resolve(true);
+      await vi.waitFor(() => expect(h.run.status).toBe('checking'));
+      await Promise.resolve();
+      h.run.close();
+      h.quota.resolve(ok(list as JsonObject[]));
+      await start;
+      expect([h.send.mock.calls.length, h.cost.length, h.started.length]).toEqual([0, 0, 0]);
+      expect(h.run.status).toBe('idle');
+    },
+  );
+
+  it.each(TOOLS)('%s: "是" pressed after the page went sends nothing', async (_name, rules) => {
+    const h = held(rules);
+    const start = h.run.start();
+    h.consent.resolve(true);
+    h.quota.resolve(ok<JsonObject[]>(USED_UP));
+    await start;
+    expect(h.cost).toHaveLength(1);
+    h.run.close();
+    h.cost[0].yes();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.send).not.toHaveBeenCalled();
+  });
+
+  it('while the page is there the consent is asked with a probe that answers true', async () => {
+    const h = held(TOOL_RUN_RULES.beautify);
+    const start = h.run.start();
+    expect(h.asked[0]()).toBe(true);
+    h.consent.resolve(true);
+    h.quota.resolve(ok<JsonObject[]>(FREE));
+    await start;
+    expect(h.send).toHaveBeenCalledTimes(1);
+  });
+});

@@ -17,7 +17,7 @@
  *   );
  *   run.start();     // the start button; taps while a run is under way do nothing
  *   run.isBusy;      // observable: true while createWork runs (the button's spinner)
- *   run.close();     // the page goes: a page-bound run then leaves its dialog and flag alone
+ *   run.close();     // the page goes: a start stops before it sends; a page-bound run then shows nothing
  *
  * `send` may end the submission itself (smart erase's mask upload fails): it shows its message and answers
  * null. A thrown error in `send` gets the rules' error toast. The run holds no state beyond its status.
@@ -60,8 +60,8 @@ export function toolBody(code: string, pictureUrl: string): JsonObject {
 /** How the tools differ in running: whether the page must still be shown, and the words of an error. */
 export interface ToolRunRules {
   /**
-   * The started dialog and the flag change only while the page is shown; a closed page's accepted run is
-   * still handed to the tracker.
+   * The started dialog and the error toast show only while the page is shown; a closed page's accepted run
+   * is still handed to the tracker. Either way a start whose page went before the submission sends nothing.
    */
   readonly pageBound: boolean;
   /** Logged before an error thrown during the submission. */
@@ -94,7 +94,8 @@ export interface ToolRunTool {
 
 /** The edges of the run, handed in so tests can play them. */
 export interface ToolRunDeps {
-  requestConsent(): Promise<boolean>;
+  /** Asks nothing once `stillOpen` answers false after the switches were read. */
+  requestConsent(stillOpen: () => boolean): Promise<boolean>;
   freeUsage(code: string): Promise<ApiResponse<JsonObject[]>>;
   /** The cost dialog: "是" runs `onYes`, "否" runs `onNo`; returns at once. */
   confirmCost(credits: number, onYes: () => void, onNo: () => void): void;
@@ -111,7 +112,7 @@ export function costText(credits: number): string {
 }
 
 const defaultDeps: ToolRunDeps = {
-  requestConsent: () => AiUploadConsentDialog.requestConsent(),
+  requestConsent: (stillOpen) => AiUploadConsentDialog.requestConsent(stillOpen),
   freeUsage: (code) => PublishService.getFreeUsageInfo([code]),
   confirmCost: (credits, onYes, onNo) => AlertDialogCustom.showAlertDialog('温馨提示', costText(credits), onYes, { leftBtnText: '否', rightBtnText: '是', onCancel: onNo }),
   toast: (text) => CenterToast.showText(text),
@@ -163,7 +164,10 @@ export class ToolRun {
     return this.status === 'submitting';
   }
 
-  /** The page is gone: a page-bound run changes nothing of it from now on. */
+  /**
+   * The page is gone: a start not yet submitted stops at its next step (nothing asked, nothing sent), and
+   * a page-bound run shows nothing of it from now on.
+   */
   close(): void {
     this._closed = true;
   }
@@ -172,20 +176,16 @@ export class ToolRun {
     return this._closed && this._rules.pageBound;
   }
 
-  private _setStatus(status: ToolRunStatus): void {
-    if (!this._pageGone) this.status = status;
-  }
-
   /** The start button: consent, check, quota, then the cost dialog or the submission at once. */
   async start(): Promise<void> {
-    if (this.status !== 'idle') return;
+    if (this.status !== 'idle' || this._closed) return;
     this.status = 'checking';
     let handedOn = false;
     try {
-      if ((await this._deps.requestConsent()) !== true) return;
+      if ((await this._deps.requestConsent(() => !this._closed)) !== true || this._closed) return;
       if (!this._tool.check()) return;
       const usage = await this._freeUsage();
-      if (usage === null) return;
+      if (usage === null || this._closed) return;
       if (!usage.hasFree && usage.requiredCredits > 0) {
         // The modal dialog keeps further taps off the page; the start ends here, so a dialog closed by
         // system back (neither button) leaves the button usable.
@@ -195,7 +195,7 @@ export class ToolRun {
       handedOn = true;
       await this.submit();
     } finally {
-      if (!handedOn) runInAction(() => this._setStatus('idle'));
+      if (!handedOn) runInAction(() => (this.status = 'idle'));
     }
   }
 
@@ -211,9 +211,12 @@ export class ToolRun {
     }
   }
 
-  /** createWork, the tracker, the started dialog. Returns at once while a submission runs. */
+  /**
+   * createWork, the tracker, the started dialog. Returns at once while a submission runs, and sends
+   * nothing once the page has gone (a cost dialog confirmed too late).
+   */
   async submit(): Promise<void> {
-    if (this.status === 'submitting') return;
+    if (this.status === 'submitting' || this._closed) return;
     this.status = 'submitting';
     try {
       // Accepted for a member who has signed out since (null): their work is nobody's to follow here.
@@ -225,13 +228,13 @@ export class ToolRun {
       this._deps.showStarted(
         // A page left meanwhile is not on top any more: the result page then opens over whatever is.
         () => this._deps.openResult(workId ?? '', !this._closed),
-        () => runInAction(() => this._setStatus('idle')),
+        () => runInAction(() => (this.status = 'idle')),
       );
     } catch (e) {
       console.log(this._rules.errorLog + e);
       if (!this._pageGone) this._deps.toast(this._rules.errorToast(e));
     } finally {
-      runInAction(() => this._setStatus('idle'));
+      runInAction(() => (this.status = 'idle'));
     }
   }
 }

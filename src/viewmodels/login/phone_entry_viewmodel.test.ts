@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
 import { LoginService } from '../../services/login_service';
 import { captureConsole, startApiHarness, TEST_ROUTES, type ApiHarness } from '../../testing/api_harness';
 import { CenterToast } from '../../utils/center_toast';
@@ -90,6 +91,25 @@ describe('PhoneEntryViewModel', () => {
     await vm.sendVerificationCode();
     expect(toasts).toEqual(['发送过于频繁']);
     expect(appNavigator.currentRoute).toBe('/phone-login');
+    expect(vm.status).toBe('idle');
+  });
+});
+
+describe('PhoneEntryViewModel: the page is left while the code is asked for', () => {
+  it.each([
+    ['sent', {}],
+    ['refused', { code: 400, msg: '发送过于频繁' }],
+  ])('%s: the code page does not open over the page gone back to, nothing is said', async (_name, fault) => {
+    appNavigator.configure({ routes: { ...TEST_ROUTES, '/phone-login': TEST_ROUTES['/'], '/verification-code': TEST_ROUTES['/'] }, initialRoute: '/' });
+    await Promise.resolve(void appNavigator.toNamed('/phone-login'));
+    const vm = ready(registry.withOwner(appNavigator.topPage!.key, () => new PhoneEntryViewModel('login')));
+    h.ctx.faults.add({ path: '/api/common/sendSmsCode', count: 1, delayMs: 150, drop: false, ...fault });
+    const sending = vm.sendVerificationCode();
+    await vi.waitFor(() => expect(h.requests('/api/common/sendSmsCode')).toHaveLength(1));
+    appNavigator.back();
+    await sending;
+    expect(appNavigator.pages.map((p) => p.name)).toEqual(['/']);
+    expect(toasts).toEqual([]);
     expect(vm.status).toBe('idle');
   });
 });

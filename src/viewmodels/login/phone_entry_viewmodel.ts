@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { OwnPage } from '../../platform/page_controller';
 import { toNamed } from '../../routes/navigate';
 import type { ArgMap } from '../../routes/route_args';
 import { RouteNames, type RouteArgs } from '../../routes/route_names';
@@ -27,13 +28,14 @@ export class PhoneEntryViewModel {
   isAgreed = false;
   status: 'idle' | 'sending' = 'idle';
   readonly cacheNo: string;
+  private readonly _page = new OwnPage();
 
   constructor(
     readonly mode: PhoneEntryMode,
     args?: ArgMap,
   ) {
     this.cacheNo = mode === 'bind' ? cacheNoOf(args) : '';
-    makeAutoObservable(this, { mode: false, cacheNo: false }, { autoBind: true });
+    makeAutoObservable<this, '_page'>(this, { mode: false, cacheNo: false, _page: false }, { autoBind: true });
   }
 
   get isPhoneValid(): boolean {
@@ -73,6 +75,8 @@ export class PhoneEntryViewModel {
     try {
       // Binding asks for a "bind" code: the server checks the code's purpose.
       const result = await LoginService.getVerifyCode(phoneNumber, this.mode);
+      // The member left meanwhile: neither a word nor the code page over the page now shown.
+      if (!this._page.isOpen) return;
       if (!result.success) {
         // Nothing was sent: no code page to wait on.
         CenterToast.showText(result.message || '验证码发送失败');

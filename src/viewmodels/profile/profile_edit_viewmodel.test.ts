@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
 import { LoginService } from '../../services/login_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
@@ -72,5 +73,23 @@ describe('profile editing', () => {
     await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/verification-code'));
     expect(appNavigator.stack.at(-1)?.args).toEqual({ phoneNumber: '13800000001', type: 'logout' });
     expect(h.requests('/api/common/sendSmsCode').at(-1)?.body).toEqual({ phone: '13800000001', type: 'logout' });
+  });
+
+  it('the page left while the deletion code is asked for: no code page opens over the page gone back to', async () => {
+    h = await startApiHarness();
+    UserService.resetForTests();
+    LoginService.resetForTests();
+    await h.signIn(PEACH);
+    appNavigator.configure({ routes: { '/': { page: Blank }, '/profile-edit': { page: Blank }, '/verification-code': { page: Blank } }, initialRoute: '/' });
+    void appNavigator.toNamed('/profile-edit');
+    const vm = registry.withOwner(appNavigator.topPage!.key, () => new ProfileEditViewModel());
+    await vm.getUserInfo();
+    h.ctx.faults.add({ path: '/api/common/sendSmsCode', count: 1, delayMs: 150, drop: false });
+    const asking = vm.proceedToDeleteAccount();
+    await vi.waitFor(() => expect(h.requests('/api/common/sendSmsCode')).toHaveLength(1));
+    appNavigator.back();
+    await asking;
+    expect(appNavigator.pages.map((p) => p.name)).toEqual(['/']);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { UserInfo } from '../../models/user_info';
+import { OwnPage } from '../../platform/page_controller';
 import type { PickedFile } from '../../platform/picker';
 import { registry } from '../../platform/registry';
 import { RouteNames } from '../../routes/route_names';
@@ -21,9 +22,10 @@ export function canSave(text: string): boolean {
 /** "/profile-edit": the member's avatar, nickname and bio, the ID, and the start of account deletion. */
 export class ProfileEditViewModel {
   userInfo: UserInfo = UserInfo.empty();
+  private readonly _page = new OwnPage();
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<this, '_page'>(this, { _page: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -72,9 +74,12 @@ export class ProfileEditViewModel {
     }
     try {
       await this.sendDeleteAccountCode(phone);
+      // Answered after the page was left: nothing of it over the page now shown.
+      if (!this._page.isOpen) return;
       CenterToast.showText('验证码已发送');
       void toNamed(RouteNames.verificationCode, { phoneNumber: phone, type: 'logout' });
     } catch (e) {
+      if (!this._page.isOpen) return;
       CenterToast.showText(e instanceof RefusedCodeRequest ? e.message : '发送验证码失败: ' + String(e instanceof Error ? e.message : e));
     }
   }

@@ -365,3 +365,108 @@ describe('CreateViewModel: the rewarded video', () => {
     expect(kitToasts).toEqual(['正在加载...', '广告服务未启用']);
   });
 });
+
+describe('CreateViewModel: the page goes while a start is on its way', () => {
+  const CREATE = '/api/work/createWorkFromTemplate';
+
+  /** A form of a seeded template, its first cost read, tapped; its consent waits for the test. */
+  async function tapped(points = 100) {
+    await start(points);
+    vi.spyOn(SwitchConfigService.prototype, 'isRewardedVideoEnabled').mockReturnValue(true);
+    const started = vi.spyOn(AlertDialogCustom, 'showAlertDialog').mockImplementation(() => undefined);
+    let consent!: (v: boolean) => void;
+    const asked: (() => boolean)[] = [];
+    const template = h!.ctx.store.templates.find((x) => x.audit_status === 2 && x.options.length > 0)!;
+    const f = form(
+      { type: 'create', data: { id: template.id } },
+      {
+        requestConsent: (stillOpen) => {
+          asked.push(stillOpen);
+          return new Promise((r) => (consent = r));
+        },
+      },
+    );
+    f.vm.onInit();
+    await vi.waitFor(() => expect(f.vm.points.costLoaded).toBe(true));
+    const tap = f.vm.startGenerate();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    return { ...f, started, tap, asked, consent: (v: boolean) => consent(v) };
+  }
+
+  it('gone while the consent is asked: the probe says so, and nothing is sent', async () => {
+    const t = await tapped();
+    expect(t.asked[0]()).toBe(true);
+    t.vm.onClose();
+    expect(t.asked[0]()).toBe(false);
+    t.consent(true);
+    await t.tap;
+    expect(h!.requests(CREATE)).toEqual([]);
+    expect(t.vm.isGenerating).toBe(false);
+  });
+
+  it.each([
+    ['the balance', '/api/profile/account', 100],
+    ['the cost', '/api/work/imageCredits', 100],
+    ['the balance, short of points (the video road)', '/api/profile/account', 0],
+  ])('gone while %s is read: nothing is sent, shown or played', async (_n, path, points) => {
+    const t = await tapped(points);
+    const before = h!.requests(path).length;
+    h!.ctx.faults.add({ path, count: 1, delayMs: 150, drop: false });
+    t.consent(true);
+    await vi.waitFor(() => expect(h!.requests(path).length).toBe(before + 1));
+    t.vm.onClose();
+    await t.tap;
+    expect(h!.requests(CREATE)).toEqual([]);
+    expect([t.toasts, t.kitToasts]).toEqual([[], []]);
+    expect(t.vm.isGenerating).toBe(false);
+  });
+
+  it('gone while the create answer is on its way: the tracker gets the work, no started dialog opens', async () => {
+    const t = await tapped();
+    h!.ctx.faults.add({ path: CREATE, count: 1, delayMs: 150, drop: false });
+    t.consent(true);
+    await vi.waitFor(() => expect(h!.requests(CREATE)).toHaveLength(1));
+    t.vm.onClose();
+    await t.tap;
+    expect(t.tracker.show).toHaveBeenCalledTimes(1);
+    expect(t.started).not.toHaveBeenCalled();
+    expect(t.vm.isGenerating).toBe(false);
+  });
+
+  it('a video watched to its end after the page went pays for nothing', async () => {
+    await start(0);
+    vi.spyOn(SwitchConfigService.prototype, 'isRewardedVideoEnabled').mockReturnValue(true);
+    const adId = issueAdWatch(h!.ctx.store, PEACH).ad_source_id;
+    let close!: (id: string, watched: boolean) => void;
+    const ads: RewardedVideoAds = { isInitialized: true, showRewardedVideo: async (onClose) => void (close = onClose) };
+    const { vm } = form({ type: 'create', data: {} }, { placementId: () => 'rv-1', ads: async () => ads });
+    vm._createTemplate({ prompt: '海边的猫', options: [] });
+    await vi.waitFor(() => expect(vm.points.costLoaded).toBe(true));
+    await vm.startGenerate();
+    await vi.waitFor(() => expect(close).toBeDefined());
+    vm.onClose();
+    close(adId, true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h!.requests(CREATE)).toEqual([]);
+    expect(vm.isGenerating).toBe(false);
+  });
+});
+
+describe('CreateViewModel: the page goes while the ad service loads', () => {
+  it('no video is played and nothing is sent', async () => {
+    await start(0);
+    vi.spyOn(SwitchConfigService.prototype, 'isRewardedVideoEnabled').mockReturnValue(true);
+    const show = vi.fn(async () => undefined);
+    let loaded!: (ads: RewardedVideoAds) => void;
+    const { vm } = form({ type: 'create', data: {} }, { placementId: () => 'rv-1', ads: () => new Promise((r) => (loaded = r)) });
+    vm._createTemplate({ prompt: '海边的猫', options: [] });
+    await vi.waitFor(() => expect(vm.points.costLoaded).toBe(true));
+    const tap = vm.startGenerate();
+    await vi.waitFor(() => expect(loaded).toBeDefined());
+    vm.onClose();
+    loaded({ isInitialized: true, showRewardedVideo: show });
+    await tap;
+    expect(show).not.toHaveBeenCalled();
+    expect(vm.isGenerating).toBe(false);
+  });
+});

@@ -42,7 +42,8 @@ export type CreateGenerateState = 'idle' | 'running';
 
 /** The edges of the form, handed in so tests can play them. */
 export interface CreateDeps {
-  requestConsent(): Promise<boolean>;
+  /** Asks nothing once `stillOpen` answers false after the switches were read. */
+  requestConsent(stillOpen: () => boolean): Promise<boolean>;
   /** The app's centre toast. */
   toast(text: string): void;
   /** The component kit's text toast: the rewarded-video road and a short balance. */
@@ -58,7 +59,7 @@ export interface CreateDeps {
 }
 
 const defaultDeps: CreateDeps = {
-  requestConsent: () => AiUploadConsentDialog.requestConsent(),
+  requestConsent: (stillOpen) => AiUploadConsentDialog.requestConsent(stillOpen),
   toast: (text) => CenterToast.showText(text),
   kitToast: showKitToast,
   newPicker: () => new ImagePickerDialog(),
@@ -398,15 +399,17 @@ export class CreateViewModel {
 
   // ---- generation ----
 
-  /** The generate button; a tap while a start runs is ignored. */
+  /** The generate button; a tap while a start runs is ignored. Once the page has gone it stops at its next step. */
   async startGenerate(): Promise<void> {
-    if (this.generateState === 'running' || this.isPreview) return;
+    if (this.generateState === 'running' || this.isPreview || this._closed) return;
     this.generateState = 'running';
     let handedToAd = false;
     try {
-      if (!(await this._deps.requestConsent())) return;
+      if (!(await this._deps.requestConsent(() => !this._closed)) || this._closed) return;
       // Decide on a balance and a cost read for this tap, never on what was shown before.
-      if (!(await this.points.readForDecision(this.checkGenerateBtn))) {
+      const read = await this.points.readForDecision(this.checkGenerateBtn);
+      if (this._closed) return;
+      if (!read) {
         this._deps.toast('积分读取失败，请稍后再试');
         return;
       }
@@ -419,7 +422,7 @@ export class CreateViewModel {
         let waiting = false;
         try {
           waiting = await playRewardedVideoForPoints(
-            { toast: this._deps.kitToast, loadingText: '正在加载...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
+            { toast: this._deps.kitToast, loadingText: '正在加载...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads, stillOpen: () => !this._closed },
             { onSettled: () => runInAction(() => (this.generateState = 'idle')), onWatched: (adId) => void this._publishPaidByAd(adId) },
           );
         } finally {
@@ -432,7 +435,7 @@ export class CreateViewModel {
   }
 
   private async _publishPaidByAd(adId: string): Promise<void> {
-    if (this.generateState === 'running') return;
+    if (this.generateState === 'running' || this._closed) return;
     this.generateState = 'running';
     try {
       await this._publish(adId);
@@ -488,6 +491,8 @@ export class CreateViewModel {
     const workId = startedWorkId(r.data);
     // The tracker follows the pictures actually ordered: one after a rewarded video.
     tellTracker(() => this._deps.tracker(), ordered, modelType, workId);
+    // Accepted after the page went: the tracker shows the work; nothing opens over the page now shown.
+    if (this._closed) return;
     this.showGenerateAlert(workId);
   }
 

@@ -154,6 +154,8 @@ export interface RewardedRoadDeps {
   isRewardedVideoOn(): boolean;
   placementId(): string;
   ads(): Promise<RewardedVideoAds | null>;
+  /** Whether the form's page is still there: a page gone while the ad service loaded plays nothing. */
+  stillOpen(): boolean;
 }
 
 /**
@@ -174,6 +176,7 @@ export async function playRewardedVideoForPoints(deps: RewardedRoadDeps, handler
   deps.toast(deps.loadingText);
   try {
     const ads = await deps.ads();
+    if (!deps.stillOpen()) return false;
     if (!ads) {
       deps.toast('广告服务未启用');
       return false;

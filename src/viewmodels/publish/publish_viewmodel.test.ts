@@ -382,3 +382,82 @@ describe('PublishViewModel: reference pictures', () => {
     await vi.waitFor(() => expect(vm.images).toEqual(['https://cdn.example.com/m.png']));
   });
 });
+
+describe('PublishViewModel: the page goes while a start is on its way', () => {
+  /** A filled form, signed in with 500 points, tapped; its consent waits for the test. */
+  async function tapped(options: { points?: number; read?: boolean } = {}) {
+    await start({ points: options.points ?? 500 });
+    const started = vi.spyOn(AlertDialogCustom, 'showAlertDialog').mockImplementation(() => undefined);
+    const confirm = vi.spyOn(AlertDialogCustom, 'showConfirmAlert').mockImplementation(() => undefined);
+    let consent!: (v: boolean) => void;
+    const asked: (() => boolean)[] = [];
+    const f = form({
+      requestConsent: (stillOpen) => {
+        asked.push(stillOpen);
+        return new Promise((r) => (consent = r));
+      },
+    });
+    if (options.read !== false) await f.vm.getScore();
+    f.vm.updatePrompt('雪山');
+    const tap = f.vm.generateImage();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    return { ...f, started, confirm, tap, asked, consent: (v: boolean) => consent(v) };
+  }
+
+  it('gone while the consent is asked: the probe says so, and nothing is sent', async () => {
+    const t = await tapped();
+    expect(t.asked[0]()).toBe(true);
+    t.vm.onClose();
+    expect(t.asked[0]()).toBe(false);
+    t.consent(true);
+    await t.tap;
+    expect([creates(), t.toasts]).toEqual([[], []]);
+    expect(t.vm.isGenerating).toBe(false);
+  });
+
+  it.each([
+    ['the balance', '/api/profile/account'],
+    ['the cost', '/api/work/imageCredits'],
+  ])('gone while %s, not read before, is read: nothing is sent', async (_n, path) => {
+    const t = await tapped({ read: false });
+    await new Promise((r) => setTimeout(r, 30));
+    const before = h.requests(path).length;
+    h.ctx.faults.add({ path, count: 1, delayMs: 150, drop: false });
+    t.consent(true);
+    await vi.waitFor(() => expect(h.requests(path).length).toBe(before + 1));
+    t.vm.onClose();
+    await t.tap;
+    expect([creates(), t.toasts]).toEqual([[], []]);
+    expect(t.vm.isGenerating).toBe(false);
+  });
+
+  it.each([
+    ['accepted: the tracker gets the work, no started dialog opens', {}, 1],
+    ['refused 3007: no confirm dialog opens', { code: 3007, msg: '今日生成次数已用完' }, 0],
+  ])('gone while the create answer is on its way, %s', async (_n, fault, tracked) => {
+    const t = await tapped();
+    h.ctx.faults.add({ path: '/api/work/create', count: 1, delayMs: 150, drop: false, ...fault });
+    t.consent(true);
+    await vi.waitFor(() => expect(creates()).toHaveLength(1));
+    t.vm.onClose();
+    await t.tap;
+    expect(t.tracker.show).toHaveBeenCalledTimes(tracked);
+    expect([t.started.mock.calls.length, t.confirm.mock.calls.length]).toEqual([0, 0]);
+    expect(t.vm.isGenerating).toBe(false);
+  });
+
+  it('a video watched to its end after the page went pays for nothing', async () => {
+    await start({ points: 0 });
+    const adId = issueAdWatch(h.ctx.store, PEACH).ad_source_id;
+    let close!: (id: string, watched: boolean) => void;
+    const ads: RewardedVideoAds = { isInitialized: true, showRewardedVideo: async (onClose) => void (close = onClose) };
+    const { vm } = await loaded({ placementId: () => 'rv-1', ads: async () => ads });
+    vm.updatePrompt('雪山');
+    await vm.generateImage();
+    await vi.waitFor(() => expect(close).toBeDefined());
+    vm.onClose();
+    close(adId, true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(creates()).toEqual([]);
+  });
+});

@@ -59,7 +59,8 @@ export interface PromptCategory {
 
 /** The edges of the form, handed in so tests can play them. */
 export interface PublishDeps {
-  requestConsent(): Promise<boolean>;
+  /** Asks nothing once `stillOpen` answers false after the switches were read. */
+  requestConsent(stillOpen: () => boolean): Promise<boolean>;
   isSignedIn(): Promise<boolean>;
   /** The component kit's text toast: the refusals and the rewarded-video road. */
   kitToast(text: string): void;
@@ -74,7 +75,7 @@ export interface PublishDeps {
 }
 
 const defaultDeps: PublishDeps = {
-  requestConsent: () => AiUploadConsentDialog.requestConsent(),
+  requestConsent: (stillOpen) => AiUploadConsentDialog.requestConsent(stillOpen),
   isSignedIn: () => AuthService.isAuthenticated(),
   kitToast: showKitToast,
   newPicker: () => new ImagePickerDialog(),
@@ -285,14 +286,16 @@ export class PublishViewModel {
 
   // ---- generation ----
 
-  /** The generate button. A tap while a start is running is ignored. */
+  /** The generate button. A tap while a start is running is ignored. Once the page has gone it stops at its next step. */
   async generateImage(): Promise<void> {
-    if (this.generateState === 'running') return;
+    if (this.generateState === 'running' || this._isDisposed) return;
     this.generateState = 'running';
     let handedToAd = false;
     try {
-      if (!(await this._deps.requestConsent())) return;
-      if (!(await this._deps.isSignedIn())) {
+      if (!(await this._deps.requestConsent(() => !this._isDisposed)) || this._isDisposed) return;
+      const signedIn = await this._deps.isSignedIn();
+      if (this._isDisposed) return;
+      if (!signedIn) {
         this._deps.kitToast('你还未登录，请先登录');
         return;
       }
@@ -303,6 +306,7 @@ export class PublishViewModel {
       // Never decide on a balance or a cost that was not read: read them now.
       if (!this.points.scoreLoaded) await this.getScore();
       if (!this.points.costLoaded) await this.calculateCost();
+      if (this._isDisposed) return;
       if (this.points.score >= this.points.cost) {
         await this._publish();
         return;
@@ -318,7 +322,7 @@ export class PublishViewModel {
 
   /** Sends the generation; with an ad id it pays for one picture. */
   async publish(options: { adId?: string } = {}): Promise<void> {
-    if (this.generateState === 'running') return;
+    if (this.generateState === 'running' || this._isDisposed) return;
     this.generateState = 'running';
     try {
       await this._publish(options.adId);
@@ -349,16 +353,18 @@ export class PublishViewModel {
     const ordered = adId !== undefined ? 1 : this.order.countIndex + 1;
     const modelType = this.order.modelType;
     const r = await sameSignIn(() => guardedRead('生成', () => PublishService.generateImg(this.generationRequest(adId))));
-    // Accepted for a member who has signed out since: their work is nobody's to follow here.
+    // Accepted for a member who has signed out since: their work is nobody's to follow here. Answered after
+    // the page went: the tracker still gets an accepted work, nothing opens over the page now shown.
     if (r === null) return;
     if (r.code === 3007) {
-      AlertDialogCustom.showConfirmAlert(r.message ?? '');
+      if (!this._isDisposed) AlertDialogCustom.showConfirmAlert(r.message ?? '');
       return;
     }
     if (!r.success || !r.data) return;
     const workId = startedWorkId(r.data);
     // The tracker follows the pictures actually ordered: one after a rewarded video.
     tellTracker(() => this._deps.tracker(), ordered, modelType, workId);
+    if (this._isDisposed) return;
     showStartedDialog(() => {
       if (workId !== null) this._deps.openResult(workId);
     });
@@ -368,7 +374,7 @@ export class PublishViewModel {
     let waitForClose = false;
     try {
       waitForClose = await playRewardedVideoForPoints(
-        { toast: this._deps.kitToast, loadingText: '正在加载视频...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads },
+        { toast: this._deps.kitToast, loadingText: '正在加载视频...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads, stillOpen: () => !this._isDisposed },
         { onSettled: () => runInAction(() => (this.generateState = 'idle')), onWatched: (adId) => void this.publish({ adId }) },
       );
     } finally {
