@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { encodePng } from '../../../emulator/src/png';
 import type { ImagePickerDialog, ImagePickerOptions } from '../../common/image_picker_dialog';
