@@ -13,9 +13,9 @@ export function openPages(...names: string[]): void {
   for (const name of names) void appNavigator.toNamed(name);
 }
 
-/** Builds `factory()` as the top page's controller would be built, bound to that page but not registered. */
+/** Builds `factory()` as the top page's controller would be built (bound to it; none before any page), not registered. */
 export function builtByTopPage<T>(factory: () => T): T {
-  return registry.withOwner(appNavigator.topPage!.key, factory);
+  return registry.withOwner(appNavigator.topPage?.key ?? null, factory);
 }
 
 /** Registers `factory()` as the top page's controller (as `usePageController` does while the page renders). */
