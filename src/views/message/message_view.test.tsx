@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { JsonObject } from '../../models/json_read';
+import { NotificationCountModel } from '../../models/notification_count_model';
 import { appNavigator } from '../../platform/navigator';
 import { AppFrame } from '../../platform/overlay_host';
 import { registry } from '../../platform/registry';
@@ -23,7 +23,7 @@ describe('leaving the notifications page', () => {
   ])('%s while the counts reload closes this page only', async (_name, second) => {
     const waiting: (() => void)[] = [];
     vi.spyOn(UserService, 'getNewestMessage').mockImplementation(
-      () => new Promise<ApiResponse<JsonObject>>((r) => waiting.push(() => r(ApiResponse.success({})))),
+      () => new Promise<ApiResponse<NotificationCountModel>>((r) => waiting.push(() => r(ApiResponse.success(NotificationCountModel.fromJson({}))))),
     );
     appNavigator.configure({ routes: { '/': { page: Blank }, '/profile-set': { page: Blank }, '/message': { page: MessageView } }, initialRoute: '/' });
     render(<AppFrame bindBack={false} />);
