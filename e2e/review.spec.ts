@@ -110,6 +110,34 @@ test('the work review page shows the work and its original, approves it and the 
   expect(audit.body).toEqual({ id: String(withReference.id), status: 2, audit_remark: '' });
 });
 
+test('通过 tapped twice, then back before the slow answer: one decision goes and the review list stays', async ({ page, emulator }) => {
+  await openSignedIn(page, emulator, MODERATOR);
+  const hub = await openReviewHub(page);
+  await hub.entry('works').click();
+  const list = new ReviewListPage(page);
+  await expect(list.rows()).toHaveCount(4);
+  const [id] = await list.rowIds();
+
+  await list.row(id).click();
+  const preview = page.getByTestId('template-preview');
+  await expect(preview.getByTestId('preview-title')).not.toBeEmpty();
+  await emulator.fault({ path: '/api/work/audit', delayMs: 2000 });
+  await preview.getByTestId('preview-approve').click();
+  // The back key takes the loading overlay away first; the second 通过 then finds its decision on its way.
+  const loading = page.getByTestId('loading-overlay');
+  await expect(loading).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(loading).toHaveCount(0);
+  await preview.getByTestId('preview-approve').click();
+  await preview.getByTestId('template-preview-back').click();
+  await expect(preview).toHaveCount(0);
+
+  await expect(toast(page)).toHaveText('审核成功', { timeout: 5000 });
+  await expect(list.title).toHaveText('作品审核');
+  await expect(list.root).toBeVisible();
+  expect(await emulator.log('/api/work/audit')).toHaveLength(1);
+});
+
 test('the template list offers no decisions on its rows and opens a template for review', async ({ page, emulator }) => {
   await openSignedIn(page, emulator, MODERATOR);
   const hub = await openReviewHub(page);

@@ -1,6 +1,7 @@
-import { createElement, useContext, useEffect, useRef, type ComponentType } from 'react';
+import { createElement, useEffect, useRef, type ComponentType } from 'react';
 import { lazyPage } from '../platform/lazy_page';
-import { appNavigator, RouteEntryContext, useRouteArgs, type RouteDef, type Transition } from '../platform/navigator';
+import { useRouteArgs, type RouteDef, type Transition } from '../platform/navigator';
+import { useOwnPage } from '../platform/page_controller';
 import { registry } from '../platform/registry';
 import { ErrorMonitorService } from '../services/error_monitor_service';
 import { CenterToast } from '../utils/center_toast';
@@ -109,7 +110,7 @@ export const MISSING_WORK_ID_TOAST = '参数错误：workId 不能为空';
 
 /** "/generate-result" needs a work id; without one it tells so and goes back. */
 function GenerateResultRoute() {
-  const entry = useContext(RouteEntryContext);
+  const own = useOwnPage();
   const workId = workIdOf(useRouteArgs());
   const usable = workId !== undefined && workId !== '';
   useEffect(() => {
@@ -117,9 +118,9 @@ function GenerateResultRoute() {
     queueMicrotask(() => {
       CenterToast.showText(MISSING_WORK_ID_TOAST, { duration: 2000 });
       // Only this page goes: something opened over it meanwhile stays.
-      if (entry && appNavigator.top?.key === entry.key) appNavigator.back();
+      own.close();
     });
-  }, [usable, entry]);
+  }, [usable, own]);
   if (!usable) return createElement('div', { 'data-testid': 'generate-result-empty', style: { height: '100%', background: '#fff' } });
   return createElement(LazyGenerateResultView, { workId });
 }

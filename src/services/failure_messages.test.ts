@@ -63,7 +63,7 @@ describe('the failure text of a refusal', () => {
     FeedbackService.resetForTests();
     HttpService.resetForTests();
     const toast = vi.spyOn(CenterToast, 'showText');
-    await new FeedbackViewModel(() => {}).loadFeedbackTypes();
+    await new FeedbackViewModel().loadFeedbackTypes();
     expect(toast).toHaveBeenLastCalledWith('获取反馈类型失败');
   });
 });

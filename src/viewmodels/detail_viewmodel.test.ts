@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertDialogCustom } from '../common/alert_dialog_custom';
+import { appNavigator } from '../platform/navigator';
 import { AuthService } from '../services/auth_service';
 import { FollowService } from '../services/follow_service';
 import { TemplatesService } from '../services/templates_service';
 import { UserService } from '../services/user_service';
 import { CenterToast } from '../utils/center_toast';
 import { PEACH, startApiHarness, type ApiHarness } from '../testing/api_harness';
+import { builtByTopPage, openPages, stackNames } from '../testing/page_stack';
 import { DetailViewModel, memberIdOf } from './detail_viewmodel';
 
 const MODERATOR = 10003;
@@ -160,6 +163,28 @@ describe('share codes', () => {
     const vm = new DetailViewModel(othersTemplate().id);
     await vm.handleShare(8);
     expect(shown()).toEqual(['无法获取用户信息']);
+  });
+});
+
+describe('blocking the author', () => {
+  it.each([
+    ['answered on the work page, closes it', () => undefined, ['/']],
+    ['answered after the member left for settings, closes nothing', () => (appNavigator.back(), void appNavigator.toNamed('/profile-set')), ['/', '/profile-set']],
+    ['answered under a page opened over it, closes the work page only', () => void appNavigator.toNamed('/profile-set'), ['/', '/profile-set']],
+  ])('%s', async (_name, meanwhile, after) => {
+    await h.signIn(PEACH);
+    const t = othersTemplate();
+    openPages();
+    void appNavigator.toNamed('/detail', t.id);
+    const vm = builtByTopPage(() => new DetailViewModel(t.id));
+    await vm.getDetail();
+    vi.spyOn(AlertDialogCustom, 'showAlertDialog').mockImplementation((_title, _text, onYes) => onYes?.());
+    h.ctx.faults.add({ path: '/api/member/block', delayMs: 300 });
+    await vm.blockUser();
+    await vi.waitFor(() => expect(h.requests('/api/member/block')).toHaveLength(1));
+    meanwhile();
+    await vi.waitFor(() => expect(shown()).toContain('操作成功'));
+    expect(stackNames()).toEqual(after);
   });
 });
 

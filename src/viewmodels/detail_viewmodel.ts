@@ -8,6 +8,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ShareAction } from '../common/share_alert';
 import { isJsonObject, positiveIdOf, type JsonObject } from '../models/json_read';
 import type { PictureObject } from '../models/template_item';
+import { OwnPage } from '../platform/page_controller';
 import { Timers } from '../platform/timers';
 import { toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
@@ -19,7 +20,7 @@ import { CenterToast } from '../utils/center_toast';
 import { FinalImageSaver } from '../utils/final_image_saver';
 import { LoadingUtil } from '../utils/loading_util';
 import { CommentThread } from './common/comment_thread';
-import { closeWorkPage, confirmBlockMember, reportWork, shareWorkPicture, shareWorkToQQ, type SharedWork } from './common/work_actions';
+import { confirmBlockMember, reportWork, shareWorkPicture, shareWorkToQQ, type SharedWork } from './common/work_actions';
 import { OptimisticToggle } from './common/optimistic_toggle';
 import { WorkReactions } from './common/work_reactions';
 import { checkSignIn } from '../services/sign_in_gate';
@@ -91,6 +92,7 @@ export class DetailViewModel {
   /** A thumbnail was tapped: the carousel's reports of the pages it passes are ignored. */
   isThumbnailJump = false;
 
+  readonly page = new OwnPage();
   readonly commentThread: CommentThread;
   readonly reactions: WorkReactions;
 
@@ -111,7 +113,7 @@ export class DetailViewModel {
     });
     makeAutoObservable<this, PrivateFields>(
       this,
-      { workId: false, commentThread: false, reactions: false, _pins: false, _pinMessage: false, _loadToken: false, _timers: false },
+      { workId: false, page: false, commentThread: false, reactions: false, _pins: false, _pinMessage: false, _loadToken: false, _timers: false },
       { autoBind: true },
     );
   }
@@ -338,7 +340,7 @@ export class DetailViewModel {
 
   async blockUser(): Promise<void> {
     if (!(await checkSignIn())) return;
-    confirmBlockMember(this.authorId, () => closeWorkPage(RouteNames.detail, (args) => args === this.workId));
+    confirmBlockMember(this.authorId, () => this.page.close());
   }
 
   private _sharedWork(imageUrl: string): SharedWork {

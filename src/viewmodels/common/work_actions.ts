@@ -4,12 +4,11 @@
  *
  * @example
  *   await shareWorkPicture(code, { workId, imageUrl, title, description });
- *   confirmBlockMember(authorId, () => closeWorkPage(RouteNames.detail, (args) => args === workId));
+ *   confirmBlockMember(authorId, () => this.page.close());
  */
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ReportDialog } from '../../common/report_dialog';
 import { ShareAction } from '../../common/share_alert';
-import { appNavigator } from '../../platform/navigator';
 import { DeepLinkService } from '../../services/deep_link_service';
 import { ShareService, WechatShareScene } from '../../services/share_service';
 import { TemplatesService } from '../../services/templates_service';
@@ -74,12 +73,6 @@ async function submitReport(workId: number, reason: string, description: string)
     console.log('举报失败: ' + e);
     CenterToast.showText('举报失败，请重试');
   }
-}
-
-/** Closes the work's page of `route` when it is the one on top (a dialog over it has closed by now); `isThis` reads its arguments. */
-export function closeWorkPage(route: string, isThis: (args: unknown) => boolean): void {
-  const top = appNavigator.top;
-  if (top && top.name === route && isThis(top.args)) appNavigator.back();
 }
 
 /** Asks first, then blocks the member; `onBlocked` runs once the server took it. */

@@ -4,6 +4,7 @@ import { appNavigator } from '../../platform/navigator';
 import { AgreementService } from '../../services/agreement_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, startApiHarness, TEST_ROUTES, type ApiHarness } from '../../testing/api_harness';
+import { builtByTopPage, openPages, stackNames } from '../../testing/page_stack';
 import { CenterToast } from '../../utils/center_toast';
 import { PreferencesManager } from '../../utils/preferences_manager';
 import { filterUsername, RegisterViewModel } from './register_viewmodel';
@@ -12,8 +13,9 @@ let h: ApiHarness;
 let quiet: ReturnType<typeof captureConsole>;
 let toasts: string[];
 
+/** The form of the page on top. */
 function form(username: string, password: string, rePassword = password, agreed = true): RegisterViewModel {
-  const vm = new RegisterViewModel();
+  const vm = builtByTopPage(() => new RegisterViewModel());
   vm.setUsername(username);
   vm.setPassword(password);
   vm.setRePassword(rePassword);
@@ -80,6 +82,17 @@ describe('RegisterViewModel', () => {
     expect(appNavigator.currentRoute).toBe('/password-login');
     expect(await AgreementService.hasAgreed()).toBe(true);
     expect(await PreferencesManager.getString('token')).toBe('');
+  });
+
+  it('a registration answered after the member went back leaves the sign-in page open', async () => {
+    openPages('/password-login', '/register');
+    const vm = form('sunny_7', 'secret1');
+    h.ctx.faults.add({ path: '/api/auth/register', delayMs: 300 });
+    const sent = vm.handleRegister();
+    appNavigator.back();
+    await sent;
+    expect(memberByAccount(h.ctx.store, 'sunny_7')).toBeDefined();
+    expect(stackNames()).toEqual(['/', '/password-login']);
   });
 
   it('a taken user name shows the server message and the page keeps its text', async () => {

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { appNavigator } from '../../platform/navigator';
 import { tr } from '../../generated/l10n/app_localizations';
+import { OwnPage } from '../../platform/page_controller';
 import { AgreementService } from '../../services/agreement_service';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
@@ -27,10 +27,11 @@ export class RegisterViewModel {
   isPasswordVisible = false;
   isRePasswordVisible = false;
   status: 'idle' | 'registering' = 'idle';
+  readonly page = new OwnPage();
   private closed = false;
 
   constructor() {
-    makeAutoObservable<this, 'closed'>(this, { closed: false }, { autoBind: true });
+    makeAutoObservable<this, 'closed'>(this, { closed: false, page: false }, { autoBind: true });
   }
 
   async onReady(): Promise<void> {
@@ -106,7 +107,7 @@ export class RegisterViewModel {
       }
       await AgreementService.setAgreed(true);
       CenterToast.showText('注册成功，请登录');
-      appNavigator.back();
+      this.page.close();
     });
   }
 }

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { UserWorksItem } from '../../models/user_works_list';
-import { draftImageUrl, draftLabel } from './draft_box_viewmodel';
+import { appNavigator } from '../../platform/navigator';
+import { UserService } from '../../services/user_service';
+import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { openPages, stackNames, topPageController } from '../../testing/page_stack';
+import { CLOSE_WHEN_EMPTY_MS, DraftBoxViewModel, draftImageUrl, draftLabel } from './draft_box_viewmodel';
 
 const draft = (json: Record<string, unknown>) => UserWorksItem.fromJson({ id: 1, ...json });
 
@@ -23,5 +28,55 @@ describe('draft pictures and labels', () => {
     ['创作 otherwise', {}, '创作'],
   ])('shows %s', (_name, json, label) => {
     expect(draftLabel(draft(json))).toBe(label);
+  });
+});
+
+describe('closing the emptied draft box', () => {
+  let h: ApiHarness | null = null;
+  let quiet: ReturnType<typeof captureConsole> | null = null;
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await h?.close();
+    h = null;
+    quiet?.restore();
+  });
+
+  /** The member's draft box with one template draft, its deletion confirmed at once and answered late. */
+  async function oneDraft(): Promise<DraftBoxViewModel> {
+    quiet = captureConsole();
+    h = await startApiHarness();
+    UserService.resetForTests();
+    await h.signIn(PEACH);
+    await h.app.inject({ method: 'POST', url: '/__emulator/member/templateDraft', payload: { userId: PEACH } });
+    vi.spyOn(AlertDialogCustom, 'showAlertDialog').mockImplementation((_title, _text, onYes) => onYes?.());
+    openPages('/draft-box');
+    const vm = topPageController(() => new DraftBoxViewModel('template'), 'template');
+    await vi.waitFor(() => expect(vm.drafts).toHaveLength(1));
+    h.ctx.faults.add({ path: '/api/work/deleteMyWork', delayMs: 300 });
+    return vm;
+  }
+  const afterTheWait = () => new Promise((r) => setTimeout(r, CLOSE_WHEN_EMPTY_MS + 100));
+
+  it('closes itself once the last draft is gone', async () => {
+    const vm = await oneDraft();
+    vm.deleteDraft(null, vm.drafts[0]);
+    await vi.waitFor(() => expect(vm.drafts).toHaveLength(0));
+    expect(stackNames()).toEqual(['/', '/draft-box']);
+    await afterTheWait();
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  it.each([
+    ['left for settings before the answer', () => (appNavigator.back(), void appNavigator.toNamed('/profile-set'))],
+    ['covered by settings before the close', () => void appNavigator.toNamed('/profile-set')],
+  ])('%s, it leaves the settings page open', async (_name, meanwhile) => {
+    const vm = await oneDraft();
+    const path = '/api/work/deleteMyWork';
+    vm.deleteDraft(null, vm.drafts[0]);
+    await vi.waitFor(() => expect(h!.requests(path)).toHaveLength(1));
+    meanwhile();
+    await vi.waitFor(() => expect(vm.drafts).toHaveLength(0));
+    await afterTheWait();
+    expect(stackNames().at(-1)).toBe('/profile-set');
   });
 });

@@ -2,10 +2,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { isJsonObject } from '../../models/json_read';
 import type { UserWorksItem } from '../../models/user_works_list';
+import { OwnPage } from '../../platform/page_controller';
 import { Timers } from '../../platform/timers';
 import { RouteNames } from '../../routes/route_names';
 import { toNamed } from '../../routes/navigate';
-import { appNavigator } from '../../platform/navigator';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 import { LoadingUtil } from '../../utils/loading_util';
@@ -49,9 +49,10 @@ export class DraftBoxViewModel {
   loading = false;
   private _loaded = false;
   private readonly _timers = new Timers();
+  readonly page = new OwnPage();
 
   constructor(readonly type: DraftType) {
-    makeAutoObservable<this, '_timers'>(this, { type: false, _timers: false }, { autoBind: true });
+    makeAutoObservable<this, '_timers'>(this, { type: false, _timers: false, page: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -123,7 +124,7 @@ export class DraftBoxViewModel {
       }
       CenterToast.showText('删除成功');
       runInAction(() => (this.drafts = this.drafts.filter((d) => d.id !== id)));
-      if (this.drafts.length === 0) this._timers.setTimeout(() => appNavigator.back(), CLOSE_WHEN_EMPTY_MS);
+      if (this.drafts.length === 0) this._timers.setTimeout(() => this.page.close(), CLOSE_WHEN_EMPTY_MS);
     } catch (e) {
       LoadingUtil.dismiss();
       CenterToast.showText('删除失败: ' + e);

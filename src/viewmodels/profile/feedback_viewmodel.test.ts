@@ -1,9 +1,11 @@
 import { createElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { encodePng } from '../../../emulator/src/png';
 import type { ImagePickerDialog, ImagePickerOptions } from '../../common/image_picker_dialog';
+import { appNavigator } from '../../platform/navigator';
 import { OverlayHost } from '../../platform/overlay_host';
+import { registry } from '../../platform/registry';
 import { FeedbackService } from '../../services/feedback_service';
 import { UploadService } from '../../services/upload_service';
 import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
@@ -25,14 +27,15 @@ function albumOf(files: File[]): () => ImagePickerDialog {
   return () => ({ showImagePicker: (_c: unknown, o: ImagePickerOptions) => o.multiGalleryCallback?.(files) }) as unknown as ImagePickerDialog;
 }
 
-async function started(close = vi.fn(), picker?: () => ImagePickerDialog): Promise<FeedbackViewModel> {
+/** The form as the page on top ("/detail" of the harness) builds it. */
+async function started(picker?: () => ImagePickerDialog): Promise<FeedbackViewModel> {
   quiet = captureConsole();
   render(createElement(OverlayHost));
   h = await startApiHarness();
   FeedbackService.resetForTests();
   UploadService.resetForTests();
   await h.signIn();
-  const vm = new FeedbackViewModel(close, picker);
+  const vm = registry.withOwner(appNavigator.top!.key, () => new FeedbackViewModel(picker));
   await vm.loadFeedbackTypes();
   return vm;
 }
@@ -53,7 +56,7 @@ describe('the e-mail check', () => {
 
 describe('FeedbackViewModel', () => {
   it('keeps a description of 500 code units and ignores a longer one', () => {
-    const vm = new FeedbackViewModel(() => {});
+    const vm = new FeedbackViewModel();
     vm.updateDescription('字'.repeat(500));
     expect(vm.descriptionLength).toBe(500);
     vm.updateDescription('字'.repeat(499) + '😀');
@@ -73,7 +76,7 @@ describe('FeedbackViewModel', () => {
   });
 
   it('uploads only the free slots of an album pick and says how many it took', async () => {
-    const vm = await started(vi.fn(), albumOf([picture('a.png'), picture('b.png'), picture('c.png')]));
+    const vm = await started(albumOf([picture('a.png'), picture('b.png'), picture('c.png')]));
     vm.screenshots = ['https://x.example/1.png', 'https://x.example/2.png'];
     vm.selectScreenshot();
     await waitFor(() => expect(toastText()).toBe('最多只能上传3张截图，已选择前1张'));
@@ -82,20 +85,34 @@ describe('FeedbackViewModel', () => {
   });
 
   it('a refused submission keeps the form; a taken one resets it and closes the page', async () => {
-    const close = vi.fn();
-    const vm = await started(close);
+    const vm = await started();
     vm.updateDescription('白屏');
     vm.updateEmail('a@b.cn');
     h!.ctx.faults.add({ path: '/api/feedback/submit', code: 500, msg: '稍后再试', count: 1 });
     await vm.submitFeedback();
-    expect(close).not.toHaveBeenCalled();
+    expect(appNavigator.currentRoute).toBe('/detail');
     expect(vm.description).toBe('白屏');
 
     vm.selectProblemType('其他问题');
     await vm.submitFeedback();
-    expect(close).toHaveBeenCalledOnce();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);
     expect(vm.description).toBe('');
     expect(vm.selectedTypeValue).toBe('bug');
     expect(h!.requests('/api/feedback/submit').at(-1)?.body).toEqual({ type: 'other', content: '白屏', email: 'a@b.cn' });
+  });
+});
+
+describe('a submission answered after the page has gone', () => {
+  it('closes nothing: the page the member went to stays', async () => {
+    const vm = await started();
+    vm.updateDescription('白屏');
+    vm.updateEmail('a@b.cn');
+    h!.ctx.faults.add({ path: '/api/feedback/submit', delayMs: 300 });
+    const sent = vm.submitFeedback();
+    appNavigator.back();
+    void appNavigator.toNamed('/login');
+    await sent;
+    expect(h!.requests('/api/feedback/submit')).toHaveLength(1);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/login']);
   });
 });

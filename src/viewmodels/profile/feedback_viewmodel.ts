@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ImagePickerDialog } from '../../common/image_picker_dialog';
 import type { FeedbackType } from '../../models/feedback_type';
+import { OwnPage } from '../../platform/page_controller';
 import type { PickedFile } from '../../platform/picker';
 import { FeedbackService } from '../../services/feedback_service';
 import { UploadService } from '../../services/upload_service';
@@ -35,12 +36,10 @@ export class FeedbackViewModel {
   email = '';
   contact = '';
   isSubmitting = false;
+  readonly page = new OwnPage();
 
-  constructor(
-    private readonly _close: () => void,
-    private readonly _picker: () => ImagePickerDialog = () => new ImagePickerDialog(),
-  ) {
-    makeAutoObservable(this, { maxDescriptionLength: false }, { autoBind: true });
+  constructor(private readonly _picker: () => ImagePickerDialog = () => new ImagePickerDialog()) {
+    makeAutoObservable(this, { maxDescriptionLength: false, page: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -147,7 +146,8 @@ export class FeedbackViewModel {
       if (!r.success) return;
       CenterToast.showText('反馈提交成功，我们会尽快处理');
       this._resetForm();
-      this._close();
+      // Bound to this page: an answer that comes after the member left closes nothing.
+      this.page.close();
     } catch {
       runInAction(() => (this.isSubmitting = false));
       CenterToast.showText('反馈提交失败');

@@ -7,9 +7,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ShareAction } from '../../common/share_alert';
 import { boolOrNull, int, isJsonObject, JsonTypeError, positiveIdOf, requiredInt, requiredText, text, textFormOrEmpty, type JsonObject } from '../../models/json_read';
+import { OwnPage } from '../../platform/page_controller';
 import { Timers } from '../../platform/timers';
 import { toNamed } from '../../routes/navigate';
-import { isArgMap } from '../../routes/route_args';
 import { RouteNames } from '../../routes/route_names';
 import { PublishService } from '../../services/publish_service';
 import { currentSession } from '../../services/session_service';
@@ -18,7 +18,7 @@ import { UserInfoStorage } from '../../services/user_info_storage';
 import { FinalImageSaver } from '../../utils/final_image_saver';
 import { LoadingUtil } from '../../utils/loading_util';
 import { CommentThread } from '../common/comment_thread';
-import { closeWorkPage, confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
+import { confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
 import { WorkReactions } from '../common/work_reactions';
 import { guardedRead } from '../../services/api_call';
 
@@ -52,6 +52,7 @@ export class UserWorksViewModel {
   publishTime = '';
   useCount = 0;
 
+  readonly page = new OwnPage();
   readonly commentThread: CommentThread;
   /** Like and collect show at once; the follow changes only once the server took it. */
   readonly reactions: WorkReactions;
@@ -62,7 +63,7 @@ export class UserWorksViewModel {
     this.workId = workId;
     this.reactions = new WorkReactions(workId, { confirmFollow: true });
     this.commentThread = new CommentThread(workId, () => this.authorId);
-    makeAutoObservable<this, PrivateFields>(this, { workId: false, commentThread: false, reactions: false, _timers: false }, { autoBind: true });
+    makeAutoObservable<this, PrivateFields>(this, { workId: false, page: false, commentThread: false, reactions: false, _timers: false }, { autoBind: true });
   }
 
   /** The work, the first comment page and the cached member, at once and not awaited. */
@@ -161,7 +162,7 @@ export class UserWorksViewModel {
         reportWork(this.workId);
         return;
       case ShareAction.block:
-        confirmBlockMember(this.authorId, () => closeWorkPage(RouteNames.userWorksDetail, (args) => isArgMap(args) && Number(args.id) === this.workId));
+        confirmBlockMember(this.authorId, () => this.page.close());
         return;
       default:
         await shareWorkPicture(code, { workId: this.workId, imageUrl: this.cover, title: this.title, description: '' });

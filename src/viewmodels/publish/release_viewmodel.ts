@@ -3,7 +3,7 @@ import { AlertDialogAnimation } from '../../common/alert_dialog_animation';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { WorkRecordReader, type WorkPicture, type WorkRecord } from '../../models/work_record';
 import { clipboard } from '../../platform/clipboard';
-import { appNavigator } from '../../platform/navigator';
+import { OwnPage } from '../../platform/page_controller';
 import { registry } from '../../platform/registry';
 import { toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
@@ -88,12 +88,13 @@ export class ReleaseViewModel {
   rewardFlag = false;
   /** A regeneration is being started; a second tap does nothing. */
   isRegenerating = false;
+  readonly page = new OwnPage();
   private readonly _tracker: () => StartedTracker;
 
   constructor(workId: string, deps: { tracker?: () => StartedTracker } = {}) {
     this.workId = workId;
     this._tracker = deps.tracker ?? (() => registry.find(GenerateProgressViewModel));
-    makeAutoObservable<this, '_tracker'>(this, { workId: false, swiperController: false, _tracker: false }, { autoBind: true });
+    makeAutoObservable<this, '_tracker'>(this, { workId: false, swiperController: false, page: false, _tracker: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -355,7 +356,7 @@ export class ReleaseViewModel {
       LoadingUtil.dismiss();
       if (result.success) {
         CenterToast.showText('删除成功');
-        appNavigator.back();
+        this.page.close();
       } else {
         CenterToast.showText(result.message || '删除失败');
       }

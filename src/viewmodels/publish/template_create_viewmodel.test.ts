@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodePng } from '../../../emulator/src/png';
 import type { ImagePickerOptions } from '../../common/image_picker_dialog';
 import type { JsonObject } from '../../models/json_read';
+import { appNavigator } from '../../platform/navigator';
 import { PublishService } from '../../services/publish_service';
 import { TemplatesService } from '../../services/templates_service';
 import { UploadService } from '../../services/upload_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { builtByTopPage, openPages, stackNames } from '../../testing/page_stack';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { TemplateCreateViewModel, type PromptField, type TemplateCreateDeps } from './template_create_viewmodel';
 import { currentOptionLines, mergeExpanded, removeSlots, renameSlots, savedOptionLines } from './template_option_groups';
@@ -173,6 +175,19 @@ describe('TemplateCreateViewModel: the ways in', () => {
     expect(toasts).toEqual(['审核被拒绝的作品不能升级为模板']);
     expect(closePage).toHaveBeenCalledTimes(1);
     expect(vm.mode).toBe('new');
+  });
+
+  it('a rejected work answered after the material library opened over the page closes the page and leaves the library open', async () => {
+    await start();
+    const w = ownWork();
+    h!.ctx.store.works.update(w.id, { audit_status: 3 });
+    h!.ctx.faults.add({ path: '/api/work/detail', delayMs: 300 });
+    openPages('/template-create');
+    const vm = builtByTopPage(() => new TemplateCreateViewModel({ id: String(w.id) }, { toast: () => undefined }));
+    vm.onReady();
+    void appNavigator.toNamed('/material-library', true);
+    await vi.waitFor(() => expect(vm.loadStatus).toBe('failed'));
+    expect(stackNames()).toEqual(['/', '/material-library']);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { ImagePickerDialog, type ImagePickerOptions } from '../../common/image_p
 import { tr } from '../../generated/l10n/app_localizations';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import type { TemplateItem } from '../../models/template_item';
-import { appNavigator } from '../../platform/navigator';
+import { OwnPage } from '../../platform/page_controller';
 import type { PickedFile } from '../../platform/picker';
 import { toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
@@ -65,12 +65,11 @@ export interface TemplateCreateDeps {
   closePage(): void;
 }
 
-const defaultDeps: TemplateCreateDeps = {
+const defaultDeps: Omit<TemplateCreateDeps, 'closePage'> = {
   toast: (text) => CenterToast.showText(text),
   newPicker: () => new ImagePickerDialog(),
   openMaterialLibrary: () => toNamed(RouteNames.materialLibrary, true),
   openPreview: (args) => void toNamed(RouteNames.create, args),
-  closePage: () => appNavigator.back(),
 };
 
 /** What the page authors, decided by the route's arguments. */
@@ -135,6 +134,7 @@ export class TemplateCreateViewModel {
   /** The visibility of the template being edited, carried to the preview and the publish form. */
   visibleRange: number | null = null;
   dropdownController: DropdownController | null = null;
+  readonly page = new OwnPage();
 
   private _field: PromptField;
   private _closed = false;
@@ -144,13 +144,15 @@ export class TemplateCreateViewModel {
     readonly args: unknown,
     deps: Partial<TemplateCreateDeps> = {},
   ) {
-    this._deps = { ...defaultDeps, ...deps };
+    // The page closes through its own entry: pages opened over it (the material library) stay.
+    this._deps = { closePage: () => this.page.close(), ...defaultDeps, ...deps };
     this._field = new DetachedPromptField(() => this.promptText);
     makeAutoObservable<this, '_field' | '_closed' | '_deps'>(
       this,
       {
         args: false,
         order: false,
+        page: false,
         optionGroups: observableShallow,
         banners: observableRef,
         templateMeta: observableRef,

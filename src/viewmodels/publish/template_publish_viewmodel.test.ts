@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
+import { appNavigator } from '../../platform/navigator';
 import type { RouteMap } from '../../routes/route_names';
 import { PublishService } from '../../services/publish_service';
 import { TemplatesService } from '../../services/templates_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
-import { TemplatePublishViewModel } from './template_publish_viewmodel';
+import { builtByTopPage, openPages, stackNames } from '../../testing/page_stack';
+import { REFUSED_CODE, TemplatePublishViewModel } from './template_publish_viewmodel';
 
 let h: ApiHarness;
 let quiet: ReturnType<typeof captureConsole>;
@@ -223,5 +225,28 @@ describe('the answer', () => {
     const done = vi.fn();
     await Promise.all([vm.publishTemplate(done), vm.publishTemplate(done)]);
     expect([h.requests('/api/work/release').length, done.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('an answer after the member left the form', () => {
+  const late = (error: Error) => () => new Promise<never>((_resolve, reject) => setTimeout(() => reject(error), 100));
+  it.each<[string, (h: ApiHarness) => void]>([
+    ['an acceptance', (h) => h.ctx.faults.add({ path: '/api/work/release', delayMs: 200 })],
+    ['3007', (h) => h.ctx.faults.add({ path: '/api/work/release', code: REFUSED_CODE, msg: '标题包含敏感词', delayMs: 200 })],
+    ['an error', () => void vi.spyOn(PublishService, 'publishWork').mockImplementation(late(new Error('断网了')))],
+  ])('%s opens no dialog over the page the member went to, and closes nothing', async (_name, answer) => {
+    const notice = vi.spyOn(AlertDialogCustom, 'showConfirmAlert');
+    const { id, url } = releasable();
+    openPages('/template-publish');
+    const vm = builtByTopPage(() => form({ type: 'work', id: String(id), url, template_name: '海边' }));
+    await vm.generateTitleAndDescription();
+    answer(h);
+    const done = vi.fn();
+    const sent = vm.publishTemplate(done);
+    appNavigator.back();
+    void appNavigator.toNamed('/profile-set');
+    await sent;
+    expect([done.mock.calls.length, notice.mock.calls.length]).toEqual([0, 0]);
+    expect(stackNames()).toEqual(['/', '/profile-set']);
   });
 });

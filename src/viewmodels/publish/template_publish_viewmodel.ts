@@ -23,6 +23,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import type { JsonObject } from '../../models/json_read';
+import { OwnPage } from '../../platform/page_controller';
 import { registry } from '../../platform/registry';
 import { offAllNamed, until } from '../../routes/navigate';
 import { RouteNames, type RouteMap } from '../../routes/route_names';
@@ -71,10 +72,11 @@ export class TemplatePublishViewModel {
   /** Sent as "is_water_mark"; nothing on the page changes it. */
   readonly waterMark = false;
   status: PublishStatus = 'idle';
+  readonly page = new OwnPage();
 
   constructor(args: RouteMap) {
     this.args = args;
-    makeAutoObservable(this, { args: false, visibilityLabels: false, waterMark: false }, { autoBind: true });
+    makeAutoObservable(this, { args: false, visibilityLabels: false, waterMark: false, page: false }, { autoBind: true });
   }
 
   get type(): string {
@@ -156,16 +158,18 @@ export class TemplatePublishViewModel {
   /**
    * Sends the request of the type; `onSuccess` runs once the server took it. A refusal (3007 as a notice,
    * others already toasted by the client) and an error leave the form as it is. A tap while one request
-   * runs is ignored.
+   * runs is ignored. An answer that comes after the form has gone shows nothing: its dialogs would stand
+   * over another page, and the success dialog's button would close that page's stack.
    */
   async publishTemplate(onSuccess: () => void): Promise<void> {
     if (this.status === 'publishing') return;
     this.status = 'publishing';
     try {
       const r = await this._send();
+      if (!this.page.isOpen) return;
       if (this._handleApiResponse(r)) onSuccess();
     } catch (e) {
-      AlertDialogCustom.showConfirmAlert('发布失败：' + (e instanceof Error ? e.message : String(e)));
+      if (this.page.isOpen) AlertDialogCustom.showConfirmAlert('发布失败：' + (e instanceof Error ? e.message : String(e)));
     } finally {
       runInAction(() => (this.status = 'idle'));
     }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { appNavigator } from '../../platform/navigator';
 import type { ApiHarness } from '../../testing/api_harness';
 import { moderatorHarness } from '../../testing/moderator_harness';
+import { openPages, stackNames, topPageController } from '../../testing/page_stack';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { CenterToast } from '../../utils/center_toast';
 import { PreviewViewmodel, readPreviewDetail } from './preview_viewmodel';
@@ -82,5 +83,50 @@ describe('the work review page', () => {
     await new PreviewViewmodel(() => id).audit(2);
     expect(appNavigator.stack.length).toBe(depth);
     expect(toast).toHaveBeenLastCalledWith('审核失败');
+  });
+});
+
+describe('a decision on the work review page', () => {
+  /** The review list with one work's review page over it, its decision slowed down. */
+  async function reviewing(): Promise<{ id: string; vm: PreviewViewmodel }> {
+    const id = await start();
+    openPages('/work-review', '/template-preview');
+    const vm = topPageController(() => new PreviewViewmodel(() => id), id);
+    h.ctx.faults.add({ path: '/api/work/audit', delayMs: 300 });
+    return { id, vm };
+  }
+
+  it.each([
+    ['通过', (vm: PreviewViewmodel) => vm.audit(2)],
+    ['拒绝', (vm: PreviewViewmodel) => vm.audit(3, { reason: '内容低质/无意义' })],
+  ])('%s answered after the moderator went back leaves the review list open', async (_name, decide) => {
+    const { vm } = await reviewing();
+    const toast = vi.spyOn(CenterToast, 'showText');
+    const sent = decide(vm);
+    appNavigator.back();
+    await sent;
+    expect(h.requests('/api/work/audit')).toHaveLength(1);
+    expect(stackNames()).toEqual(['/', '/work-review']);
+    expect(toast).toHaveBeenLastCalledWith('审核成功');
+  });
+
+  it.each([
+    ['通过 twice', (vm: PreviewViewmodel) => vm.audit(2)],
+    ['通过, then 拒绝', (vm: PreviewViewmodel) => vm.audit(3, { reason: '内容低质/无意义' })],
+  ])('%s while the first decision is on its way sends one decision and closes the review page only', async (_name, second) => {
+    const { vm } = await reviewing();
+    await Promise.all([vm.audit(2), second(vm)]);
+    expect(h.requests('/api/work/audit').map((r) => (r.body as { status: number }).status)).toEqual([2]);
+    expect(stackNames()).toEqual(['/', '/work-review']);
+  });
+
+  it('a refused decision lets the next tap send again', async () => {
+    const { vm } = await reviewing();
+    h.ctx.faults.clear();
+    h.ctx.faults.add({ path: '/api/work/audit', code: 400, msg: '稍后再试' });
+    await vm.audit(2);
+    await vm.audit(2);
+    expect(h.requests('/api/work/audit')).toHaveLength(2);
+    expect(stackNames()).toEqual(['/', '/work-review']);
   });
 });

@@ -1,6 +1,6 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { isJsonObject, text, type JsonObject } from '../../models/json_read';
-import { appNavigator } from '../../platform/navigator';
+import { OwnPage } from '../../platform/page_controller';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
 
@@ -40,11 +40,14 @@ export class PreviewViewmodel {
   title = '';
   referenceUrl = '';
   updateTime = '';
+  /** A decision is on its way: a further tap (either button) sends nothing. */
+  isDeciding = false;
+  readonly page = new OwnPage();
   private readonly _workId: () => string | undefined;
 
   constructor(workId: () => string | undefined) {
     this._workId = workId;
-    makeAutoObservable<this, '_workId'>(this, { _workId: false }, { autoBind: true });
+    makeAutoObservable<this, '_workId'>(this, { _workId: false, page: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -75,15 +78,17 @@ export class PreviewViewmodel {
 
   /** 2 approves, 3 rejects with the reason and the note. */
   async audit(status: 2 | 3, options: { reason?: string; additionalReason?: string } = {}): Promise<void> {
+    if (this.isDeciding) return;
     const id = this._workId();
     if (!id) {
       CenterToast.showText('参数错误');
       return;
     }
+    this.isDeciding = true;
     try {
       const result = await UserService.auditWorks(id, status, workAuditRemark(status, options.reason ?? '', options.additionalReason ?? ''));
       if (result.success) {
-        appNavigator.back();
+        this.page.close();
         CenterToast.showText('审核成功');
         return;
       }
@@ -91,6 +96,8 @@ export class PreviewViewmodel {
     } catch (e) {
       console.log('PreviewViewmodel: 审核时发生错误 - ' + String(e));
       CenterToast.showText('审核失败，请重试');
+    } finally {
+      runInAction(() => (this.isDeciding = false));
     }
   }
 

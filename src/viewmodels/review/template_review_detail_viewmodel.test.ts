@@ -4,6 +4,7 @@ import { appNavigator } from '../../platform/navigator';
 import { TemplatesService } from '../../services/templates_service';
 import type { ApiHarness } from '../../testing/api_harness';
 import { moderatorHarness } from '../../testing/moderator_harness';
+import { builtByTopPage, openPages, stackNames } from '../../testing/page_stack';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
 import { CenterToast } from '../../utils/center_toast';
 import { TemplateReviewDetailViewModel } from './template_review_detail_viewmodel';
@@ -13,8 +14,11 @@ const harness = moderatorHarness();
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
 
-/** A controller over a pending template, its detail replaced by `detail` when given; both loads done. */
-async function start(detail?: Record<string, unknown>, setup?: (app: FastifyInstance) => void) {
+/**
+ * A controller over a pending template, its detail replaced by `detail` when given; both loads done. With
+ * `pages`, those pages are opened and the controller belongs to the top one.
+ */
+async function start(detail?: Record<string, unknown>, setup?: (app: FastifyInstance) => void, pages: string[] = []) {
   h = await harness.start({
     setup: (app) => {
       if (detail) rewriteAnswer(app, '/api/work/auditDetail', ok(detail));
@@ -23,7 +27,8 @@ async function start(detail?: Record<string, unknown>, setup?: (app: FastifyInst
   });
   TemplatesService.resetForTests();
   const id = String(h.ctx.store.templates.find((t) => t.audit_status === 1)!.id);
-  const vm = new TemplateReviewDetailViewModel(id);
+  if (pages.length > 0) openPages(...pages);
+  const vm = builtByTopPage(() => new TemplateReviewDetailViewModel(id));
   await Promise.all([vm.loadTemplateDetail(), vm.loadCategories()]);
   return { vm, id };
 }
@@ -148,5 +153,39 @@ describe('the decision', () => {
     await vm.auditTemplate(3, { reason: 'r' });
     expect(toast).toHaveBeenLastCalledWith('审核失败，请重试');
     expect([appNavigator.stack.length, vm.isTop]).toEqual([depth, true]);
+  });
+});
+
+describe('a decision answered late', () => {
+  /** The review list with one template's review page over it, a category chosen, its decision slowed down. */
+  async function reviewing(): Promise<TemplateReviewDetailViewModel> {
+    const { vm } = await start(undefined, undefined, ['/template-review', '/template-review-detail']);
+    if (vm.selectedCategoryNames.length === 0) vm.toggleCategory(Number(vm.categories[0].id));
+    h.ctx.faults.add({ path: '/api/work/templateAudit', delayMs: 300 });
+    return vm;
+  }
+  const approve = (vm: TemplateReviewDetailViewModel) => vm.auditTemplate(2);
+  const reject = (vm: TemplateReviewDetailViewModel) => vm.auditTemplate(3, { reason: '内容低质/无意义' });
+
+  it.each([
+    ['通过', approve],
+    ['拒绝', reject],
+  ])('%s answered after the moderator went back leaves the review list open', async (_name, decide) => {
+    const vm = await reviewing();
+    const sent = decide(vm);
+    appNavigator.back();
+    await sent;
+    expect(h.requests('/api/work/templateAudit')).toHaveLength(1);
+    expect(stackNames()).toEqual(['/', '/template-review']);
+  });
+
+  it.each([
+    ['通过 twice', approve],
+    ['通过, then 拒绝', reject],
+  ])('%s while the first decision is on its way sends one decision and closes the review page only', async (_name, second) => {
+    const vm = await reviewing();
+    await Promise.all([approve(vm), second(vm)]);
+    expect(h.requests('/api/work/templateAudit').map((r) => (r.body as { status: number }).status)).toEqual([2]);
+    expect(stackNames()).toEqual(['/', '/template-review']);
   });
 });

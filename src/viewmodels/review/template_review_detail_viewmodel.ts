@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { isJsonObject, parseDecimalInt, text, textFormOrEmpty, type JsonObject } from '../../models/json_read';
 import type { TemplateCategory } from '../../models/template_category';
-import { appNavigator } from '../../platform/navigator';
+import { OwnPage } from '../../platform/page_controller';
 import { TemplatesService } from '../../services/templates_service';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
@@ -58,10 +58,13 @@ export class TemplateReviewDetailViewModel {
   isHomepageRecommend = false;
   isTop = false;
   isShow = true;
+  /** A decision is on its way: a further tap (either button) sends nothing. */
+  isDeciding = false;
+  readonly page = new OwnPage();
 
   constructor(templateId: string) {
     this.templateId = templateId;
-    makeAutoObservable(this, { templateId: false }, { autoBind: true });
+    makeAutoObservable(this, { templateId: false, page: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -131,6 +134,7 @@ export class TemplateReviewDetailViewModel {
 
   /** 2 approves (a named category is required), 3 rejects with the reason and the note. */
   async auditTemplate(status: 2 | 3, options: { reason?: string; additionalReason?: string } = {}): Promise<void> {
+    if (this.isDeciding) return;
     let remark: string;
     if (status === 2) {
       if (this.selectedCategoryNames.length === 0) {
@@ -141,6 +145,7 @@ export class TemplateReviewDetailViewModel {
     } else {
       remark = templateRejectRemark(options.reason ?? '', options.additionalReason ?? '');
     }
+    this.isDeciding = true;
     try {
       const result = await UserService.auditTemplate(
         remark,
@@ -152,7 +157,7 @@ export class TemplateReviewDetailViewModel {
         { isShow: this.isShow ? 1 : 0 },
       );
       if (result.success) {
-        appNavigator.back();
+        this.page.close();
         CenterToast.showText(status === 2 ? '审核通过' : '已拒绝');
         return;
       }
@@ -160,6 +165,8 @@ export class TemplateReviewDetailViewModel {
     } catch (e) {
       console.log('审核失败: ' + String(e));
       CenterToast.showText('审核失败，请重试');
+    } finally {
+      runInAction(() => (this.isDeciding = false));
     }
   }
 

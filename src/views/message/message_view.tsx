@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { appNavigator, useWillPop } from '../../platform/navigator';
-import { usePageController } from '../../platform/page_controller';
+import { useOwnPage, usePageController } from '../../platform/page_controller';
 import { AssetImage } from '../../utils/image_loader';
 import { badgeText, MessageType, messageTimeText, MessageViewModel, type MessageItem } from '../../viewmodels/message/message_viewmodel';
 import { BackIcon } from '../../widgets/icons';
@@ -23,12 +23,13 @@ const TEST_IDS: Record<MessageType, string> = {
 /** "/message": one row per kind of notification with its unread count. */
 const MessageView = observer(function MessageView() {
   const vm = usePageController(() => new MessageViewModel());
+  const own = useOwnPage();
   const scrollRef = useRef<HTMLDivElement>(null);
 
   // The counts are settled before the page goes, whichever way it is left.
   const leave = async (): Promise<void> => {
     await vm.loadMessages();
-    appNavigator.back();
+    own.close();
   };
   useWillPop(async () => {
     await vm.loadMessages();

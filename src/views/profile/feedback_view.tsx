@@ -2,7 +2,6 @@ import type { PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { tr } from '../../generated/l10n/app_localizations';
-import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { FeedbackViewModel, MAX_SCREENSHOTS } from '../../viewmodels/profile/feedback_viewmodel';
 import { CustomDropdownSelector } from '../../widgets/custom_dropdown_selector';
@@ -20,7 +19,7 @@ function blurOutsideFields(e: PointerEvent): void {
 
 /** "/feedback": the problem report form. */
 const FeedbackView = observer(function FeedbackView() {
-  const vm = usePageController(() => new FeedbackViewModel(() => appNavigator.back()));
+  const vm = usePageController(() => new FeedbackViewModel());
   return (
     <div className={styles.page} data-testid="feedback-page" onPointerDown={blurOutsideFields}>
       <NavBar

@@ -9,17 +9,19 @@ import { registry } from '../../platform/registry';
 import { ApiResponse } from '../../services/api_response';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
+import { ProfileViewModel } from '../../viewmodels/profile/profile_viewmodel';
 import ProfileEditView from './profile_edit_view';
 
 const Blank = () => null;
 const member = (extra: Record<string, unknown> = {}) =>
   UserInfo.fromJson({ id: 10001, openid: 'VT00010001', nickname: '蜜桃汽水', bio: '', phone: '13800000000', avatar_preview_4: '', ...extra });
 
-async function open(languageCode: string, user = member()): Promise<void> {
+async function open(languageCode: string, user = member(), under: string[] = []): Promise<void> {
   setActiveLocalizations({ languageCode });
   vi.spyOn(UserService, 'getUserBaseInfo').mockResolvedValue(ApiResponse.success(user));
-  appNavigator.configure({ routes: { '/': { page: Blank }, '/profile-edit': { page: ProfileEditView } }, initialRoute: '/' });
+  appNavigator.configure({ routes: { '/': { page: Blank }, '/profile-set': { page: Blank }, '/profile-edit': { page: ProfileEditView } }, initialRoute: '/' });
   render(<AppFrame bindBack={false} />);
+  for (const name of under) await act(async () => void appNavigator.toNamed(name));
   await act(async () => void appNavigator.toNamed('/profile-edit'));
   await waitFor(() => expect(screen.getByTestId('edit-id-value').textContent).toBe(user.openid));
 }
@@ -68,5 +70,20 @@ describe('the profile editing page', () => {
     expect([row.tagName, row.querySelector('svg'), screen.getByTestId('edit-nickname').querySelector('svg') !== null]).toEqual(['DIV', null, true]);
     await act(async () => void fireEvent.click(row));
     expect([copy.mock.calls.length, toast.mock.calls.length, appNavigator.currentRoute, screen.queryByTestId('edit-sheet')]).toEqual([0, 0, '/profile-edit', null]);
+  });
+});
+
+describe('leaving the profile editing page', () => {
+  it('the arrow tapped twice while the own profile reloads closes this page only', async () => {
+    const waiting: (() => void)[] = [];
+    const loadUserData = vi.fn(() => new Promise<void>((r) => waiting.push(r)));
+    const find = registry.tryFind.bind(registry);
+    vi.spyOn(registry, 'tryFind').mockImplementation(((type: unknown, tag?: string) => (type === ProfileViewModel ? { loadUserData } : find(type as never, tag))) as never);
+    await open('zh', member(), ['/profile-set']);
+    await act(async () => void fireEvent.click(screen.getByTestId('nav-back')));
+    await act(async () => void fireEvent.click(screen.getByTestId('nav-back')));
+    expect([loadUserData.mock.calls.length, appNavigator.currentRoute]).toEqual([2, '/profile-edit']);
+    await act(async () => waiting.splice(0).forEach((r) => r()));
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/profile-set']);
   });
 });

@@ -4,7 +4,7 @@ import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ImagePickerDialog } from '../../common/image_picker_dialog';
 import { tr } from '../../generated/l10n/app_localizations';
 import { appNavigator } from '../../platform/navigator';
-import { usePageController } from '../../platform/page_controller';
+import { useOwnPage, usePageController } from '../../platform/page_controller';
 import { AssetImage } from '../../utils/image_loader';
 import { BIO_LIMIT, canSave, NICKNAME_LIMIT, ProfileEditViewModel } from '../../viewmodels/profile/profile_edit_viewmodel';
 import { BackIcon, CrossIcon, PersonIcon } from '../../widgets/icons';
@@ -16,11 +16,12 @@ const DELETE_MESSAGE = '注意：注销账号将删除此账号在应用内所�
 /** "/profile-edit": avatar, nickname, bio, the ID and account deletion. */
 const ProfileEditView = observer(function ProfileEditView() {
   const vm = usePageController(() => new ProfileEditViewModel());
+  const own = useOwnPage();
   const info = vm.userInfo;
 
   const back = async (): Promise<void> => {
     await vm.back();
-    appNavigator.back();
+    own.close();
   };
 
   const selectPhoto = (): void => {

@@ -29,7 +29,7 @@ const work = (extra: Record<string, unknown> = {}) => ({
 
 async function open(record: Record<string, unknown> | null): Promise<void> {
   vi.spyOn(PublishService, 'workDetail').mockResolvedValue(record ? ApiResponse.success(record) : new ApiResponse({ success: false, message: '' }));
-  appNavigator.configure({ routes: { '/': { page: Blank }, '/works-detail': { page: WorksDetail } }, initialRoute: '/' });
+  appNavigator.configure({ routes: { '/': { page: Blank }, '/profile-set': { page: Blank }, '/works-detail': { page: WorksDetail } }, initialRoute: '/' });
   render(<AppFrame bindBack={false} />);
   await act(async () => void appNavigator.toNamed('/works-detail', { id: 5 }));
   await waitFor(() => expect(screen.getByTestId('works-detail-page').dataset.status).not.toBe('loading'));
@@ -118,5 +118,21 @@ describe('the own work detail page', () => {
     await act(() => release.deleteWork());
     expect(toast).toHaveBeenLastCalledWith('删除成功');
     expect(appNavigator.currentRoute).toBe('/');
+  });
+
+  it('a delete answered after the member left for settings closes nothing', async () => {
+    let answer: (r: ApiResponse<boolean>) => void = () => undefined;
+    vi.spyOn(UserService, 'deleteMyWork').mockReturnValue(new Promise((r) => (answer = r)));
+    await open(work());
+    const deleting = registry.find(ReleaseViewModel, '5').deleteWork();
+    await act(async () => {
+      appNavigator.back();
+      void appNavigator.toNamed('/profile-set');
+    });
+    await act(async () => {
+      answer(ApiResponse.success(true));
+      await deleting;
+    });
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/profile-set']);
   });
 });

@@ -93,28 +93,48 @@ describe('GenerateResultView leaving', () => {
     registry.reset();
   });
 
-  it.each([
-    ['the system back', () => void appNavigator.systemBack()],
-    ['the back arrow', () => fireEvent.click(screen.getByTestId('nav-back'))],
-  ])('%s refreshes the floating button first, then the page and its controller go', async (_name, leave) => {
+  /** The result page over `under`, with a floating button whose refreshes wait until the test lets each go. */
+  async function openOver(under: string[]): Promise<{ refreshTaskStats: ReturnType<typeof vi.fn>; release(): void }> {
     registry.reset();
-    let refreshed: () => void = () => undefined;
-    const refreshTaskStats = vi.fn(() => new Promise<void>((r) => (refreshed = r)));
+    const waiting: (() => void)[] = [];
+    const refreshTaskStats = vi.fn(() => new Promise<void>((r) => waiting.push(r)));
     const tracker = { refreshTaskStats, tasks: [], taskStatsList: [], pictureCountOf: () => null, socketEventStream: null, checkAndEnsureSocketConnection: async () => undefined, initializeCountdown: () => undefined, getRemainingSeconds: () => 0 };
     const find = registry.tryFind.bind(registry);
     vi.spyOn(registry, 'tryFind').mockImplementation(((type: unknown, tag?: string) => (type === GenerateProgressViewModel ? tracker : find(type as never, tag))) as never);
     vi.spyOn(PublishService, 'workDetail').mockResolvedValue(ApiResponse.success({ id: 7, work_id: 7, tasks: [done('https://p/a.png')] }));
-    appNavigator.configure({ routes: { '/': { page: () => <div data-testid="home" /> }, '/generate-result': { page: () => <GenerateResultView workId="7" /> } }, initialRoute: '/' });
+    const Blank = () => <div />;
+    appNavigator.configure({ routes: { '/': { page: Blank }, '/create': { page: Blank }, '/generate-result': { page: () => <GenerateResultView workId="7" /> } }, initialRoute: '/' });
     render(<AppFrame bindBack={false} />);
+    for (const name of under) await act(async () => void appNavigator.toNamed(name));
     await act(async () => void appNavigator.toNamed('/generate-result'));
+    return { refreshTaskStats, release: () => waiting.splice(0).forEach((r) => r()) };
+  }
+
+  it.each([
+    ['the system back', () => void appNavigator.systemBack()],
+    ['the back arrow', () => fireEvent.click(screen.getByTestId('nav-back'))],
+  ])('%s refreshes the floating button first, then the page and its controller go', async (_name, leave) => {
+    const { refreshTaskStats, release } = await openOver([]);
     expect(registry.isRegistered(GenerateResultViewModel, '7')).toBe(true);
 
     await act(async () => leave());
     expect(refreshTaskStats).toHaveBeenCalledTimes(1);
     expect(appNavigator.currentRoute).toBe('/generate-result');
-    await act(async () => refreshed());
+    await act(async () => release());
     expect(appNavigator.currentRoute).toBe('/');
     expect(registry.isRegistered(GenerateResultViewModel, '7')).toBe(false);
+  });
+
+  it.each([
+    ['the back arrow twice', () => fireEvent.click(screen.getByTestId('nav-back'))],
+    ['the back arrow, then the system back', () => void appNavigator.systemBack()],
+  ])('%s while the floating button refreshes closes the result page only', async (_name, second) => {
+    const { refreshTaskStats, release } = await openOver(['/create']);
+    await act(async () => fireEvent.click(screen.getByTestId('nav-back')));
+    await act(async () => second());
+    expect(refreshTaskStats).toHaveBeenCalledTimes(2);
+    await act(async () => release());
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/create']);
   });
 });
 

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { ShareAlert } from '../../common/share_alert';
 import { tr } from '../../generated/l10n/app_localizations';
-import { appNavigator, useWillPop } from '../../platform/navigator';
-import { usePageController } from '../../platform/page_controller';
+import { useWillPop } from '../../platform/navigator';
+import { useOwnPage, usePageController, type OwnPage } from '../../platform/page_controller';
 import { registry } from '../../platform/registry';
 import { toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
@@ -26,6 +26,7 @@ type VM = GenerateResultViewModel;
 /** "/generate-result": one work while its pictures are generated and after. */
 export default function GenerateResultView({ workId }: GenerateResultViewProps) {
   const vm = usePageController(() => new GenerateResultViewModel(workId), { tag: workId });
+  const own = useOwnPage();
   // System back, like the back arrow, brings the floating button up to date before the page goes (the
   // controller goes with the page either way).
   useWillPop(async () => {
@@ -34,7 +35,7 @@ export default function GenerateResultView({ workId }: GenerateResultViewProps) 
   });
   return (
     <div className={styles.page} data-testid="generate-result-page">
-      <TopBar vm={vm} />
+      <TopBar vm={vm} own={own} />
       <div className={styles.scroll}>
         <div className={styles.pictureArea}>
           <MainImageArea vm={vm} />
@@ -57,11 +58,11 @@ function refreshFloatingButton(): Promise<void> {
   }
 }
 
-const TopBar = observer(function TopBar({ vm }: { vm: VM }) {
+const TopBar = observer(function TopBar({ vm, own }: { vm: VM; own: OwnPage }) {
   const done = vm.resultStatus !== 'generating';
   return (
     <div className={styles.topBar}>
-      <button type="button" className={styles.iconButton} aria-label="返回" data-testid="nav-back" onClick={() => void refreshFloatingButton().then(() => appNavigator.back())}>
+      <button type="button" className={styles.iconButton} aria-label="返回" data-testid="nav-back" onClick={() => void refreshFloatingButton().then(() => own.close())}>
         <BackIcon />
       </button>
       <div className={styles.title} data-testid="result-title">
