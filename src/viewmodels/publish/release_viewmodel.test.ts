@@ -9,6 +9,7 @@ import { ShareService, WechatShareScene } from '../../services/share_service';
 import { TemplatesService } from '../../services/templates_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
 import { holdNext, signOutNow } from '../../testing/session_switch';
+import { builtByTopPage, openPages } from '../../testing/page_stack';
 import { CenterToast } from '../../utils/center_toast';
 import { FinalImageSaver } from '../../utils/final_image_saver';
 import type { StartedTracker } from './started_generation';
@@ -266,6 +267,21 @@ describe('regeneration against the emulator', () => {
     await signOutNow();
     await starting;
     expect([t.shown, dialog.mock.calls.length, vm.isRegenerating]).toEqual([[], 0, false]);
+  });
+
+  it('a regeneration answered after its page went still reaches the tracker, and no started dialog opens', async () => {
+    const dialog = vi.spyOn(AlertDialogAnimation, 'showDialog').mockImplementation(() => {});
+    const t = tracker();
+    openPages('/user-works-detail');
+    const vm = builtByTopPage(() => new ReleaseViewModel(String(own('creation').id), { tracker: () => t }));
+    vm.onInit();
+    await vi.waitFor(() => expect(vm.status).toBe('ready'));
+    const arrived = holdNext(h, '/api/work/create');
+    const starting = vm.reGenerate();
+    await arrived();
+    appNavigator.back();
+    await starting;
+    expect([t.shown.length, dialog.mock.calls.length, vm.isRegenerating]).toEqual([1, 0, false]);
   });
 
   it('a tool work is not made again', async () => {

@@ -334,7 +334,8 @@ export class ReleaseViewModel {
       } else {
         console.log('ReleaseViewModel: 作品张数无效，未更新生成进度 - ' + String(number));
       }
-      this._showGenerateAlert(newId);
+      // Answered after the page went: the tracker follows the work, nothing opens over the page now shown.
+      if (this.page.isOpen) this._showGenerateAlert(newId);
     } catch (e) {
       console.log('ReleaseViewModel: 重新生成失败 - ' + e);
     } finally {
