@@ -1,4 +1,4 @@
-/** The start of a moderation test: the emulator harness, a quiet console, no cached member, the moderator signed in. */
+/** The start of a member's test: the emulator harness, a quiet console, no cached member, the member signed in. */
 import { afterEach, vi } from 'vitest';
 import { UserService } from '../services/user_service';
 import { captureConsole, startApiHarness, type ApiHarness, type HarnessOptions } from './api_harness';
@@ -10,7 +10,7 @@ export const MODERATOR = 10003;
  * Call once at the top of a test file: `start()` brings a harness up for the test, and after each test its
  * spies are restored, the harness closed and the console given back.
  */
-export function moderatorHarness(): { start(options?: HarnessOptions): Promise<ApiHarness>; consoleLines(): string[] } {
+export function memberHarness(member: number): { start(options?: HarnessOptions): Promise<ApiHarness>; consoleLines(): string[] } {
   let h: ApiHarness | null = null;
   let quiet: ReturnType<typeof captureConsole> | null = null;
   afterEach(async () => {
@@ -25,10 +25,13 @@ export function moderatorHarness(): { start(options?: HarnessOptions): Promise<A
       quiet = captureConsole();
       h = await startApiHarness(options);
       UserService.resetForTests();
-      await h.signIn(MODERATOR);
+      await h.signIn(member);
       return h;
     },
     /** What the test has written to the console so far. */
     consoleLines: () => quiet?.lines ?? [],
   };
 }
+
+/** `memberHarness` with the moderator signed in. */
+export const moderatorHarness = () => memberHarness(MODERATOR);

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { UserWorksItem } from '../../models/user_works_list';
 import { appNavigator } from '../../platform/navigator';
-import { UserService } from '../../services/user_service';
-import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { PEACH, type ApiHarness } from '../../testing/api_harness';
+import { memberHarness } from '../../testing/moderator_harness';
 import { openPages, stackNames, topPageController } from '../../testing/page_stack';
 import { CLOSE_WHEN_EMPTY_MS, DraftBoxViewModel, draftImageUrl, draftLabel } from './draft_box_viewmodel';
 
@@ -32,21 +32,12 @@ describe('draft pictures and labels', () => {
 });
 
 describe('closing the emptied draft box', () => {
+  const harness = memberHarness(PEACH);
   let h: ApiHarness | null = null;
-  let quiet: ReturnType<typeof captureConsole> | null = null;
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await h?.close();
-    h = null;
-    quiet?.restore();
-  });
 
   /** The member's draft box with one template draft, its deletion confirmed at once and answered late. */
   async function oneDraft(): Promise<DraftBoxViewModel> {
-    quiet = captureConsole();
-    h = await startApiHarness();
-    UserService.resetForTests();
-    await h.signIn(PEACH);
+    h = await harness.start();
     await h.app.inject({ method: 'POST', url: '/__emulator/member/templateDraft', payload: { userId: PEACH } });
     vi.spyOn(AlertDialogCustom, 'showAlertDialog').mockImplementation((_title, _text, onYes) => onYes?.());
     openPages('/draft-box');
