@@ -20,7 +20,8 @@ export function usePageController<T extends object>(factory: () => T, options: {
 
 /**
  * The page a controller belongs to, bound to its stack entry. Take it while the controller is built (in a
- * field or the constructor, inside `usePageController`): that is when the registry knows the page.
+ * field or the constructor, inside `usePageController`): that is when the registry knows the page. A popup's
+ * controller gets the popup's entry: `isOpen` then tells whether the popup is still up (`close` closes pages only).
  */
 export class OwnPage {
   constructor(readonly key: string | null = registry.owner) {}

@@ -69,7 +69,7 @@ export class SessionService {
   /** Raised by every sign-in, so a sign-out can tell whether somebody signed in while it was finishing. */
   private _signInEpoch = 0;
   private _flightEpoch = 0;
-  /** Raised when a sign-in begins or a session ends: an answer to a request sent under another value is not this session's. */
+  /** Raised when a sign-in is stored and when a session starts to end: an answer to a request sent under another value is not this session's. */
   private _epoch = 0;
   /** When the last sign-out finished; null once somebody signed in again. */
   private _signedOutAt: number | null = null;
