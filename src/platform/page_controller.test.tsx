@@ -27,11 +27,11 @@ class WorkController {
   }
 }
 
-/** A work page whose controller is tagged with the work id, as pages of one route with several instances are. */
+/** A work page: a route several instances of which can be on the stack, even for the same work. */
 const WorkPage = observer(function WorkPage() {
   const { id } = useRouteArgs<{ id: string }>();
   const [, rerender] = useState(0);
-  const c = usePageController(() => new WorkController(id), { tag: id });
+  const c = usePageController(() => new WorkController(id));
   return (
     <button data-testid={`work-${id}`} onClick={() => (c.click(), rerender((n) => n + 1))}>
       {`${c.id}:${c.clicks}`}
@@ -46,6 +46,9 @@ function start(strict = false) {
   render(strict ? <StrictMode>{host}</StrictMode> : host);
 }
 const nav = (fn: () => unknown) => act(() => void fn());
+const topKey = (): string => appNavigator.topPage!.key;
+/** The visible button of the page on top (the pages under it stay mounted, hidden). */
+const topButton = (id: string) => screen.getAllByTestId(`work-${id}`).at(-1)!;
 
 afterEach(() => registry.reset());
 
@@ -57,48 +60,52 @@ describe('usePageController', () => {
     fireEvent.click(screen.getByTestId('work-1'));
     expect(screen.getByTestId('work-1').textContent).toBe('1:2');
     expect(log).toEqual(['init 1']);
-    expect(registry.find(WorkController, '1').clicks).toBe(2);
+    expect(registry.find(WorkController, topKey()).clicks).toBe(2);
   });
 
   it('closes the controller when its page leaves the stack, not when another page covers it', () => {
     start();
     nav(() => appNavigator.toNamed('/work', { id: '1' }));
+    const key = topKey();
     nav(() => appNavigator.toNamed('/other'));
     expect(log).toEqual(['init 1']);
     nav(() => appNavigator.back());
     nav(() => appNavigator.back());
     expect(log).toEqual(['init 1', 'close 1']);
-    expect(registry.isRegistered(WorkController, '1')).toBe(false);
+    expect(registry.isRegistered(WorkController, key)).toBe(false);
   });
 
-  it('keeps the controllers of two instances of one route apart', () => {
+  it('two pages of one route showing the same work each have their own controller, closed with its own page', () => {
     start();
     nav(() => appNavigator.toNamed('/work', { id: '1' }));
-    nav(() => appNavigator.offNamed('/other'));
-    nav(() => appNavigator.toNamed('/work', { id: '2' }));
-    expect(log).toEqual(['init 1', 'close 1', 'init 2']);
+    const first = registry.find(WorkController, topKey());
+    fireEvent.click(topButton('1'));
+    nav(() => appNavigator.toNamed('/other'));
+    nav(() => appNavigator.toNamed('/work', { id: '1' }));
+    const second = registry.find(WorkController, topKey());
+    expect(second).not.toBe(first);
+    expect(topButton('1').textContent).toBe('1:0');
+    expect(log).toEqual(['init 1', 'init 1']);
+
+    // The first page taken out from under the second: only its own controller closes.
+    nav(() => first.page.close());
+    expect(log).toEqual(['init 1', 'init 1', 'close 1']);
+    expect(second.page.isOpen).toBe(true);
+    fireEvent.click(topButton('1'));
+    expect([appNavigator.stack.map((e) => e.name), topButton('1').textContent]).toEqual([['/', '/other', '/work'], '1:1']);
   });
 
-  it('uses the registered controller of the same type and tag and leaves its owner alone', () => {
-    start();
-    const existing = registry.put(new WorkController('7'), { tag: '7' });
-    nav(() => appNavigator.toNamed('/work', { id: '7' }));
-    fireEvent.click(screen.getByTestId('work-7'));
-    expect(existing.clicks).toBe(1);
-    nav(() => appNavigator.back());
-    expect(registry.find(WorkController, '7')).toBe(existing);
-    expect(log).toEqual(['init 7']);
-  });
-
-  it('outside a page the controller lives for the app', () => {
+  it('outside a page the controller lives for the app, and one already registered there is used', () => {
     log.length = 0;
+    const existing = registry.put(new WorkController('app'));
+    let used: WorkController | null = null;
     function Outside() {
-      usePageController(() => new WorkController('app'));
+      used = usePageController(() => new WorkController('other'));
       return null;
     }
     const { unmount } = render(<Outside />);
     unmount();
-    expect(registry.isRegistered(WorkController)).toBe(true);
+    expect([used, registry.find(WorkController), log]).toEqual([existing, existing, ['init app']]);
   });
 });
 
@@ -106,7 +113,7 @@ describe('OwnPage', () => {
   it('a controller built for its page closes that page only while it is on the stack', () => {
     start();
     nav(() => appNavigator.toNamed('/work', { id: '1' }));
-    const c = registry.find(WorkController, '1');
+    const c = registry.find(WorkController, topKey());
     nav(() => appNavigator.back());
     nav(() => appNavigator.toNamed('/other'));
     expect(c.page.isOpen).toBe(false);
@@ -114,7 +121,7 @@ describe('OwnPage', () => {
     expect(appNavigator.currentRoute).toBe('/other');
 
     nav(() => appNavigator.toNamed('/work', { id: '2' }));
-    const d = registry.find(WorkController, '2');
+    const d = registry.find(WorkController, topKey());
     expect(d.page.isOpen).toBe(true);
     nav(() => d.page.close());
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/other']);

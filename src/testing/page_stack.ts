@@ -3,7 +3,7 @@
  * it is bound to the top page's entry and closed when that page leaves. Only tests import this file.
  */
 import { appNavigator } from '../platform/navigator';
-import { registry } from '../platform/registry';
+import { registry, type Type } from '../platform/registry';
 
 const Blank = () => null;
 
@@ -25,3 +25,8 @@ export function topPageController<T extends object>(factory: () => T, tag?: stri
 
 /** The names on the stack, pages and popups, bottom first. */
 export const stackNames = (): string[] => appNavigator.stack.map((e) => e.name);
+
+/** The controller of type `type` that the page on top (or the page of entry `key`) registered while it rendered. */
+export function pageController<T>(type: Type<T>, key: string | undefined = appNavigator.topPage?.key): T {
+  return registry.find(type, key);
+}

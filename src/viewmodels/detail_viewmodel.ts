@@ -26,8 +26,6 @@ import { WorkReactions } from './common/work_reactions';
 import { checkSignIn } from '../services/sign_in_gate';
 import { guardedRead } from '../services/api_call';
 
-export const detailTag = (workId: number): string => `detail_${workId}`;
-
 /** loading: the detail is on its way; ready: it was applied; failed: it could not be had (nothing is said). */
 export type DetailStatus = 'loading' | 'ready' | 'failed';
 

@@ -4,7 +4,7 @@ import { Switch } from 'antd-mobile';
 import { ShareAlert } from '../common/share_alert';
 import { tr } from '../generated/l10n/app_localizations';
 import { usePageController } from '../platform/page_controller';
-import { detailTag, DetailViewModel } from '../viewmodels/detail_viewmodel';
+import { DetailViewModel } from '../viewmodels/detail_viewmodel';
 import { FollowViewModel } from '../viewmodels/profile/follow_viewmodel';
 import { CommentWidget } from '../widgets/comment_widget';
 import { showCommentSheet } from '../widgets/comment_input_sheets';
@@ -21,7 +21,7 @@ export interface DetailViewProps {
 
 /** "/detail": a template, the pictures of the works made from it, its counters and its comments. */
 const DetailView = observer(function DetailView({ id }: DetailViewProps) {
-  const vm = usePageController(() => new DetailViewModel(id), { tag: detailTag(id) });
+  const vm = usePageController(() => new DetailViewModel(id));
   // Registered for its start (both follow lists are fetched, silently for a visitor); the page reads nothing of it.
   usePageController(() => new FollowViewModel());
   return (

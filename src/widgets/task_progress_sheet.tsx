@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
 import { tr } from '../generated/l10n/app_localizations';
-import { appNavigator, useRouteEntry } from '../platform/navigator';
+import { appNavigator } from '../platform/navigator';
 import { usePageController } from '../platform/page_controller';
 import { isAcceptedRemoteUrl } from '../utils/url_policy';
 import type { GenerateProgressViewModel } from '../viewmodels/generate_progress_viewmodel';
@@ -121,8 +121,7 @@ const TaskList = observer(function TaskList({ controller }: { controller: TaskPr
 });
 
 export const TaskProgressSheet = observer(function TaskProgressSheet({ tracker, close }: { tracker: GenerateProgressViewModel; close: () => void }) {
-  const entry = useRouteEntry();
-  const controller = usePageController(() => new TaskProgressSheetController(tracker, close), { tag: entry.key });
+  const controller = usePageController(() => new TaskProgressSheetController(tracker, close));
   const drag = useDragToClose(close);
   return (
     <div

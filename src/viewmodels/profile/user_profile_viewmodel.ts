@@ -14,8 +14,6 @@ import { OptimisticToggle } from '../common/optimistic_toggle';
 import { PagedList, type PageLoad } from '../common/paged_list';
 import { guardedRead } from '../../services/api_call';
 
-export const userProfileTag = (memberId: number): string => `user_profile_${memberId}`;
-
 export const WORKS_TAB = 0;
 export const TEMPLATES_TAB = 1;
 export const MEMBER_GRID_SIZE = 20;

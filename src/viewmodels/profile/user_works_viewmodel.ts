@@ -2,7 +2,7 @@
  * "/user-works-detail": one published work of another member. Loads the work, its comments (pages of
  * 20 through a `CommentThread`) and the cached member's avatar; likes and collects the work (shown at
  * once, put back when refused), follows its author (only once the server took it), shares, saves the
- * picture, and opens the make-same form of its template. Registered per work id.
+ * picture, and opens the make-same form of its template.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ShareAction } from '../../common/share_alert';
@@ -21,8 +21,6 @@ import { CommentThread } from '../common/comment_thread';
 import { confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
 import { WorkReactions } from '../common/work_reactions';
 import { guardedRead } from '../../services/api_call';
-
-export const userWorksTag = (workId: number): string => `user_works_${workId}`;
 
 /** loading: the work is on its way; ready: it was read (perhaps only in part); failed: it could not be had. */
 export type UserWorksStatus = 'loading' | 'ready' | 'failed';

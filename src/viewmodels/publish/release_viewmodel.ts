@@ -61,7 +61,7 @@ export class CarouselController {
 /**
  * The controller of one generated work: its pictures in a carousel with thumbnails, its texts, the
  * reference picture it was made from, saving and sharing the picture, regenerating, editing again and
- * publishing it. The release page "/release" and the own work detail page each register one per work id.
+ * publishing it. The release page "/release" and the own work detail page each have one of their own.
  */
 export class ReleaseViewModel {
   readonly workId: string;

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { WebView } from '../../platform/web_view';
 import { AgreementRichTextViewModel } from '../../viewmodels/agreement/agreement_rich_text_viewmodel';
@@ -22,8 +21,7 @@ const Body = observer(function Body({ vm }: { vm: AgreementRichTextViewModel }) 
 
 /** "/agreement-rich-text": the server's text of one type, sanitised, in a web view that runs no scripts. */
 export default observer(function AgreementRichTextView({ type }: AgreementRichTextViewProps) {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new AgreementRichTextViewModel(type), { tag: entry.key });
+  const vm = usePageController(() => new AgreementRichTextViewModel(type));
   return (
     <AgreementFrame title={vm.title} testId="agreement">
       <Body vm={vm} />

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { WebView } from '../../platform/web_view';
 import { AgreementWebViewModel } from '../../viewmodels/agreement/agreement_web_viewmodel';
@@ -22,8 +21,7 @@ const Body = observer(function Body({ vm }: { vm: AgreementWebViewModel }) {
 
 /** "/agreement-web": a web page (https only) under the given title. */
 export default function AgreementWebView({ title, url }: AgreementWebViewProps) {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new AgreementWebViewModel(title, url), { tag: entry.key });
+  const vm = usePageController(() => new AgreementWebViewModel(title, url));
   return (
     <AgreementFrame title={title} testId="agreement-web">
       <Body vm={vm} />

@@ -245,7 +245,7 @@ const BottomPanel = observer(function BottomPanel({ vm }: { vm: AiExpandControll
 /** "/ai-expand": the picture on a dark canvas inside its target frame, the frame's choices and the start. */
 const AiExpandView = observer(function AiExpandView() {
   const entry = useRouteEntry();
-  const vm = usePageController(() => new AiExpandController(entry.args), { tag: entry.key });
+  const vm = usePageController(() => new AiExpandController(entry.args));
   usePageStatusBar(BLACK_STATUS_BAR);
   return (
     <div className={styles.page} data-testid="ai-expand-page">

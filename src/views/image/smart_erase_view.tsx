@@ -20,8 +20,7 @@ const NEAR_BLACK = '#333333';
 /** "/smart-erase": erase parts of a picture, or open closed eyes (type "eye"). */
 export default function SmartEraseView() {
   const entry = useRouteEntry();
-  // One controller per opened page: a second erase page on the stack gets its own.
-  const vm = usePageController(() => new SmartEraseViewModel(entry.args), { tag: entry.key });
+  const vm = usePageController(() => new SmartEraseViewModel(entry.args));
   return <SmartEraseContent vm={vm} />;
 }
 

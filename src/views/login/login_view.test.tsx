@@ -12,6 +12,7 @@ import { SwitchConfigService } from '../../services/switch_config_service';
 import { LoginViewModel } from '../../viewmodels/login_viewmodel';
 import { MainViewModel } from '../../viewmodels/main_viewmodel';
 import LoginView from './login_view';
+import { pageController } from '../../testing/page_stack';
 
 const Blank = () => null;
 
@@ -36,7 +37,7 @@ async function open(args: unknown = null, options: { only?: boolean } = {}) {
   });
   await screen.findByTestId('login-page');
   await act(async () => new Promise((r) => setTimeout(r, 0)));
-  return registry.find(LoginViewModel);
+  return pageController(LoginViewModel);
 }
 
 const testIds = (el: HTMLElement) => [...el.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
@@ -145,7 +146,7 @@ describe('LoginView', () => {
       vi.useRealTimers();
     }
     expect(appNavigator.topPage).toBe(page);
-    expect([registry.find(LoginViewModel), vm.isAgreed, screen.getByTestId('login-consent').getAttribute('aria-checked')]).toEqual([vm, true, 'true']);
+    expect([pageController(LoginViewModel), vm.isAgreed, screen.getByTestId('login-consent').getAttribute('aria-checked')]).toEqual([vm, true, 'true']);
     expect(registry.find(LoginManagerService).isLoggingIn).toBe(false);
   });
 

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../generated/l10n/app_localizations';
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { PasswordLoginViewModel } from '../../viewmodels/login/password_login_viewmodel';
 import { ConsentRow } from '../../widgets/login_form/consent_row';
@@ -14,8 +13,7 @@ const ID = 'password-login';
 
 /** "/password-login": user name or phone number and password. */
 export default observer(function PasswordLoginView() {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new PasswordLoginViewModel(), { tag: entry.key });
+  const vm = usePageController(() => new PasswordLoginViewModel());
   const passwordField = useRef<HTMLInputElement>(null);
   return (
     <FormPage testId={ID}>

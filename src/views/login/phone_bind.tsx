@@ -1,5 +1,4 @@
 import type { ArgMap } from '../../routes/route_args';
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { PhoneEntryViewModel } from '../../viewmodels/login/phone_entry_viewmodel';
 import { PhoneEntryForm, type PhoneEntryLook } from './phone_entry_form';
@@ -12,7 +11,6 @@ const LOOK: PhoneEntryLook = { testId: 'phone-bind', title: '绑定手机号', e
 
 /** "/phone-bind": the number to bind to an account that has none (after a third-party or password sign-in). */
 export default function PhoneBind({ args }: PhoneBindProps) {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new PhoneEntryViewModel('bind', args), { tag: entry.key });
+  const vm = usePageController(() => new PhoneEntryViewModel('bind', args));
   return <PhoneEntryForm vm={vm} look={LOOK} />;
 }

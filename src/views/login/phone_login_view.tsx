@@ -1,4 +1,3 @@
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { PhoneEntryViewModel } from '../../viewmodels/login/phone_entry_viewmodel';
 import { PhoneEntryForm, type PhoneEntryLook } from './phone_entry_form';
@@ -7,7 +6,6 @@ const LOOK: PhoneEntryLook = { testId: 'phone-login', title: '欢迎登录Vantel
 
 /** "/phone-login": the number for the sign-in with an SMS code. */
 export default function PhoneLoginView() {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new PhoneEntryViewModel('login'), { tag: entry.key });
+  const vm = usePageController(() => new PhoneEntryViewModel('login'));
   return <PhoneEntryForm vm={vm} look={LOOK} />;
 }

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../generated/l10n/app_localizations';
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { RegisterViewModel } from '../../viewmodels/login/register_viewmodel';
 import { ConsentRow } from '../../widgets/login_form/consent_row';
@@ -14,8 +13,7 @@ const ID = 'register';
 
 /** "/register": a new account from a user name and a password typed twice. */
 export default observer(function RegisterView() {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new RegisterViewModel(), { tag: entry.key });
+  const vm = usePageController(() => new RegisterViewModel());
   const passwordField = useRef<HTMLInputElement>(null);
   const rePasswordField = useRef<HTMLInputElement>(null);
   return (

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../generated/l10n/app_localizations';
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import type { ArgMap } from '../../routes/route_args';
 import { VerificationCodeViewModel } from '../../viewmodels/login/verification_code_viewmodel';
@@ -32,8 +31,7 @@ const ResendSection = observer(function ResendSection({ vm }: { vm: Verification
 
 /** "/verification-code": the six digits of the SMS code, for signing in, binding a phone or deleting the account. */
 export default observer(function VerificationCodeView({ args }: VerificationCodeViewProps) {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new VerificationCodeViewModel(args), { tag: entry.key });
+  const vm = usePageController(() => new VerificationCodeViewModel(args));
   return (
     <FormPage testId={ID}>
       <FormHeader testId={ID} title={tr('输入6位验证码', 'Enter 6-digit verification code')} subtitle={tr('验证码已发送至 ', 'Verification code sent to ') + vm.phoneNumber} />

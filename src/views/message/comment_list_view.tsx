@@ -13,7 +13,7 @@ function CommentOutline() {
 
 /** "/comment-list": comments on the member's works. */
 export default function CommentListView() {
-  const vm = usePageController(commentListViewModel, { tag: 'comment' });
+  const vm = usePageController(commentListViewModel);
   return (
     <NotificationListPage
       vm={vm}

@@ -14,7 +14,7 @@ function AddPersonOutline() {
 
 /** "/follow-list": new followers. */
 export default function FollowListView() {
-  const vm = usePageController(followListViewModel, { tag: 'follow' });
+  const vm = usePageController(followListViewModel);
   return (
     <NotificationListPage
       vm={vm}

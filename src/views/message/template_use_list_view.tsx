@@ -14,7 +14,7 @@ function DocumentOutline() {
 
 /** "/template-use-list": uses of the member's templates. */
 export default function TemplateUseListView() {
-  const vm = usePageController(templateUseListViewModel, { tag: 'template_use' });
+  const vm = usePageController(templateUseListViewModel);
   return (
     <NotificationListPage
       vm={vm}

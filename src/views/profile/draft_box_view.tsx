@@ -21,7 +21,7 @@ function typeOf(args: unknown): DraftType {
 /** "/draft-box" {"type"}: the drafts of one kind in a two-column grid. */
 const DraftBoxView = observer(function DraftBoxView() {
   const type = typeOf(useRouteArgs());
-  const vm = usePageController(() => new DraftBoxViewModel(type), { tag: type });
+  const vm = usePageController(() => new DraftBoxViewModel(type));
   const scrollRef = useRef<HTMLDivElement>(null);
 
   let body;

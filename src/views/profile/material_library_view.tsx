@@ -21,7 +21,7 @@ const LOAD_MORE_DISTANCE = 80;
 
 /** "/material-library": browse, upload and delete the member's pictures, or (picker mode) pick one. */
 const MaterialLibraryView = observer(function MaterialLibraryView({ pickerMode = false }: MaterialLibraryViewProps) {
-  const vm = usePageController(() => new MaterialLibraryViewModel(pickerMode), { tag: pickerMode ? 'picker' : 'browse' });
+  const vm = usePageController(() => new MaterialLibraryViewModel(pickerMode));
   const scrollRef = useRef<HTMLDivElement>(null);
   const list = vm.list;
 

@@ -8,7 +8,6 @@ import { assetUrl, AssetImage } from '../../utils/image_loader';
 import { FollowViewModel } from '../../viewmodels/profile/follow_viewmodel';
 import {
   TEMPLATES_TAB,
-  userProfileTag,
   UserProfileViewModel,
   WORKS_TAB,
   type MemberGrid,
@@ -73,7 +72,7 @@ function useScrollToTop(ref: React.RefObject<HTMLDivElement | null>): () => void
 /** "/user-profile" {"userId"}: another member's header, counts, follow button, works and templates. */
 const UserProfileView = observer(function UserProfileView({ args }: UserProfileViewProps) {
   const memberId = memberIdOf(args);
-  const vm = usePageController(() => new UserProfileViewModel(memberId), { tag: userProfileTag(memberId) });
+  const vm = usePageController(() => new UserProfileViewModel(memberId));
   // Registered for its start (both follow lists are fetched); the page reads nothing of it.
   usePageController(() => new FollowViewModel());
   const scrollRef = useRef<HTMLDivElement>(null);

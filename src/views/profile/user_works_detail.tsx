@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ShareAlert } from '../../common/share_alert';
 import { intKey, type ArgMap } from '../../routes/route_args';
 import { usePageController } from '../../platform/page_controller';
-import { userWorksTag, UserWorksViewModel } from '../../viewmodels/profile/user_works_viewmodel';
+import { UserWorksViewModel } from '../../viewmodels/profile/user_works_viewmodel';
 import { CommentWidget } from '../../widgets/comment_widget';
 import { showCommentSheet } from '../../widgets/comment_input_sheets';
 import { FrostedGlassWidget } from '../../widgets/frosted_glass_widget';
@@ -17,7 +17,7 @@ export interface UserWorksDetailProps {
 /** "/user-works-detail" {"id", "type"}: one published work of another member, with its comments. */
 const UserWorksDetail = observer(function UserWorksDetail({ args }: UserWorksDetailProps) {
   const id = intKey(args, 'id');
-  const vm = usePageController(() => new UserWorksViewModel(id), { tag: userWorksTag(id) });
+  const vm = usePageController(() => new UserWorksViewModel(id));
   return (
     <div className={frame.page} data-testid="user-works-page" data-work-id={id} data-status={vm.status}>
       <WorkTopBar

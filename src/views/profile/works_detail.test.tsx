@@ -10,6 +10,7 @@ import { CenterToast } from '../../utils/center_toast';
 import { FinalImageSaver } from '../../utils/final_image_saver';
 import { ReleaseViewModel } from '../../viewmodels/publish/release_viewmodel';
 import WorksDetail from './works_detail';
+import { pageController } from '../../testing/page_stack';
 
 const Blank = () => <div data-testid="profile-stand-in" />;
 const picture = { url: 'https://cdn.test/p.png', urlDownload: 'https://cdn.test/p_full.png', urlPreview3: 'https://cdn.test/p3.png' };
@@ -102,7 +103,7 @@ describe('the own work detail page', () => {
   it('a work without pictures has nothing to save or share', async () => {
     const toast = vi.spyOn(CenterToast, 'showText').mockImplementation(() => {});
     await open(work({ images: [] }));
-    const release = registry.find(ReleaseViewModel, '5');
+    const release = pageController(ReleaseViewModel);
     await act(() => release.handleShare(0));
     expect(toast).toHaveBeenLastCalledWith('没有可分享的图片');
   });
@@ -111,7 +112,7 @@ describe('the own work detail page', () => {
     const toast = vi.spyOn(CenterToast, 'showText').mockImplementation(() => {});
     vi.spyOn(UserService, 'deleteMyWork').mockResolvedValueOnce(new ApiResponse({ success: false, message: '无权删除该作品' })).mockResolvedValueOnce(ApiResponse.success(true));
     await open(work());
-    const release = registry.find(ReleaseViewModel, '5');
+    const release = pageController(ReleaseViewModel);
     await act(() => release.deleteWork());
     expect(toast).toHaveBeenLastCalledWith('无权删除该作品');
     expect(appNavigator.currentRoute).toBe('/works-detail');
@@ -124,7 +125,7 @@ describe('the own work detail page', () => {
     let answer: (r: ApiResponse<boolean>) => void = () => undefined;
     vi.spyOn(UserService, 'deleteMyWork').mockReturnValue(new Promise((r) => (answer = r)));
     await open(work());
-    const deleting = registry.find(ReleaseViewModel, '5').deleteWork();
+    const deleting = pageController(ReleaseViewModel).deleteWork();
     await act(async () => {
       appNavigator.back();
       void appNavigator.toNamed('/profile-set');

@@ -27,8 +27,7 @@ function workIdOf(args: unknown): number {
 export default function WorksDetail() {
   const entry = useContext(RouteEntryContext);
   const id = workIdOf(entry?.args);
-  // One controller per work id, so two of these pages never share or close each other's.
-  const release = usePageController(() => new ReleaseViewModel(String(id)), { tag: String(id) });
+  const release = usePageController(() => new ReleaseViewModel(String(id)));
   return <WorksDetailBody release={release} />;
 }
 

@@ -41,7 +41,7 @@ function buildGroups(vm: CreateViewModel): OptionGroup[] {
 const CreateView = observer(function CreateView() {
   const entry = useRouteEntry();
   // Each opening keeps its own controller, so a make-same page under a newer one still works.
-  const vm = usePageController(() => new CreateViewModel(entry.args), { tag: entry.key });
+  const vm = usePageController(() => new CreateViewModel(entry.args));
   const wired = useRef(false);
   if (!wired.current) {
     wired.current = true;

@@ -115,14 +115,15 @@ describe('GenerateResultView leaving', () => {
     ['the back arrow', () => fireEvent.click(screen.getByTestId('nav-back'))],
   ])('%s refreshes the floating button first, then the page and its controller go', async (_name, leave) => {
     const { refreshTaskStats, release } = await openOver([]);
-    expect(registry.isRegistered(GenerateResultViewModel, '7')).toBe(true);
+    const key = appNavigator.topPage!.key;
+    expect(registry.isRegistered(GenerateResultViewModel, key)).toBe(true);
 
     await act(async () => leave());
     expect(refreshTaskStats).toHaveBeenCalledTimes(1);
     expect(appNavigator.currentRoute).toBe('/generate-result');
     await act(async () => release());
     expect(appNavigator.currentRoute).toBe('/');
-    expect(registry.isRegistered(GenerateResultViewModel, '7')).toBe(false);
+    expect(registry.isRegistered(GenerateResultViewModel, key)).toBe(false);
   });
 
   it.each([

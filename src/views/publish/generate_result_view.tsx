@@ -25,7 +25,7 @@ type VM = GenerateResultViewModel;
 
 /** "/generate-result": one work while its pictures are generated and after. */
 export default function GenerateResultView({ workId }: GenerateResultViewProps) {
-  const vm = usePageController(() => new GenerateResultViewModel(workId), { tag: workId });
+  const vm = usePageController(() => new GenerateResultViewModel(workId));
   const own = useOwnPage();
   // System back, like the back arrow, brings the floating button up to date before the page goes (the
   // controller goes with the page either way).

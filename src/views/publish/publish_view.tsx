@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../generated/l10n/app_localizations';
-import { appNavigator, useRouteEntry } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import type { ArgMap } from '../../routes/route_args';
 import { AssetImage } from '../../utils/image_loader';
@@ -58,9 +58,7 @@ function buildGroups(vm: PublishViewModel): OptionGroup[] {
 
 /** "/publish": free creation from a prompt and up to six reference pictures. */
 const PublishView = observer(function PublishView({ args }: PublishViewProps) {
-  const entry = useRouteEntry();
-  // One controller per opening of the page: a second "/publish" on the stack gets its own.
-  const vm = usePageController(() => new PublishViewModel(args ?? null), { tag: entry.key });
+  const vm = usePageController(() => new PublishViewModel(args ?? null));
   const wired = useRef(false);
   if (!wired.current) {
     wired.current = true;

@@ -27,7 +27,7 @@ function workIdOf(args: unknown): string {
 export default function ReleaseView() {
   const entry = useContext(RouteEntryContext);
   const id = workIdOf(entry?.args);
-  const vm = usePageController(() => new ReleaseViewModel(id), { tag: id });
+  const vm = usePageController(() => new ReleaseViewModel(id));
   return <ReleaseBody vm={vm} />;
 }
 

@@ -47,7 +47,7 @@ type Props = { vm: TemplateCreateViewModel };
 /** "/template-create": a member writes a template and hands it to the preview. */
 const TemplateCreateView = observer(function TemplateCreateView() {
   const entry = useRouteEntry();
-  const vm = usePageController(() => new TemplateCreateViewModel(entry.args), { tag: entry.key });
+  const vm = usePageController(() => new TemplateCreateViewModel(entry.args));
   return (
     <div
       className={styles.page}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../generated/l10n/app_localizations';
-import { useRouteArgs, useRouteEntry, useWillPop } from '../../platform/navigator';
+import { useRouteArgs, useWillPop } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { AssetImage } from '../../utils/image_loader';
 import { firstPicture, pictureAddress, showsPicture, thumbnailAddress, type PreviewSlot } from '../../viewmodels/publish/template_preview_slots';
@@ -15,9 +15,8 @@ type VM = TemplatePreViewModel;
 
 /** "/template-pre": batches of three preview pictures of the template being authored, one of them its cover. */
 export default observer(function TemplatePre() {
-  const entry = useRouteEntry();
   const args = useRouteArgs();
-  const vm = usePageController(() => new TemplatePreViewModel(args), { tag: entry.key });
+  const vm = usePageController(() => new TemplatePreViewModel(args));
   // System back (and the swipe that runs it) asks first; only the question's "是" leaves.
   useWillPop(() => {
     vm.showExitConfirmDialog();

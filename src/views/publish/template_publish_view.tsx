@@ -1,8 +1,7 @@
-import { useContext } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Input, NavBar, Switch, TextArea } from 'antd-mobile';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
-import { appNavigator, RouteEntryContext } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import type { ArgMap } from '../../routes/route_args';
 import { AssetImage } from '../../utils/image_loader';
@@ -18,9 +17,7 @@ type VM = TemplatePublishViewModel;
 
 /** "/template-publish": the picture, title, description, visibility and privacy of a work or template, and its publish button. */
 export default function TemplatePublishView({ args }: TemplatePublishViewProps) {
-  const entry = useContext(RouteEntryContext);
-  // One controller per page: a form opened again starts from its own map, never from an earlier form's values.
-  const vm = usePageController(() => new TemplatePublishViewModel(args), { tag: entry?.key ?? 'template-publish' });
+  const vm = usePageController(() => new TemplatePublishViewModel(args));
   return <TemplatePublishBody vm={vm} />;
 }
 

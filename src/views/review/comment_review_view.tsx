@@ -1,6 +1,5 @@
 import { useRef, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import type { ReviewCommentItem } from '../../models/review_comment_item';
 import { AssetImage } from '../../utils/image_loader';
@@ -113,8 +112,7 @@ const Body = observer(function Body({ vm }: { vm: CommentReviewViewModel }) {
 
 /** "/comment-review": the comments waiting for review, deleted one at a time or in a batch. */
 export default function CommentReviewView() {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new CommentReviewViewModel(), { tag: entry.key });
+  const vm = usePageController(() => new CommentReviewViewModel());
   return (
     <ReviewFrame title="评论审核" right={<BatchButton vm={vm} />} testId="comment-review">
       <Body vm={vm} />

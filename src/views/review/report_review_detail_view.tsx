@@ -117,7 +117,7 @@ const Detail = observer(function Detail({ vm }: { vm: ReportReviewDetailViewMode
 /** "/report-review-detail": one report in full; a pending one can have its work taken down here. */
 export default function ReportReviewDetailView() {
   const entry = useRouteEntry();
-  const vm = usePageController(() => new ReportReviewDetailViewModel(reportIdOf(entry.args)), { tag: entry.key });
+  const vm = usePageController(() => new ReportReviewDetailViewModel(reportIdOf(entry.args)));
   return (
     <ReviewFrame title="举报详情" testId="report-detail">
       <Detail vm={vm} />

@@ -2,7 +2,6 @@ import { useRef, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { TakedownDialog } from '../../common/takedown_dialog';
 import type { ReportReviewItem } from '../../models/report_review_item';
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { ReportReviewViewModel } from '../../viewmodels/review/report_review_viewmodel';
 import { ImageIcon } from '../../widgets/icons';
@@ -116,8 +115,7 @@ const Tabs = observer(function Tabs({ vm }: { vm: ReportReviewViewModel }) {
 
 /** "/report-review": the reports members filed, pending and handled. */
 export default function ReportReviewView() {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new ReportReviewViewModel(), { tag: entry.key });
+  const vm = usePageController(() => new ReportReviewViewModel());
   return (
     <ReviewFrame title="举报审核" testId="report-review">
       <Tabs vm={vm} />

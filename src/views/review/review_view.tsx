@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useRouteEntry } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { openStep } from '../../routes/navigate';
 import { AssetImage } from '../../utils/image_loader';
@@ -22,8 +21,7 @@ const Badge = observer(function Badge({ vm, index }: { vm: ReviewViewModel; inde
 
 /** "/review": the moderators' entry, one row per queue with the number waiting in it. */
 export default function ReviewView() {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new ReviewViewModel(), { tag: entry.key });
+  const vm = usePageController(() => new ReviewViewModel());
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <ReviewFrame title="管理员审核" testId="review-hub">

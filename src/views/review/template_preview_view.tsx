@@ -95,8 +95,7 @@ const Info = observer(function Info({ vm }: { vm: PreviewViewmodel }) {
 });
 
 function Preview({ workId }: { workId: () => string | undefined }) {
-  const entry = useRouteEntry();
-  const vm = usePageController(() => new PreviewViewmodel(workId), { tag: entry.key });
+  const vm = usePageController(() => new PreviewViewmodel(workId));
   return (
     <>
       <div className={styles.scroll}>

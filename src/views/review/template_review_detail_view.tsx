@@ -237,7 +237,7 @@ const Detail = observer(function Detail({ vm }: { vm: TemplateReviewDetailViewMo
 export default function TemplateReviewDetailView() {
   const entry = useRouteEntry();
   const id = entry.args === undefined || entry.args === null ? '' : String(entry.args);
-  const vm = usePageController(() => new TemplateReviewDetailViewModel(id), { tag: entry.key });
+  const vm = usePageController(() => new TemplateReviewDetailViewModel(id));
   return (
     <ReviewFrame title="模板详情" testId="template-review-detail">
       <Detail vm={vm} />

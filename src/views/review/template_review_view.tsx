@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { RejectReviewDialog } from '../../common/reject_review_dialog';
-import { useRouteArgs, useRouteEntry } from '../../platform/navigator';
+import { useRouteArgs } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { WorkReviewViewModel } from '../../viewmodels/review/work_review_viewmodel';
 import { CheckCircleIcon } from '../../widgets/icons';
@@ -70,9 +70,8 @@ const Tabs = observer(function Tabs({ vm }: { vm: WorkReviewViewModel }) {
 
 /** "/template-review": the same lists with a search over the loaded rows and decisions on every row; no page opens it. */
 export default function TemplateReviewView() {
-  const entry = useRouteEntry();
   const args = useRouteArgs<unknown>();
-  const vm = usePageController(() => new WorkReviewViewModel(args), { tag: entry.key });
+  const vm = usePageController(() => new WorkReviewViewModel(args));
   return (
     <ReviewFrame title="模版审核" right={<BatchButton vm={vm} />} testId="template-review">
       <Tabs vm={vm} />

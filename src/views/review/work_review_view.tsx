@@ -1,7 +1,7 @@
 import { useRef, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { RejectReviewDialog } from '../../common/reject_review_dialog';
-import { useRouteArgs, useRouteEntry } from '../../platform/navigator';
+import { useRouteArgs } from '../../platform/navigator';
 import { usePageController } from '../../platform/page_controller';
 import { WorkReviewViewModel } from '../../viewmodels/review/work_review_viewmodel';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -61,9 +61,8 @@ const Tabs = observer(function Tabs({ vm }: { vm: WorkReviewViewModel }) {
 
 /** "/work-review": the works or the templates waiting for review, and those already decided. */
 export default function WorkReviewView() {
-  const entry = useRouteEntry();
   const args = useRouteArgs<unknown>();
-  const vm = usePageController(() => new WorkReviewViewModel(args), { tag: entry.key });
+  const vm = usePageController(() => new WorkReviewViewModel(args));
   return (
     <ReviewFrame title={vm.isWork ? '作品审核' : '模板审核'} right={vm.isWork ? <BatchButton vm={vm} /> : undefined} testId="work-review">
       <Tabs vm={vm} />
