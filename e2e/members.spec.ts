@@ -187,6 +187,43 @@ test('a member blocked from the detail page is listed in the block list and unbl
   expect((await emulator.log('/api/member/blockList')).map((e) => e.query.page)).toEqual(['1', '1']);
 });
 
+test("the same template opened again from its author's page: blocking the author there closes that page only, and the author's page shows", async ({ page, emulator, snap, pageErrors }) => {
+  await signInAs(page, emulator, PEACH, { withUser: true });
+  await openLimeTemplate(page);
+  await page.getByTestId('detail-author').click();
+  const member = new MemberPage(page);
+  await member.expectMember(LIME, '青柠不酸');
+  await member.tab('templates').click();
+  await member.card(LIME_TEMPLATE).click();
+  const again = DetailPage.onTop(page);
+  await again.expectLoaded();
+  const main = new MainPage(page);
+  await expect(page.locator('[data-route]')).toHaveCount(4);
+
+  await again.root.getByTestId('detail-more').click();
+  await page.getByTestId('share-cell-8').click();
+  await page.getByTestId('alert-dialog-confirm').click();
+  await expect(page.getByTestId('center-toast-text')).toHaveText('操作成功');
+  await expect(main.topPage()).toHaveAttribute('data-route', '/user-profile');
+  await member.expectMember(LIME, '青柠不酸');
+  await expect(page.locator('[data-route]')).toHaveCount(3);
+  expect(await emulator.log('/api/member/block')).toHaveLength(1);
+  await page.screenshot({ path: '/tmp/pages_block.png' });
+  await snap('author-after-block');
+
+  // Back on the first page of the template: still there, and its like still answers.
+  await member.back();
+  await expect(main.topPage()).toHaveAttribute('data-route', '/detail');
+  const first = DetailPage.onTop(page);
+  await first.expectLoaded();
+  const likes = await first.count(first.likeCount);
+  const liked = (await first.like.getAttribute('aria-pressed')) === 'true';
+  await first.like.click();
+  await expect(first.likeCount).toHaveText(String(liked ? likes - 1 : likes + 1));
+  await expect.poll(async () => (await emulator.log(liked ? '/api/workLike/unlike' : '/api/workLike/like')).map((e) => e.body)).toEqual([{ work_id: LIME_TEMPLATE }]);
+  expect(pageErrors.map((e) => e.message)).toEqual([]);
+});
+
 test('a member without follows, fans or blocks sees the empty lists', async ({ page, emulator, snap }) => {
   // 素描本: an account with nobody followed, no fans and nobody blocked.
   await signInAs(page, emulator, 10004, { withUser: true });

@@ -11,13 +11,19 @@ export class DetailPage extends WorkPage {
   readonly commentList: Locator;
   readonly toast: Locator;
 
-  constructor(page: Page) {
-    super(page, page, 'detail', page.getByTestId('comment-entry'));
-    this.root = page.getByTestId('detail-page');
-    this.scroll = page.getByTestId('detail-scroll');
-    this.commentCount = page.getByTestId('comment-count');
-    this.commentList = page.getByTestId('comment-list');
+  /** `scope` holds the page's parts: the whole screen unless another detail page is mounted below (see `onTop`). */
+  constructor(page: Page, scope: Page | Locator = page) {
+    super(page, scope, 'detail', scope.getByTestId('comment-entry'));
+    this.root = scope.getByTestId('detail-page');
+    this.scroll = scope.getByTestId('detail-scroll');
+    this.commentCount = scope.getByTestId('comment-count');
+    this.commentList = scope.getByTestId('comment-list');
     this.toast = page.getByTestId('center-toast-text');
+  }
+
+  /** The detail page on top, when a page of the same route stays mounted, hidden, under it. */
+  static onTop(page: Page): DetailPage {
+    return new DetailPage(page, page.locator('[data-route="/detail"][data-top="true"]'));
   }
 
   /**
@@ -38,7 +44,7 @@ export class DetailPage extends WorkPage {
 
   async expectLoaded(): Promise<void> {
     await expect(this.root).toHaveAttribute('data-status', 'ready');
-    await expect(this.page.getByTestId('detail-picture-img-0')).toHaveAttribute('data-state', 'loaded');
+    await expect(this.root.getByTestId('detail-picture-img-0')).toHaveAttribute('data-state', 'loaded');
   }
 
   async back(): Promise<void> {

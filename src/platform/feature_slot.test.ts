@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FeatureSlot } from './feature_slot';
+import { FeatureSlot, PageFeatureSlot } from './feature_slot';
 import { RegistryError } from './registry';
 
 describe('FeatureSlot', () => {
@@ -28,5 +28,27 @@ describe('FeatureSlot', () => {
     expect(slot.find()).toBe('second');
     withdrawSecond();
     expect(slot.isProvided).toBe(false);
+  });
+});
+
+describe('PageFeatureSlot', () => {
+  it('finds the provider of the page asked for; a page that goes withdraws its own only', () => {
+    const slot = new PageFeatureSlot<string>('ResultPage');
+    const withdrawFirst = slot.provide('r1', () => 'first');
+    const withdrawSecond = slot.provide('r2', () => 'second');
+    expect([slot.find('r1'), slot.find('r2')]).toEqual(['first', 'second']);
+    withdrawSecond();
+    expect(slot.find('r1')).toBe('first');
+    expect(() => slot.find('r2')).toThrow(new RegistryError('"ResultPage" not found for page r2'));
+    withdrawFirst();
+    expect(() => slot.find('r1')).toThrow(RegistryError);
+  });
+
+  it('a withdrawn provider leaves the one that took its page over since', () => {
+    const slot = new PageFeatureSlot<string>('x');
+    const withdrawOld = slot.provide('r1', () => 'old');
+    slot.provide('r1', () => 'new');
+    withdrawOld();
+    expect(slot.find('r1')).toBe('new');
   });
 });

@@ -55,3 +55,34 @@ export class FeatureSlot<T> {
     this._get = null;
   }
 }
+
+/**
+ * A slot with one provider per page, for a feature of which several pages can be open at once (a second
+ * result page over the first): the caller names the page it means by its entry key, and a page that goes
+ * withdraws only its own provider. Outside a page the key is null.
+ */
+export class PageFeatureSlot<T> {
+  private readonly _providers = new Map<string | null, () => T>();
+
+  constructor(readonly name: string) {}
+
+  /** Fills the slot of page `key`; answers a function that empties it again, if it still holds this provider. */
+  provide(key: string | null, get: () => T): () => void {
+    this._providers.set(key, get);
+    return () => {
+      if (this._providers.get(key) === get) this._providers.delete(key);
+    };
+  }
+
+  /** The implementation of page `key`; throws the registry's "not found" error while that page provides none. */
+  find(key: string | null): T {
+    const get = this._providers.get(key);
+    if (!get) throw new RegistryError(`"${this.name}" not found for page ${key}`);
+    return get();
+  }
+
+  /** Empties the slot of every page (tests). */
+  clear(): void {
+    this._providers.clear();
+  }
+}

@@ -2,7 +2,7 @@
  * "/detail": one template with the pictures of the works made from it. Loads the detail, the first page
  * of comments and the cached member after the page's first frame; carries out like, collect, follow, the
  * moderators' pin, make-same, the member page, download, the share sheet's codes, report and block.
- * Registered per template id (tag "detail_<id>").
+ * Each page has its own, also a second page of the same template opened from its author's page.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ShareAction } from '../common/share_alert';

@@ -6,7 +6,7 @@ afterEach(() => Object.values(shellSlots).forEach((slot) => slot.clear()));
 describe('shellLinks before a feature has registered', () => {
   it.each([
     ['findHomeViewModel', () => shellLinks.findHomeViewModel(), '"HomeViewModel" not found'],
-    ['showWorkOnResultPage', () => shellLinks.showWorkOnResultPage('5'), '"GenerateResultViewModel" not found'],
+    ['showWorkOnResultPage', () => shellLinks.showWorkOnResultPage('r1', '5'), '"GenerateResultViewModel" not found'],
     ['changeProfileTab', () => shellLinks.changeProfileTab(0), 'ProfileViewModel.changeTab is not available yet'],
   ])('%s throws as a missing registration does', (_, call, message) => {
     expect(call).toThrow(message);
@@ -28,12 +28,12 @@ describe('shellLinks once features have registered', () => {
     shellSlots.home.provide(() => home);
     shellSlots.createChooser.provide(() => ({ show: async () => calls.push('chooser') }));
     shellSlots.createViewModelType.provide(() => CreateViewModel);
-    shellSlots.resultPage.provide(() => ({ showWork: (id) => void calls.push(['work', id]) }));
+    shellSlots.resultPage.provide('r1', () => ({ showWork: (id) => void calls.push(['work', id]) }));
     shellSlots.profileTabs.provide(() => ({ changeTab: (i) => void calls.push(['tab', i]) }));
 
     shellLinks.findHomeViewModel().scrollToTopAndRefresh();
     await shellLinks.showCreateChoice();
-    shellLinks.showWorkOnResultPage('42');
+    shellLinks.showWorkOnResultPage('r1', '42');
     shellLinks.changeProfileTab(0);
     expect(shellLinks.createViewModelType()).toBe(CreateViewModel);
     expect(calls).toEqual(['top', 'chooser', ['work', '42'], ['tab', 0]]);

@@ -1,7 +1,7 @@
 /**
  * What the app shell (root view, main page, bottom bar, route table, task sheet) calls in features that
  * are built elsewhere: the home feed's controller, the Create chooser, the make-same controller's type,
- * the result page and the own profile's tabs, and the generation tracker.
+ * the result pages and the own profile's tabs, and the generation tracker.
  *
  * The shell declares here the interface it calls; the feature fills its slot when it loads, and the shell
  * never imports the feature. A feature registers like this (the home controller, in its `onInit`):
@@ -16,7 +16,7 @@
  * Until a slot is filled, the shell's call fails the way a missing registration does (or, for the
  * chooser, logs), and the shell logs that and carries on.
  */
-import { FeatureSlot } from '../platform/feature_slot';
+import { FeatureSlot, PageFeatureSlot } from '../platform/feature_slot';
 import { registry, RegistryError, type Type } from '../platform/registry';
 import { GenerateProgressViewModel } from './generate_progress_viewmodel';
 
@@ -38,7 +38,7 @@ export interface ShellCreateChooser {
   show(): Promise<unknown>;
 }
 
-/** The open result page (`GenerateResultViewModel`). */
+/** A result page on the stack (`GenerateResultViewModel`); each page provides its own. */
 export interface ShellResultPage {
   /** Shows another work on the page (`loadWorkDetailByWorkId`). */
   showWork(workId: string): void;
@@ -56,7 +56,8 @@ export const shellSlots = {
   createChooser: new FeatureSlot<ShellCreateChooser>('CreateChoiceDialog'),
   /** The `CreateViewModel` class, so the "/create" route can drop a stale one. */
   createViewModelType: new FeatureSlot<Type<object>>('CreateViewModel'),
-  resultPage: new FeatureSlot<ShellResultPage>('GenerateResultViewModel'),
+  /** By the result page's entry key: two result pages can be on the stack, and the one that goes leaves the other's. */
+  resultPage: new PageFeatureSlot<ShellResultPage>('GenerateResultViewModel'),
   profileTabs: new FeatureSlot<ShellProfileTabs>('ProfileViewModel.changeTab', () => new RegistryError('ProfileViewModel.changeTab is not available yet')),
 };
 
@@ -87,9 +88,9 @@ export const shellLinks = {
   createViewModelType(): Type<object> | null {
     return shellSlots.createViewModelType.tryFind();
   },
-  /** Asks the open result page to show another work; throws when there is none. */
-  showWorkOnResultPage(workId: string): void {
-    shellSlots.resultPage.find().showWork(workId);
+  /** Asks the result page of entry `page` to show another work; throws when that page is no result page on the stack. */
+  showWorkOnResultPage(page: string | null, workId: string): void {
+    shellSlots.resultPage.find(page).showWork(workId);
   },
   /** Selects a tab of the own profile page (0 is the generation history); throws when it offers none. */
   changeProfileTab(index: number): void {

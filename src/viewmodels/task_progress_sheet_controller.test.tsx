@@ -164,9 +164,10 @@ describe('opening a work from its row', () => {
   it('on the result page: the open page shows the work, no second result page is stacked', async () => {
     const show = vi.spyOn(shellLinks, 'showWorkOnResultPage').mockImplementation(() => {});
     await stackPages('/generate-result');
+    const resultPage = appNavigator.topPage!.key;
     await openSheet([work(7, 'completed')]);
     await tap('task-row-button-7');
-    expect(show).toHaveBeenCalledWith('7');
+    expect(show).toHaveBeenCalledWith(resultPage, '7');
     expect(sheetOpen()).toBe(false);
     expect(pages().map(([name]) => name)).toEqual(['/', '/generate-result']);
   });

@@ -83,6 +83,8 @@ export class TaskProgressSheetController {
   async openRow(row: TaskStatsRow): Promise<void> {
     if (row.id === '') return;
     const route = appNavigator.currentRoute;
+    // The page under the sheet: of two result pages on the stack, it is the one to switch.
+    const under = appNavigator.topPage?.key ?? null;
     if (route === TEMPLATE_PREVIEW_ROUTE) {
       this._confirmLeavingPreview(async () => {
         await this._markRead(row);
@@ -104,7 +106,7 @@ export class TaskProgressSheetController {
       // The open result page shows this work itself, so no second result page is stacked.
       queueMicrotask(() => {
         try {
-          shellLinks.showWorkOnResultPage(row.id);
+          shellLinks.showWorkOnResultPage(under, row.id);
         } catch (e) {
           console.log('TaskProgressBottomSheet: 结果页无法切换作品 - ' + e);
         }

@@ -1,7 +1,7 @@
 /**
  * "/user-profile": another member's page. The header, the follow button (changed only once the server
  * took it) and two grids of 20 a page, the member's works and templates, all from "/api/member/home".
- * Registered per member id, so a member page opened over another never shows the first member.
+ * Each page has its own, so a member page opened over another (of the same member or not) loads for itself.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { isJsonObject } from '../../models/json_read';

@@ -228,7 +228,7 @@ describe('GenerateResultViewModel with the tracker', () => {
     const stopWatching = vm.watchMissingPicture(0);
     detail.mockClear();
 
-    shellLinks.showWorkOnResultPage('9');
+    shellLinks.showWorkOnResultPage(null, '9');
     await vi.advanceTimersByTimeAsync(1000);
     atOneSecond();
     await vi.advanceTimersByTimeAsync(2000);
@@ -378,7 +378,7 @@ describe('GenerateResultViewModel after a load that fails', () => {
       await new Promise((r) => setTimeout(r, delay));
       return ApiResponse.failure('');
     });
-    shellLinks.showWorkOnResultPage('9');
+    shellLinks.showWorkOnResultPage(null, '9');
     await vi.advanceTimersByTimeAsync(delay + 100);
     expect(asked()).toEqual(['9']);
     expect(vm.shownWorkId).toBe('7');
@@ -387,7 +387,7 @@ describe('GenerateResultViewModel after a load that fails', () => {
 
     // A new tap on the sheet tries the switch again.
     detail.mockImplementation(async (id) => ApiResponse.success(work(Number(id), [{ status: 2, url: `https://p/${id}.png` }])));
-    shellLinks.showWorkOnResultPage('9');
+    shellLinks.showWorkOnResultPage(null, '9');
     await vi.advanceTimersByTimeAsync(100);
     expect(vm.shownWorkId).toBe('9');
     expect(vm.taskStatuses).toMatchObject([{ status: 2, image_url: 'https://p/9.png' }]);
@@ -412,7 +412,7 @@ describe('GenerateResultViewModel after a load that fails', () => {
         await new Promise((r) => setTimeout(r, refusalDelay));
         return ApiResponse.failure('作品不存在', { code: 500 });
       });
-      shellLinks.showWorkOnResultPage('9');
+      shellLinks.showWorkOnResultPage(null, '9');
       await vi.advanceTimersByTimeAsync(1000);
       tell(vm);
       await vi.advanceTimersByTimeAsync(4000);
@@ -431,7 +431,7 @@ describe('GenerateResultViewModel after a load that fails', () => {
     // The tracker's end of work 7 sends a reload; the task sheet's switch to 9 is asked before it answers.
     runInAction(() => void (tracker.known.taskStatsList = [{ id: 7, status: 'completed' }]));
     await vi.advanceTimersByTimeAsync(0);
-    shellLinks.showWorkOnResultPage('9');
+    shellLinks.showWorkOnResultPage(null, '9');
     await vi.advanceTimersByTimeAsync(0);
     const ended = ApiResponse.success(work(7, [{ status: 2, url: 'https://p/7.png' }, { status: 2, url: 'https://p/7b.png' }]));
     answers.get('7')!(ended);

@@ -10,6 +10,7 @@ import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ShareAction } from '../../common/share_alert';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { lifecycle } from '../../platform/lifecycle';
+import { OwnPage } from '../../platform/page_controller';
 import { registry } from '../../platform/registry';
 import { Timers } from '../../platform/timers';
 import { openStep, toNamed } from '../../routes/navigate';
@@ -110,6 +111,7 @@ export class GenerateResultViewModel {
   isRegenerating = false;
   _currentWorkId: string | null = null;
 
+  readonly page = new OwnPage();
   private readonly _timers = new Timers();
   private _socketUnsubscribe: (() => void) | null = null;
   /** Re-queries made for each finished picture without an address, by work id and picture index. */
@@ -146,6 +148,7 @@ export class GenerateResultViewModel {
       this,
       {
         workId: false,
+        page: false,
         _timers: false,
         _socketUnsubscribe: false,
         _missingRetries: false,
@@ -182,7 +185,7 @@ export class GenerateResultViewModel {
   }
 
   onInit(): void {
-    this._timers.add(shellSlots.resultPage.provide(() => ({ showWork: (id: string) => void this.loadWorkDetailByWorkId(id) })));
+    this._timers.add(shellSlots.resultPage.provide(this.page.key, () => ({ showWork: (id: string) => void this.loadWorkDetailByWorkId(id) })));
     this._timers.add(lifecycle.onResume(() => this._onResume()));
   }
 

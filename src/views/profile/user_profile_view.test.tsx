@@ -7,6 +7,9 @@ import { ApiResponse } from '../../services/api_response';
 import { FollowService } from '../../services/follow_service';
 import { UserService } from '../../services/user_service';
 import type { ArgMap } from '../../routes/route_args';
+import { FANS_TAB, FollowViewModel } from '../../viewmodels/profile/follow_viewmodel';
+import { pageController } from '../../testing/page_stack';
+import FollowView from './follow_view';
 import UserProfileView from './user_profile_view';
 
 const NAMES: Record<number, { nickname: string; bio?: string }> = { 1: { nickname: '青柠不酸', bio: '每天一张 AI 小画。' }, 2: { nickname: '夜航星' } };
@@ -21,7 +24,7 @@ function start() {
   vi.spyOn(FollowService, 'getFollowList').mockResolvedValue(ApiResponse.failure(''));
   vi.spyOn(FollowService, 'getFansList').mockResolvedValue(ApiResponse.failure(''));
   const Member = () => <UserProfileView args={useRouteArgs<ArgMap>()} />;
-  appNavigator.configure({ routes: { '/': { page: () => null }, '/user-profile': { page: Member }, '/user-works-detail': { page: () => null } }, initialRoute: '/' });
+  appNavigator.configure({ routes: { '/': { page: () => null }, '/user-profile': { page: Member }, '/user-works-detail': { page: () => null }, '/follow': { page: FollowView } }, initialRoute: '/' });
   render(<NavigatorHost bindBack={false} />);
 }
 const nav = (fn: () => unknown) => act(async () => void fn());
@@ -48,5 +51,14 @@ describe('UserProfileView', () => {
     expect(within(first).getByTestId('user-profile-nickname').textContent).toBe('青柠不酸');
     expect(within(first).getByTestId('user-profile-works').getAttribute('data-count')).toBe('2');
     expect(within(first).getByTestId('user-profile-end').textContent).toBe('没有更多内容了');
+  });
+
+  it('the follow lists opened over a member page (which starts follow lists of its own) open on the tab they were asked for', async () => {
+    start();
+    await nav(() => appNavigator.toNamed('/user-profile', { userId: 1, isFollowing: false }));
+    const member = appNavigator.topPage!.key;
+    await nav(() => appNavigator.toNamed('/follow', { tab: FANS_TAB }));
+    expect(screen.getByTestId('follow-page').dataset.tab).toBe(String(FANS_TAB));
+    expect(pageController(FollowViewModel)).not.toBe(pageController(FollowViewModel, member));
   });
 });

@@ -1,13 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
-import { appNavigator } from '../../platform/navigator';
+import { appNavigator, useRouteArgs } from '../../platform/navigator';
 import { AppFrame } from '../../platform/overlay_host';
 import { registry } from '../../platform/registry';
 import { GenerateProgressViewModel } from '../../viewmodels/generate_progress_viewmodel';
 import { GenerateResultViewModel } from '../../viewmodels/publish/generate_result_viewmodel';
 import { ApiResponse } from '../../services/api_response';
 import { PublishService } from '../../services/publish_service';
+import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { stackNames } from '../../testing/page_stack';
+import { FinalImageSaver } from '../../utils/final_image_saver';
+import { shellLinks } from '../../viewmodels/shell_links';
 import GenerateResultView from './generate_result_view';
 
 const done = (url: string) => ({ status: 2, process: 100, result_images: [{ url, urlDownload: url }] });
@@ -168,5 +172,90 @@ describe('GenerateResultView regenerate button', () => {
     await act(async () => fireEvent.click(screen.getByTestId('alert-dialog-cancel')));
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
     expect(button().disabled).toBe(false);
+  });
+});
+
+describe('two result pages of one work', () => {
+  let h: ApiHarness;
+  let quiet: ReturnType<typeof captureConsole>;
+  /** Two finished creations of peach, not published yet. */
+  let W: { id: string; prompt: string; picture: string };
+  let X: { id: string; prompt: string; picture: string };
+
+  const ResultRoute = () => <GenerateResultView workId={String(useRouteArgs())} />;
+  /** The page on top (the pages under it stay mounted, hidden). */
+  const top = () => {
+    const pages = document.querySelectorAll<HTMLElement>('[data-route][data-top="true"]');
+    return within(pages[pages.length - 1]);
+  };
+  const tap = (testId: string) => act(async () => void fireEvent.click(top().getByTestId(testId)));
+  /** The task sheet's row, tapped over the result page on top. */
+  const switchTo = (work: typeof W) => act(async () => shellLinks.showWorkOnResultPage(appNavigator.topPage!.key, work.id));
+  const showing = (work: typeof W) =>
+    vi.waitFor(() => {
+      expect(top().getByTestId('result-prompt-card').textContent).toContain(work.prompt);
+      expect(top().getByTestId('result-picture-0').getAttribute('src')).toBe(work.picture);
+    });
+
+  beforeEach(async () => {
+    h = await startApiHarness();
+    PublishService.resetForTests();
+    quiet = captureConsole();
+    await h.signIn(PEACH);
+    const [w, x] = h.ctx.store.works.filter((r) => r.member_id === PEACH && r.source === 'creation' && r.status === 'completed' && r.prompt !== '');
+    for (const r of [w, x]) h.ctx.store.works.update(r.id, { is_public: 0, audit_status: 0 });
+    const shown = (id: number) => ({ id: String(id), prompt: h.ctx.store.works.get(id)!.prompt, picture: '' });
+    [W, X] = [shown(w.id), shown(x.id)];
+    for (const work of [W, X]) work.picture = ((await PublishService.workDetail(work.id)).data!.tasks as Array<{ url: string }>)[0].url;
+    appNavigator.configure({ routes: { '/': { page: () => null }, '/generate-result': { page: ResultRoute }, '/template-publish': { page: () => null } }, initialRoute: '/' });
+    render(<AppFrame bindBack={false} />);
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    quiet.restore();
+    await h.close();
+  });
+
+  /** W's result page switched to X from the task sheet, its publish form, and W's result page again from the sheet. */
+  async function secondPageOverSwitchedFirst(): Promise<void> {
+    await act(async () => void appNavigator.toNamed('/generate-result', W.id));
+    await showing(W);
+    await switchTo(X);
+    await showing(X);
+    await tap('result-publish');
+    expect(stackNames()).toEqual(['/', '/generate-result', '/template-publish']);
+    await act(async () => void appNavigator.toNamed('/generate-result', W.id));
+  }
+
+  it("the result page opened for W over one switched to X shows W, and its publish, download and paid 再次生成 act on W", async () => {
+    await secondPageOverSwitchedFirst();
+    await showing(W);
+
+    const save = vi.spyOn(FinalImageSaver, 'save').mockResolvedValue(undefined as never);
+    await tap('result-download');
+    expect(save.mock.calls).toEqual([[W.picture]]);
+
+    await tap('result-publish');
+    expect(appNavigator.topPage!.args).toMatchObject({ work_id: W.id, id: W.id, url: W.picture });
+    await act(async () => appNavigator.back());
+
+    await tap('result-regenerate');
+    const confirm = await vi.waitFor(() => screen.getByTestId('alert-dialog-confirm'));
+    await act(async () => void fireEvent.click(confirm));
+    await vi.waitFor(() => expect(h.requests('/api/work/create')).toHaveLength(1));
+    expect(h.requests('/api/work/create')[0].body).toMatchObject({ prompt: W.prompt });
+  });
+
+  it('the first page, back on top after the second one closed, is switched by the task sheet again', async () => {
+    await secondPageOverSwitchedFirst();
+    await showing(W);
+    await act(async () => appNavigator.back());
+    await act(async () => appNavigator.back());
+    expect(stackNames()).toEqual(['/', '/generate-result']);
+    await showing(X);
+
+    await switchTo(W);
+    await showing(W);
   });
 });
