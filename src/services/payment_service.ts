@@ -1,6 +1,8 @@
 /**
  * Buys one points package: the server creates the order, a native payment SDK takes the money, and the
  * server confirms it. Only a server-confirmed payment answers true; every problem ends in one toast here.
+ * Once the page that asked is gone (`stillOpen`), nothing more is opened or bought and no overlay is raised;
+ * a payment the SDK already took is still confirmed, so the member's points are never lost.
  */
 import { isJsonObject, type JsonObject } from '../models/json_read';
 import { MethodChannel, PlatformException } from '../platform/channels';
@@ -35,6 +37,24 @@ const ALIPAY_DUPLICATE = '新的支付请求已发起';
 
 export type Wait = (ms: number) => Promise<void>;
 const realWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether the page that started the payment is still there. */
+export type StillOpen = () => boolean;
+const alwaysOpen: StillOpen = () => true;
+
+/**
+ * The overlay is the asking page's: once that page has gone the overlay up (if any) belongs to another
+ * page, so it is left alone. The order's own overlay was closed by the HTTP layer when it answered.
+ */
+function dismissFor(stillOpen: StillOpen): void {
+  if (stillOpen()) LoadingUtil.dismiss();
+}
+
+function leftBeforePaying(stillOpen: StillOpen): boolean {
+  if (stillOpen()) return false;
+  console.log('💳 充值页面已关闭，不再发起支付');
+  return true;
+}
 
 const errorText = (e: unknown): string => String(e);
 
@@ -99,20 +119,22 @@ export class PaymentService {
   }
 
   /** True only when the payment was made and the server confirmed it; never throws for a payment problem. */
-  pay(appleProductId: string, method: PaymentMethod, packageId: number): Promise<boolean> {
+  pay(appleProductId: string, method: PaymentMethod, packageId: number, stillOpen: StillOpen = alwaysOpen): Promise<boolean> {
     switch (method) {
       case PaymentMethod.wechat:
-        return this.payWithWechat(packageId);
+        return this.payWithWechat(packageId, stillOpen);
       case PaymentMethod.alipay:
-        return this.payWithAlipay(packageId);
+        return this.payWithAlipay(packageId, stillOpen);
       case PaymentMethod.applePay:
-        return this.payWithApplePay(appleProductId, packageId);
+        return this.payWithApplePay(appleProductId, packageId, stillOpen);
     }
   }
 
-  async payWithWechat(packageId: number): Promise<boolean> {
+  async payWithWechat(packageId: number, stillOpen: StillOpen = alwaysOpen): Promise<boolean> {
     try {
       const order = await UserService.createPaymentOrder(PAY_METHOD_TEXT.wechat, packageId);
+      // Answered after the member left the page: no pay sheet over another page; the order stays unpaid.
+      if (leftBeforePaying(stillOpen)) return false;
       if (!order.success || !order.data) return this._orderFailed(order.message);
       const data = order.data.paymentData ?? {};
       if (valueOf(data, 'prepayid') === null || valueOf(data, 'partnerid') === null) {
@@ -131,11 +153,13 @@ export class PaymentService {
         timeStamp: timestamp === null ? null : String(timestamp),
         sign: valueOf(data, 'sign'),
       });
-      if (paid === true) return await this.verifyPayment(order.data.orderNo, PAY_METHOD_TEXT.wechat);
+      if (paid === true) return await this.verifyPayment(order.data.orderNo, PAY_METHOD_TEXT.wechat, { stillOpen });
       // The user left the payment without paying.
-      LoadingUtil.dismiss();
+      dismissFor(stillOpen);
       return false;
     } catch (e) {
+      // Nothing was paid, and the page that would be told has gone.
+      if (!stillOpen()) return false;
       if (e instanceof PlatformException) {
         if (e.code === 'CANCELLED') LoadingUtil.forceDismiss();
         else LoadingUtil.dismiss();
@@ -148,9 +172,10 @@ export class PaymentService {
     }
   }
 
-  async payWithAlipay(packageId: number): Promise<boolean> {
+  async payWithAlipay(packageId: number, stillOpen: StillOpen = alwaysOpen): Promise<boolean> {
     try {
       const order = await UserService.createPaymentOrder(PAY_METHOD_TEXT.alipay, packageId);
+      if (leftBeforePaying(stillOpen)) return false;
       if (!order.success || !order.data) return this._orderFailed(order.message);
       const orderString = order.data.paymentData?.orderString;
       if (typeof orderString !== 'string' || orderString === '') {
@@ -167,10 +192,11 @@ export class PaymentService {
         return false;
       }
       const paid = await new MethodChannel(PAYMENT_CHANNELS.alipay).invokeMethod('pay', { orderString });
-      if (paid === true) return await this.verifyPayment(order.data.orderNo, PAY_METHOD_TEXT.alipay);
-      LoadingUtil.dismiss();
+      if (paid === true) return await this.verifyPayment(order.data.orderNo, PAY_METHOD_TEXT.alipay, { stillOpen });
+      dismissFor(stillOpen);
       return false;
     } catch (e) {
+      if (!stillOpen()) return false;
       LoadingUtil.dismiss();
       if (e instanceof PlatformException) {
         if (e.code === 'CANCELLED') {
@@ -185,64 +211,81 @@ export class PaymentService {
     }
   }
 
-  async payWithApplePay(appleProductId: string, packageId: number): Promise<boolean> {
+  async payWithApplePay(appleProductId: string, packageId: number, stillOpen: StillOpen = alwaysOpen): Promise<boolean> {
     let orderNo: string;
     try {
       const order = await UserService.createPaymentOrder(PAY_METHOD_TEXT.applePay, packageId);
+      if (leftBeforePaying(stillOpen)) return false;
       if (!order.success || !order.data) return this._orderFailed(order.message);
       orderNo = order.data.orderNo;
     } catch (e) {
+      if (!stillOpen()) return false;
       return this._appleFailed(e);
     }
-    return this._purchaseWithRetry(appleProductId, orderNo, 0);
+    return this._purchaseWithRetry(appleProductId, orderNo, 0, stillOpen);
   }
 
   /**
    * Asks the server whether the order is paid, at most three times 2 s apart; true once it says so.
-   * A payment it never confirms is reported as failed, pointing the user to the order's status.
+   * A payment it never confirms is reported as failed, pointing the user to the order's status. The SDK has
+   * taken the money by now, so a page gone meanwhile does not stop it: it goes on without the overlay, and
+   * its outcome is still told in a toast, which opens nothing.
    */
-  async verifyPayment(orderNo: string, payMethod: string, options: { receipt?: string; retryCount?: number } = {}): Promise<boolean> {
+  async verifyPayment(
+    orderNo: string,
+    payMethod: string,
+    options: { receipt?: string; retryCount?: number; stillOpen?: StillOpen } = {},
+  ): Promise<boolean> {
     const count = options.retryCount ?? 0;
     const last = count >= VERIFY_ATTEMPTS - 1;
+    const stillOpen = options.stillOpen ?? alwaysOpen;
     try {
-      const result = await UserService.verifyPayment(orderNo, payMethod, options.receipt ?? null);
+      const result = await UserService.verifyPayment(orderNo, payMethod, options.receipt ?? null, { showLoading: stillOpen() });
       if (result.success && result.data?.status === true) {
-        LoadingUtil.dismiss();
+        dismissFor(stillOpen);
         return true;
       }
       if (last) {
-        LoadingUtil.dismiss();
+        dismissFor(stillOpen);
         toast('支付验证失败，请稍后查询订单状态');
         return false;
       }
     } catch (e) {
       if (last) {
-        LoadingUtil.dismiss();
+        dismissFor(stillOpen);
         toast(`支付验证失败: ${errorText(e)}`);
         return false;
       }
     }
     await this._wait(VERIFY_RETRY_MS);
-    return this.verifyPayment(orderNo, payMethod, { receipt: options.receipt, retryCount: count + 1 });
+    return this.verifyPayment(orderNo, payMethod, { ...options, retryCount: count + 1 });
   }
 
-  private async _purchaseWithRetry(appleProductId: string, orderNo: string, attempt: number): Promise<boolean> {
+  private async _purchaseWithRetry(appleProductId: string, orderNo: string, attempt: number, stillOpen: StillOpen): Promise<boolean> {
     try {
       if (attempt > 0) {
+        if (leftBeforePaying(stillOpen)) return false;
         LoadingUtil.show({ message: '加载中...' });
         await this._wait(PURCHASE_RETRY_MS);
+        if (!stillOpen()) {
+          // Left during the pause: the retry's own overlay goes, and nothing is bought.
+          LoadingUtil.dismiss();
+          return false;
+        }
       }
       const answer = await new MethodChannel(PAYMENT_CHANNELS.applePay).invokeMethod('purchase', { productId: appleProductId });
       if (isJsonObject(answer) && answer.success === true && typeof answer.receipt === 'string') {
-        return await this.verifyPayment(orderNo, PAY_METHOD_TEXT.applePay, { receipt: answer.receipt });
+        return await this.verifyPayment(orderNo, PAY_METHOD_TEXT.applePay, { receipt: answer.receipt, stillOpen });
       }
-      LoadingUtil.dismiss();
+      dismissFor(stillOpen);
       return false;
     } catch (e) {
+      // Nothing was bought; a page gone gets no retry and no toast.
+      if (!stillOpen()) return false;
       const retryable = e instanceof PlatformException && (e.code === 'PRODUCT_NOT_FOUND' || e.code === 'REQUEST_FAILED');
       if (retryable && attempt === 0) {
         await this._wait(PURCHASE_RETRY_MS);
-        return this._purchaseWithRetry(appleProductId, orderNo, attempt + 1);
+        return this._purchaseWithRetry(appleProductId, orderNo, attempt + 1, stillOpen);
       }
       return this._appleFailed(e);
     }

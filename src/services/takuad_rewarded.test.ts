@@ -19,7 +19,7 @@ async function started(rewarded: MockPlacementScript, env = 'TAKU_APP_ID=a\nTAKU
 }
 
 /** One request with its three callbacks recorded, in the order they came. */
-function request() {
+function request(options: { stillWanted?: () => boolean } = {}) {
   const heard: string[] = [];
   const closes: [string, boolean][] = [];
   const failures: string[] = [];
@@ -34,6 +34,7 @@ function request() {
     },
     () => heard.push('reward'),
     PLACEMENT,
+    options,
   );
   return { heard, closes, failures, done };
 }
@@ -220,6 +221,28 @@ describe('showRewardedVideo', () => {
     const r = request();
     await vi.advanceTimersByTimeAsync(600);
     expect(r.failures).toEqual([expected]);
+  });
+
+  it('a request no longer wanted once the video has loaded shows nothing, hears nothing, and leaves the video for the next', async () => {
+    await started({ loads: [[{ type: 'loadSuccess', afterMs: 300, extra: { ad_source_id: 'adw_1' } }]], rewardAfterMs: 10 });
+    let wanted = true;
+    let asked = 0;
+    const r = request({ stillWanted: () => (asked++, wanted) });
+    await vi.advanceTimersByTimeAsync(100);
+    wanted = false;
+    await vi.advanceTimersByTimeAsync(300 + 1999 - 100);
+    expect(asked).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await r.done;
+    expect([asked, showsAsked()]).toEqual([1, 0]);
+    // A later event of the placement (a background load that failed) is not this request's any more.
+    mock.emit('rewarded', PLACEMENT, { type: 'loadFail', message: 'no fill' });
+    expect(r.heard).toEqual([]);
+    const next = request();
+    await vi.advanceTimersByTimeAsync(600);
+    mock.close('rewarded', PLACEMENT);
+    expect([loadsAsked(), showsAsked()]).toEqual([1, 1]);
+    expect(next.closes).toEqual([['adw_1', true]]);
   });
 
   it('not started: "SDK未初始化" without asking the SDK', async () => {

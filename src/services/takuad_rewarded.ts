@@ -14,6 +14,11 @@ import {
 export type RewardedCloseCallback = (adSourceId: string, watched: boolean) => void;
 export type RewardedFailureCallback = (message: string) => void;
 
+export interface RewardedShowOptions {
+  /** Asked once the video has loaded, right before it is shown: false drops the request (its caller has gone). */
+  stillWanted?: () => boolean;
+}
+
 /** What the rewarded half reads of the ad service it belongs to. */
 export interface RewardedHost {
   readonly isInitialized: boolean;
@@ -75,7 +80,13 @@ export class RewardedVideoAds {
 
   constructor(private readonly host: RewardedHost) {}
 
-  async show(onClose: RewardedCloseCallback, onFailure: RewardedFailureCallback, onReward: () => void, placementId: string): Promise<void> {
+  async show(
+    onClose: RewardedCloseCallback,
+    onFailure: RewardedFailureCallback,
+    onReward: () => void,
+    placementId: string,
+    options: RewardedShowOptions = {},
+  ): Promise<void> {
     const fail = oncePerRequest(onFailure);
     try {
       if (!this.host.isInitialized) {
@@ -138,6 +149,13 @@ export class RewardedVideoAds {
         console.log('ℹ️ 激励视频请求已被新的请求取代');
         return;
       }
+      // The load can take 15 s; a caller gone meanwhile gets no full-screen video over the page now shown.
+      // The video stays loaded for the next request.
+      if (options.stillWanted && !options.stillWanted()) {
+        console.log('ℹ️ 激励视频请求方已离开，不再显示');
+        this.dropCallbacks(placementId);
+        return;
+      }
       try {
         await takuAdChannel.invokeMethod('showRewarded', { placementId });
       } catch (e) {
@@ -198,6 +216,14 @@ export class RewardedVideoAds {
   onClose(): void {
     this.subscription?.();
     this.subscription = null;
+  }
+
+  /** The current request's callbacks go, so no later event of the placement reaches a caller that left. */
+  private dropCallbacks(placementId: string): void {
+    this.closeCallbacks.delete(placementId);
+    this.failureCallbacks.delete(placementId);
+    this.rewardCallbacks.delete(placementId);
+    this.rewardFlags.delete(placementId);
   }
 
   private nextGeneration(placementId: string): void {

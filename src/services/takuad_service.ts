@@ -1,6 +1,6 @@
 import { EnvironmentConfig } from '../config/environment_config';
 import { registry } from '../platform/registry';
-import type { RewardedVideoAds } from './takuad_rewarded';
+import type { RewardedShowOptions, RewardedVideoAds } from './takuad_rewarded';
 import {
   errorText,
   isNormalLoadFailure,
@@ -264,20 +264,22 @@ export class TakuAdService {
   /**
    * Loads (when none is ready), waits for and shows a rewarded video of the placement. `onClose` gets the ad
    * source id the SDK named and whether the reward was earned; `watched` is true only with an id, since only
-   * then can the video pay for a generation. `onFailure` is called at most once per request.
+   * then can the video pay for a generation. `onFailure` is called at most once per request. `stillWanted`
+   * is asked right before the video is shown; false shows nothing and calls none of the callbacks.
    */
   async showRewardedVideo(
     onClose: (adSourceId: string, watched: boolean) => void,
     onFailure: (message: string) => void,
     onReward: () => void,
     placementId: string,
+    options: RewardedShowOptions = {},
   ): Promise<void> {
     if (!this.isInitialized) {
       safe(onFailure)('SDK未初始化');
       return;
     }
     try {
-      await (await this._rewardedAds()).show(onClose, onFailure, onReward, placementId);
+      await (await this._rewardedAds()).show(onClose, onFailure, onReward, placementId, options);
     } catch (e) {
       safe(onFailure)(errorText(e));
     }

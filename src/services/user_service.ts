@@ -410,12 +410,18 @@ export class UserService {
     return parsed(result, PaymentOrderResult.fromJson, orElse('创建支付订单失败'));
   }
 
-  static async verifyPayment(orderNo: string, payMethod: string, receipt: string | null = null): Promise<ApiResponse<PaymentVerifyResult>> {
+  /** `showLoading` false confirms without the overlay (its page has gone). */
+  static async verifyPayment(
+    orderNo: string,
+    payMethod: string,
+    receipt: string | null = null,
+    options: { showLoading?: boolean } = {},
+  ): Promise<ApiResponse<PaymentVerifyResult>> {
     const verifyData: JsonObject = { order_no: orderNo };
     if (receipt !== null) verifyData.receipt = receipt;
     const result = await UserService._http.post('/api/payment/verify', {
       data: { pay_method: payMethod, verify_data: verifyData },
-      queryParameters: LOADING,
+      queryParameters: { showLoading: options.showLoading ?? true },
     });
     return parsed(result, PaymentVerifyResult.fromJson, orElse('验证支付订单失败'));
   }

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markPaid } from '../../../emulator/src/payments';
+import { MethodChannel, PlatformException } from '../../platform/channels';
 import { appNavigator } from '../../platform/navigator';
+import { overlays } from '../../platform/overlay_host';
 import { registry } from '../../platform/registry';
-import { PaymentService, type PaymentMethod } from '../../services/payment_service';
+import { PAYMENT_CHANNELS, PaymentService, type PaymentMethod } from '../../services/payment_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
 import { CommonService } from '../../services/common_service';
 import { UserService } from '../../services/user_service';
-import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { captureConsole, PEACH, startApiHarness, type ApiHarness, type HarnessOptions } from '../../testing/api_harness';
+import { installRequestHolds, type RequestHolds } from '../../testing/hold_request';
+import { openPages, stackNames, topPageController } from '../../testing/page_stack';
 import { CenterToast } from '../../utils/center_toast';
+import { LoadingUtil } from '../../utils/loading_util';
 import { PAYMENT_LIMIT_MS, PointsRechargeViewModel } from './points_recharge_viewmodel';
 
 let h: ApiHarness;
@@ -21,8 +27,8 @@ class FakePayments extends PaymentService {
   }
 }
 
-async function start(options: { switches?: Record<string, string>; packages?: number } = {}): Promise<void> {
-  h = await startApiHarness();
+async function start(options: { switches?: Record<string, string>; packages?: number; setup?: HarnessOptions['setup'] } = {}): Promise<void> {
+  h = await startApiHarness({ setup: options.setup });
   UserService.resetForTests();
   CommonService.resetForTests();
   await h.signIn(PEACH);
@@ -38,7 +44,10 @@ async function start(options: { switches?: Record<string, string>; packages?: nu
 
 /** A started controller whose three loads have all answered. */
 async function loaded(payments: PaymentService = new FakePayments()): Promise<PointsRechargeViewModel> {
-  const vm = registry.put(new PointsRechargeViewModel({ paymentService: payments }));
+  return settled(registry.put(new PointsRechargeViewModel({ paymentService: payments })));
+}
+
+async function settled(vm: PointsRechargeViewModel): Promise<PointsRechargeViewModel> {
   await vi.waitFor(() => {
     expect(vm.busy).toBe(false);
     expect(vm.balance).not.toBeNull();
@@ -221,4 +230,125 @@ it('takes the switches from a load another page started, once it has answered', 
   const vm = await loaded();
   await running;
   await vi.waitFor(() => expect(vm.offersPaymentSheet).toBe(true));
+});
+
+describe('the recharge page left while a payment is on its way', () => {
+  const CREATE = '/api/payment/create';
+  const VERIFY = '/api/payment/verify';
+  let holds: RequestHolds;
+  /** The native payment calls, by method. */
+  let sdkCalls: string[];
+
+  afterEach(() => {
+    for (const name of Object.values(PAYMENT_CHANNELS)) MethodChannel.setMockHandler(name, null);
+  });
+
+  const CHANNEL: Record<PaymentMethod, string> = PAYMENT_CHANNELS;
+  const lastOrder = () => h.ctx.store.paymentOrders.all().at(-1)!;
+  const balanceOnServer = () => h.ctx.store.members.get(PEACH)!.integral;
+  const loadingUp = () => LoadingUtil.isShowing || overlays.items.some((i) => i.layer === 'loading');
+
+  /** The provider takes the money and the SDK says so, as each method's SDK answers a payment. */
+  function paid(method: PaymentMethod): unknown {
+    const order = markPaid(h.ctx.store, lastOrder());
+    return method === 'applePay' ? { success: true, receipt: order.receipt } : true;
+  }
+
+  /** Plays the method's SDK: each call answers `answer()` once the test lets it (`held`), or at once. */
+  function playSdk(method: PaymentMethod, answer: () => unknown, held = false): () => void {
+    let release: () => void = () => {};
+    MethodChannel.setMockHandler(CHANNEL[method], async (name) => {
+      sdkCalls.push(name);
+      if (held && sdkCalls.length === 1) await new Promise<void>((r) => (release = r));
+      return answer();
+    });
+    return () => release();
+  }
+
+  /** "/" with the recharge page over it, its controller built by that page, paying through the real service. */
+  async function rechargePage(): Promise<PointsRechargeViewModel> {
+    sdkCalls = [];
+    await start({ setup: (app) => (holds = installRequestHolds(app)) });
+    openPages('/points-recharge');
+    return settled(topPageController(() => new PointsRechargeViewModel({ paymentService: new PaymentService({ wait: async () => {} }) })));
+  }
+
+  it('a package list refused after the page went says nothing', async () => {
+    await start();
+    openPages('/points-recharge');
+    h.ctx.faults.add({ path: '/api/pointsProduct/list', code: 500, msg: '', delayMs: 300 });
+    const vm = topPageController(() => new PointsRechargeViewModel({ paymentService: new FakePayments() }));
+    await vi.waitFor(() => expect(h.requests('/api/pointsProduct/list')).toHaveLength(1));
+    await appNavigator.systemBack();
+    expect(stackNames()).toEqual(['/']);
+    await vi.waitFor(() => expect(vm.busy).toBe(false));
+    expect(toasts).toEqual([]);
+  });
+
+  const pay = (vm: PointsRechargeViewModel, method: PaymentMethod) =>
+    vm._handlePayment(method, vm.packages[0], method === 'applePay' ? { isAlert: false } : { closeSheet: () => {} });
+
+  it.each<[string, PaymentMethod]>([
+    ['WeChat Pay', 'wechat'],
+    ['Alipay', 'alipay'],
+    ['Apple', 'applePay'],
+  ])('%s: the order answered after back took the overlay and then the page opens no payment and leaves the order unpaid', async (_n, method) => {
+    const vm = await rechargePage();
+    playSdk(method, () => paid(method));
+    const order = holds.next(CREATE);
+    const paying = pay(vm, method);
+    await order.arrived;
+    expect(LoadingUtil.isShowing).toBe(true);
+    // The first back takes the loading overlay away, the second leaves the page.
+    await appNavigator.systemBack();
+    await appNavigator.systemBack();
+    expect(stackNames()).toEqual(['/']);
+    const shown = vi.spyOn(LoadingUtil, 'show');
+    order.release();
+    await paying;
+    expect(sdkCalls).toEqual([]);
+    expect(lastOrder().status).toBe('created');
+    expect(h.requests(VERIFY)).toEqual([]);
+    expect(shown).not.toHaveBeenCalled();
+    expect(loadingUp()).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  // The money is taken in the SDK by then: it is confirmed and credited all the same, and its outcome told.
+  it.each<[string, PaymentMethod, 'paid' | 'unconfirmed' | PlatformException, number, string[]]>([
+    ['WeChat Pay paid: confirmed and credited', 'wechat', 'paid', 1, ['支付成功！积分已到账']],
+    ['Alipay paid: confirmed and credited', 'alipay', 'paid', 1, ['支付成功！积分已到账']],
+    ['Apple paid: confirmed with its receipt and credited', 'applePay', 'paid', 1, ['支付成功！积分已到账']],
+    ['WeChat Pay paid but never reported by the provider: asked three times', 'wechat', 'unconfirmed', 3, ['支付验证失败，请稍后查询订单状态']],
+    ['WeChat Pay cancelled: nothing is said', 'wechat', new PlatformException('CANCELLED', ''), 0, []],
+    ['Apple product request failed: not tried again', 'applePay', new PlatformException('REQUEST_FAILED', '超时'), 0, []],
+  ])('the SDK answering after the page went, %s; no overlay is raised', async (_n, method, outcome, verifies, said) => {
+    const vm = await rechargePage();
+    const before = balanceOnServer();
+    const points = vm.packages[0].pointsAmount + vm.packages[0].bonusPoints;
+    const answerSdk = playSdk(
+      method,
+      () => {
+        if (outcome instanceof PlatformException) throw outcome;
+        return outcome === 'paid' ? paid(method) : true;
+      },
+      true,
+    );
+    const paying = pay(vm, method);
+    await vi.waitFor(() => expect(sdkCalls).toHaveLength(1));
+    const accountReads = h.requests('/api/profile/account').length;
+    await appNavigator.systemBack();
+    expect(stackNames()).toEqual(['/']);
+    const shown = vi.spyOn(LoadingUtil, 'show');
+    answerSdk();
+    await paying;
+    expect(h.requests(VERIFY)).toHaveLength(verifies);
+    expect(balanceOnServer()).toBe(outcome === 'paid' ? before + points : before);
+    expect(sdkCalls).toHaveLength(1);
+    expect(shown).not.toHaveBeenCalled();
+    expect(loadingUp()).toBe(false);
+    expect(toasts).toEqual(said);
+    // The balance is the page's: it is not read again for a page that has gone.
+    expect(h.requests('/api/profile/account')).toHaveLength(accountReads);
+  });
 });

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction, when } from 'mobx';
 import { PaymentMethodSheet } from '../../common/payment_method_sheet';
 import type { PointsPackageModel } from '../../models/points_product_list';
 import { appNavigator } from '../../platform/navigator';
+import { OwnPage } from '../../platform/page_controller';
 import { registry } from '../../platform/registry';
 import { Timers } from '../../platform/timers';
 import { toNamed } from '../../routes/navigate';
@@ -24,6 +25,7 @@ const TIMED_OUT = Symbol('timed out');
 /** "/points-recharge": the balance, the packages on sale and one purchase through `PaymentService`. */
 export class PointsRechargeViewModel {
   readonly paymentService: PaymentService;
+  readonly page = new OwnPage();
   isWechatPayEnabled = false;
   isAlipayEnabled = false;
   /** Null until the account answers: the page shows a placeholder, never a figure of its own. */
@@ -41,7 +43,7 @@ export class PointsRechargeViewModel {
   constructor(options: { paymentService?: PaymentService } = {}) {
     // The payment service lives on after the page, as the app's other long-lived services do.
     this.paymentService = registry.put(options.paymentService ?? new PaymentService(), { permanent: true });
-    makeAutoObservable<this, '_timers' | '_sheetOpen'>(this, { paymentService: false, _timers: false, _sheetOpen: false }, { autoBind: true });
+    makeAutoObservable<this, '_timers' | '_sheetOpen'>(this, { paymentService: false, page: false, _timers: false, _sheetOpen: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -77,6 +79,8 @@ export class PointsRechargeViewModel {
     this.busyState = 'loadingPackages';
     try {
       const r = await UserService.getPointsProductList();
+      // Nobody is left to choose a package or to read why the list failed.
+      if (!this.page.isOpen) return;
       runInAction(() => {
         if (r.success && r.data) {
           this.packages = r.data.list;
@@ -86,7 +90,7 @@ export class PointsRechargeViewModel {
         }
       });
     } catch (e) {
-      CenterToast.showText('加载积分产品列表失败: ' + String(e));
+      if (this.page.isOpen) CenterToast.showText('加载积分产品列表失败: ' + String(e));
     } finally {
       runInAction(() => {
         if (this.busyState === 'loadingPackages') this.busyState = 'idle';
@@ -191,19 +195,21 @@ export class PointsRechargeViewModel {
     this.busyState = 'paying';
     console.log('💳 开始支付: ' + method + ' ' + JSON.stringify(pack.toJson()));
     try {
-      const outcome = await this._withinLimit(this.paymentService.pay(pack.appleProductId, method, pack.id));
+      const outcome = await this._withinLimit(this.paymentService.pay(pack.appleProductId, method, pack.id, () => this.page.isOpen));
       if (outcome === TIMED_OUT) {
         CenterToast.showText('支付超时，请稍后查询订单状态');
       } else if (outcome) {
+        // Confirmed after the member left: the toast still says the points arrived; it opens nothing.
         CenterToast.showText('支付成功！积分已到账');
-        await this._loadCurrentPoints();
+        if (this.page.isOpen) await this._loadCurrentPoints();
       }
     } catch (e) {
       const text = String(e);
-      if (!text.includes('CANCELLED') && !text.includes('取消')) CenterToast.showText('支付失败: ' + text);
+      if (this.page.isOpen && !text.includes('CANCELLED') && !text.includes('取消')) CenterToast.showText('支付失败: ' + text);
     } finally {
       runInAction(() => (this.busyState = 'idle'));
-      LoadingUtil.forceDismiss();
+      // An overlay up once the page has gone is another page's.
+      if (this.page.isOpen) LoadingUtil.forceDismiss();
     }
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueAdWatch } from '../../../emulator/src/work_orders';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
+import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { CommonService } from '../../services/common_service';
 import { PublishService } from '../../services/publish_service';
@@ -8,6 +9,7 @@ import { SwitchConfigService } from '../../services/switch_config_service';
 import { TemplatesService } from '../../services/templates_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { openPages, stackNames, topPageController } from '../../testing/page_stack';
 import { holdNext, signOutNow } from '../../testing/session_switch';
 import { ModelConfig } from '../../models/model_config';
 import { CreateViewModel, fillSlots, type CreateDeps } from './create_viewmodel';
@@ -36,20 +38,23 @@ async function start(points?: number) {
   await switches.loadSwitchConfig();
 }
 
-function form(args: unknown, deps: Partial<CreateDeps> = {}) {
+/** `onPage`: built by the top page, as its page builds it. */
+function form(args: unknown, deps: Partial<CreateDeps> = {}, onPage = false) {
   const toasts: string[] = [];
   const kitToasts: string[] = [];
   const tracker = { show: vi.fn(), refreshTaskStats: vi.fn(async () => undefined) };
   const openPreview = vi.fn();
-  const vm = new CreateViewModel(args, {
-    requestConsent: async () => true,
-    toast: (t) => toasts.push(t),
-    kitToast: (t) => kitToasts.push(t),
-    tracker: () => tracker,
-    openResult: vi.fn(),
-    openPreview,
-    ...deps,
-  });
+  const build = () =>
+    new CreateViewModel(args, {
+      requestConsent: async () => true,
+      toast: (t) => toasts.push(t),
+      kitToast: (t) => kitToasts.push(t),
+      tracker: () => tracker,
+      openResult: vi.fn(),
+      openPreview,
+      ...deps,
+    });
+  const vm = onPage ? topPageController(build) : build();
   return { vm, toasts, kitToasts, tracker, openPreview };
 }
 
@@ -467,6 +472,42 @@ describe('CreateViewModel: the page goes while the ad service loads', () => {
     loaded({ isInitialized: true, showRewardedVideo: show });
     await tap;
     expect(show).not.toHaveBeenCalled();
+    expect(vm.isGenerating).toBe(false);
+  });
+});
+
+describe('CreateViewModel: the page left while the rewarded video loads', () => {
+  it('back before the loaded video shows: it is not shown, nothing is made or said, the loading text goes', async () => {
+    await start(0);
+    vi.spyOn(SwitchConfigService.prototype, 'isRewardedVideoEnabled').mockReturnValue(true);
+    const adId = issueAdWatch(h!.ctx.store, PEACH).ad_source_id;
+    let loaded!: () => void;
+    let shown = 0;
+    // The ad layer loads until the test says so, then asks whether the video is still wanted, as the ad service does.
+    const ads: RewardedVideoAds = {
+      isInitialized: true,
+      showRewardedVideo: async (onClose, _onFailed, _onReward, _placement, options) => {
+        await new Promise<void>((r) => (loaded = r));
+        if (options?.stillWanted?.() === false) return;
+        shown++;
+        onClose(adId, true);
+      },
+    };
+    openPages('/create');
+    const closedToasts: string[] = [];
+    const { vm, toasts, kitToasts } = form({ type: 'create', data: {} }, { placementId: () => 'rv-1', ads: async () => ads, closeKitToast: (t) => closedToasts.push(t) }, true);
+    vm._createTemplate({ prompt: '海边的猫', options: [] });
+    await vi.waitFor(() => expect(vm.points.costLoaded).toBe(true));
+    const tap = vm.startGenerate();
+    await vi.waitFor(() => expect(loaded).toBeDefined());
+    appNavigator.back();
+    expect(stackNames()).toEqual(['/']);
+    loaded();
+    await tap;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown).toBe(0);
+    expect(h!.requests('/api/work/createWorkFromTemplate')).toEqual([]);
+    expect([toasts, kitToasts, closedToasts]).toEqual([[], ['正在加载...'], ['正在加载...']]);
     expect(vm.isGenerating).toBe(false);
   });
 });

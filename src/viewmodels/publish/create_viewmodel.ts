@@ -17,7 +17,7 @@ import { PublishService } from '../../services/publish_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
 import { TemplatesService } from '../../services/templates_service';
 import { CenterToast } from '../../utils/center_toast';
-import { showKitToast } from '../../utils/kit_toast';
+import { closeKitToast, showKitToast } from '../../utils/kit_toast';
 import { DropdownController } from '../common/dropdown_controller';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { BalanceAndCost, generateButtonText, loadSwitches, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
@@ -48,6 +48,8 @@ export interface CreateDeps {
   toast(text: string): void;
   /** The component kit's text toast: the rewarded-video road and a short balance. */
   kitToast(text: string): void;
+  /** Takes the kit's toast away while it still shows `text` (the video's loading text). */
+  closeKitToast(text: string): void;
   newPicker(): Pick<ImagePickerDialog, 'showImagePicker'>;
   openMaterialLibrary(): Promise<string | undefined>;
   openResult(workId: string): void;
@@ -62,6 +64,7 @@ const defaultDeps: CreateDeps = {
   requestConsent: (stillOpen) => AiUploadConsentDialog.requestConsent(stillOpen),
   toast: (text) => CenterToast.showText(text),
   kitToast: showKitToast,
+  closeKitToast,
   newPicker: () => new ImagePickerDialog(),
   openMaterialLibrary: () => toNamed(RouteNames.materialLibrary, true),
   openResult: (workId) => void toNamed(RouteNames.generateResult, workId),
@@ -422,7 +425,7 @@ export class CreateViewModel {
         let waiting = false;
         try {
           waiting = await playRewardedVideoForPoints(
-            { toast: this._deps.kitToast, loadingText: '正在加载...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads, stillOpen: () => !this._closed },
+            { toast: this._deps.kitToast, closeToast: this._deps.closeKitToast, loadingText: '正在加载...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads, stillOpen: () => !this._closed },
             { onSettled: () => runInAction(() => (this.generateState = 'idle')), onWatched: (adId) => void this._publishPaidByAd(adId) },
           );
         } finally {

@@ -10,11 +10,18 @@ import { PublishService } from '../../services/publish_service';
 import type { SwitchConfigService } from '../../services/switch_config_service';
 import { UserService } from '../../services/user_service';
 import { guardedRead } from '../../services/api_call';
+import type { RewardedShowOptions } from '../../services/takuad_rewarded';
 
 /** What the rewarded-video service offers the forms (the ad service's rewarded half). */
 export interface RewardedVideoAds {
   readonly isInitialized: boolean;
-  showRewardedVideo(onClose: (adSourceId: string, watched: boolean) => void, onFailed: (message: string) => void, onReward: () => void, placementId: string): Promise<void>;
+  showRewardedVideo(
+    onClose: (adSourceId: string, watched: boolean) => void,
+    onFailed: (message: string) => void,
+    onReward: () => void,
+    placementId: string,
+    options?: RewardedShowOptions,
+  ): Promise<void>;
 }
 
 export async function registeredAds(): Promise<RewardedVideoAds | null> {
@@ -149,12 +156,14 @@ export function modelCredits(configs: readonly ModelConfig[], modelType: string)
 
 export interface RewardedRoadDeps {
   toast(text: string): void;
+  /** Closes the toast while it still shows `text`. */
+  closeToast(text: string): void;
   /** Shown once the video is asked for; each form words it its own way. */
   loadingText: string;
   isRewardedVideoOn(): boolean;
   placementId(): string;
   ads(): Promise<RewardedVideoAds | null>;
-  /** Whether the form's page is still there: a page gone while the ad service loaded plays nothing. */
+  /** Whether the form's page is still there: asked once the ad service has loaded and again right before the video shows. */
   stillOpen(): boolean;
 }
 
@@ -176,7 +185,10 @@ export async function playRewardedVideoForPoints(deps: RewardedRoadDeps, handler
   deps.toast(deps.loadingText);
   try {
     const ads = await deps.ads();
-    if (!deps.stillOpen()) return false;
+    if (!deps.stillOpen()) {
+      deps.closeToast(deps.loadingText);
+      return false;
+    }
     if (!ads) {
       deps.toast('广告服务未启用');
       return false;
@@ -186,13 +198,14 @@ export async function playRewardedVideoForPoints(deps: RewardedRoadDeps, handler
       return false;
     }
     let failureShown = false;
+    let dropped = false;
     await ads.showRewardedVideo(
       (adSourceId, watched) => {
         console.log('观看广告成功==' + watched + '===' + adSourceId + '= ');
         handlers.onSettled();
         if (!watched) return;
         if (typeof adSourceId !== 'string' || adSourceId === '') {
-          deps.toast('广告加载失败请稍后再试');
+          if (deps.stillOpen()) deps.toast('广告加载失败请稍后再试');
           return;
         }
         handlers.onWatched(adSourceId);
@@ -200,17 +213,32 @@ export async function playRewardedVideoForPoints(deps: RewardedRoadDeps, handler
       (message) => {
         console.log('观看广告失败==' + message + '==');
         handlers.onSettled();
-        // The service may report one failure several times; the member sees it once.
+        // The service may report one failure several times; the member sees it once, and a page gone not at all.
+        if (!deps.stillOpen()) {
+          deps.closeToast(deps.loadingText);
+          return;
+        }
         if (failureShown) return;
         failureShown = true;
         deps.toast('广告加载失败请稍后再试');
       },
       () => console.log('观看广告成功'),
       placementId,
+      {
+        stillWanted: () => {
+          dropped = !deps.stillOpen();
+          return !dropped;
+        },
+      },
     );
+    if (dropped) {
+      // The page went while the video loaded: it was not shown and nothing is generated.
+      deps.closeToast(deps.loadingText);
+      return false;
+    }
     return true;
   } catch (e) {
-    deps.toast('广告加载异常: ' + (e instanceof Error ? e.message : String(e)));
+    if (deps.stillOpen()) deps.toast('广告加载异常: ' + (e instanceof Error ? e.message : String(e)));
     return false;
   }
 }

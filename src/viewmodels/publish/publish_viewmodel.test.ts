@@ -2,16 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { issueAdWatch } from '../../../emulator/src/work_orders';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import type { ImagePickerOptions } from '../../common/image_picker_dialog';
+import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { CommonService } from '../../services/common_service';
 import { PublishService } from '../../services/publish_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
+import { TakuAdService } from '../../services/takuad_service';
 import { TemplatesService } from '../../services/templates_service';
 import { UploadService } from '../../services/upload_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
 import { rewriteAnswer } from '../../testing/rewrite_answer';
+import { openPages, stackNames, topPageController } from '../../testing/page_stack';
 import { holdNext, signOutNow } from '../../testing/session_switch';
+import { TakuAdMock } from '../../testing/takuad_mock';
 import { CenterToast } from '../../utils/center_toast';
 import { PublishViewModel, type PublishDeps, type RewardedVideoAds } from './publish_viewmodel';
 
@@ -19,6 +23,7 @@ let h: ApiHarness;
 let quiet: ReturnType<typeof captureConsole> | null = null;
 
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await new Promise((r) => setTimeout(r, 30));
   await h?.close();
@@ -40,17 +45,22 @@ async function start(options: Setup & { signedIn?: boolean; points?: number; swi
   }
 }
 
-/** A form with its edges played: consent given, kit toasts recorded, a tracker that records its calls. */
-function form(deps: Partial<PublishDeps> = {}, args: Record<string, unknown> | null = null) {
+/**
+ * A form with its edges played: consent given, kit toasts recorded, a tracker that records its calls;
+ * `onPage`: built by the top page, as its page builds it.
+ */
+function form(deps: Partial<PublishDeps> = {}, args: Record<string, unknown> | null = null, onPage = false) {
   const toasts: string[] = [];
   const tracker = { show: vi.fn(), refreshTaskStats: vi.fn(async () => undefined) };
-  const vm = new PublishViewModel(args, {
-    requestConsent: async () => true,
-    kitToast: (t) => toasts.push(t),
-    tracker: () => tracker,
-    openResult: vi.fn(),
-    ...deps,
-  });
+  const build = () =>
+    new PublishViewModel(args, {
+      requestConsent: async () => true,
+      kitToast: (t) => toasts.push(t),
+      tracker: () => tracker,
+      openResult: vi.fn(),
+      ...deps,
+    });
+  const vm = onPage ? topPageController(build) : build();
   return { vm, toasts, tracker };
 }
 
@@ -459,5 +469,45 @@ describe('PublishViewModel: the page goes while a start is on its way', () => {
     close(adId, true);
     await new Promise((r) => setTimeout(r, 50));
     expect(creates()).toEqual([]);
+  });
+});
+
+describe('PublishViewModel: the page left while the rewarded video loads', () => {
+  it.each([
+    ['loaded: it is not shown', 'loadSuccess'],
+    ['failed to load (no fill): the failure is not told', 'loadFail'],
+  ])('back during the load, the video %s; nothing is generated or said and the loading text goes', async (_n, loadEnd) => {
+    await start({ points: 0, env: { TAKU_APP_ID: 'a', TAKU_APP_KEY: 'k' } });
+    const adId = issueAdWatch(h.ctx.store, PEACH).ad_source_id;
+    // A video that would be watched to its reward and closed by itself, had it been shown.
+    const load = [{ type: loadEnd, afterMs: 1000, message: 'code 4001 returned no eligible ads' }];
+    const mock = new TakuAdMock({ rewarded: { loads: [load], adSourceIds: [adId], rewardAfterMs: 10, autoCloseMs: 50 } }).install();
+    try {
+      const ads = new TakuAdService();
+      await ads.initialize();
+      // The rewarded half's code, which the service loads on first use, arrives before the clock is faked.
+      await import('../../services/takuad_rewarded');
+      openPages('/publish');
+      const closedToasts: string[] = [];
+      const { vm, toasts } = form({ placementId: () => 'rv-1', ads: async () => ads, closeKitToast: (t) => closedToasts.push(t) }, null, true);
+      // The page's own first reads (balance, cost) have answered before the clock is faked.
+      await vi.waitFor(() => expect([vm.points.scoreLoaded, vm.points.costLoaded, vm.isPointsEnough]).toEqual([true, true, false]));
+      vm.updatePrompt('雪山');
+      vi.useFakeTimers();
+      void vm.generateImage();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(mock.count('loadRewarded')).toBe(1);
+      appNavigator.back();
+      expect(stackNames()).toEqual(['/']);
+      await vi.advanceTimersByTimeAsync(20_000);
+      vi.useRealTimers();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(mock.count('showRewarded')).toBe(0);
+      expect(creates()).toEqual([]);
+      expect(toasts).toEqual(['正在加载视频...']);
+      expect(closedToasts).toEqual(['正在加载视频...']);
+    } finally {
+      mock.uninstall();
+    }
   });
 });

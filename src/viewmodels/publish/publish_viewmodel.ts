@@ -18,7 +18,7 @@ import { RouteNames } from '../../routes/route_names';
 import { AuthService } from '../../services/auth_service';
 import { PublishService } from '../../services/publish_service';
 import { SwitchConfigService } from '../../services/switch_config_service';
-import { showKitToast } from '../../utils/kit_toast';
+import { closeKitToast, showKitToast } from '../../utils/kit_toast';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 import { GenerateProgressViewModel } from '../generate_progress_viewmodel';
 import { BalanceAndCost, generateButtonText, loadSwitches, playRewardedVideoForPoints, registeredAds, rewardedVideoOn, type RewardedVideoAds } from './generation_points';
@@ -64,6 +64,8 @@ export interface PublishDeps {
   isSignedIn(): Promise<boolean>;
   /** The component kit's text toast: the refusals and the rewarded-video road. */
   kitToast(text: string): void;
+  /** Takes the kit's toast away while it still shows `text` (the video's loading text). */
+  closeKitToast(text: string): void;
   newPicker(): Pick<ImagePickerDialog, 'showImagePicker'>;
   openMaterialLibrary(): Promise<string | undefined>;
   openResult(workId: string): void;
@@ -78,6 +80,7 @@ const defaultDeps: PublishDeps = {
   requestConsent: (stillOpen) => AiUploadConsentDialog.requestConsent(stillOpen),
   isSignedIn: () => AuthService.isAuthenticated(),
   kitToast: showKitToast,
+  closeKitToast,
   newPicker: () => new ImagePickerDialog(),
   openMaterialLibrary: () => toNamed(RouteNames.materialLibrary, true),
   openResult: (workId) => void toNamed(RouteNames.generateResult, workId),
@@ -374,7 +377,7 @@ export class PublishViewModel {
     let waitForClose = false;
     try {
       waitForClose = await playRewardedVideoForPoints(
-        { toast: this._deps.kitToast, loadingText: '正在加载视频...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads, stillOpen: () => !this._isDisposed },
+        { toast: this._deps.kitToast, closeToast: this._deps.closeKitToast, loadingText: '正在加载视频...', isRewardedVideoOn: () => this.isRewardedVideoOn, placementId: this._deps.placementId, ads: this._deps.ads, stillOpen: () => !this._isDisposed },
         { onSettled: () => runInAction(() => (this.generateState = 'idle')), onWatched: (adId) => void this.publish({ adId }) },
       );
     } finally {
