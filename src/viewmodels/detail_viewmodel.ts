@@ -311,7 +311,7 @@ export class DetailViewModel {
       case ShareAction.wechatTimeline:
       case ShareAction.qqFriend: {
         const url = this._currentImageUrl();
-        if (url) await shareWorkPicture(code, this._sharedWork(url));
+        if (url) await shareWorkPicture(code, this._sharedWork(url), () => this.page.isOpen);
         return;
       }
       case ShareAction.download:
@@ -328,7 +328,7 @@ export class DetailViewModel {
 
   async shareToQQ(): Promise<void> {
     const url = this._currentImageUrl();
-    if (url) await shareWorkToQQ(this._sharedWork(url));
+    if (url) await shareWorkToQQ(this._sharedWork(url), () => this.page.isOpen);
   }
 
   async reportWork(): Promise<void> {

@@ -163,7 +163,7 @@ export class UserWorksViewModel {
         confirmBlockMember(this.authorId, () => this.page.close());
         return;
       default:
-        await shareWorkPicture(code, { workId: this.workId, imageUrl: this.cover, title: this.title, description: '' });
+        await shareWorkPicture(code, { workId: this.workId, imageUrl: this.cover, title: this.title, description: '' }, () => this.page.isOpen);
     }
   }
 
