@@ -103,7 +103,7 @@ export class DetailViewModel {
   constructor(workId: number) {
     this.workId = workId;
     this.reactions = new WorkReactions(workId);
-    this.commentThread = new CommentThread(workId, () => this.authorId);
+    this.commentThread = new CommentThread(workId, () => this.authorId, { stillOpen: () => this.page.isOpen });
     this._pins = new OptimisticToggle(async (id, on) => {
       const r = await UserService.topTemplate(id, on);
       this._pinMessage = r.message;
