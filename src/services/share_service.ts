@@ -58,7 +58,7 @@ export interface ShareServiceOptions {
 /**
  * Shares one picture, given by its web address, to a WeChat chat, WeChat Moments or a QQ friend. The SDKs
  * take a local file, so the picture is downloaded into the temporary folder first. Every failure ends in a
- * toast (or a silent false) and false; nothing throws.
+ * toast (or a silent false) and false; nothing throws. A share whose page has gone ends in a silent false.
  */
 export class ShareService {
   private readonly _wechatShareService: WechatShareService;
