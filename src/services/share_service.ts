@@ -13,6 +13,8 @@ export { WechatShareService } from './wechat_share_service';
 
 export type ImageFormat = 'png' | 'jpg' | 'gif' | 'webp';
 
+const always = (): boolean => true;
+
 /** A download that receives nothing for this long fails, so the overlay never stays up for good. */
 export const SHARE_DOWNLOAD_STALL_MS = 30_000;
 
@@ -56,7 +58,7 @@ export interface ShareServiceOptions {
 /**
  * Shares one picture, given by its web address, to a WeChat chat, WeChat Moments or a QQ friend. The SDKs
  * take a local file, so the picture is downloaded into the temporary folder first. Every failure ends in a
- * toast (or a silent false) and false; nothing throws.
+ * toast (or a silent false) and false; nothing throws. A share whose page has gone ends in a silent false.
  */
 export class ShareService {
   private readonly _wechatShareService: WechatShareService;
@@ -78,47 +80,60 @@ export class ShareService {
     return registry.tryFind(ShareService) ?? registry.put(new ShareService());
   }
 
-  async shareImageToWechat(imageUrl: string, scene: WechatShareScene): Promise<boolean> {
-    LoadingUtil.show();
-    try {
-      const path = await this._downloadImageToLocal(imageUrl);
-      if (path === null) {
-        LoadingUtil.dismiss();
-        CenterToast.showText('图片下载失败');
-        return false;
-      }
-      let result: boolean;
-      try {
-        result = await this._wechatShareService.shareImage(path, scene);
-      } catch (e) {
-        console.log('分享图片时发生异常: ' + String(e));
-        result = false;
-      }
-      LoadingUtil.dismiss();
-      return result;
-    } catch (e) {
-      LoadingUtil.dismiss();
-      CenterToast.showText('分享失败: ' + shareErrorText(e), { duration: 3000 });
-      return false;
-    }
+  /** `stillOpen` tells whether the page that asked is still there (see `_shareDownloaded`). */
+  shareImageToWechat(imageUrl: string, scene: WechatShareScene, stillOpen: () => boolean = always): Promise<boolean> {
+    return this._shareDownloaded(
+      imageUrl,
+      stillOpen,
+      async (path) => {
+        try {
+          return await this._wechatShareService.shareImage(path, scene);
+        } catch (e) {
+          console.log('分享图片时发生异常: ' + String(e));
+          return false;
+        }
+      },
+      (e) => CenterToast.showText('分享失败: ' + shareErrorText(e), { duration: 3000 }),
+    );
   }
 
-  async shareImageToQQFriend({ imageUrl, title, description, shareUrl }: ShareToQQOptions): Promise<boolean> {
+  shareImageToQQFriend({ imageUrl, title, description, shareUrl }: ShareToQQOptions, stillOpen: () => boolean = always): Promise<boolean> {
+    return this._shareDownloaded(
+      imageUrl,
+      stillOpen,
+      (path) => this._qqShareService.shareImage({ imagePath: path, title, description, shareUrl }),
+      (e) => {
+        console.log('分享到QQ好友失败: ' + String(e));
+        CenterToast.showText('分享失败: ' + shareErrorText(e));
+      },
+    );
+  }
+
+  /**
+   * Downloads the picture under the loading overlay, then hands its local path to `send`. The overlay does
+   * not hold the member: once `stillOpen` answers false (before or after the download) nothing is sent and
+   * nothing shown over the page they went to, and the overlay is taken down.
+   */
+  private async _shareDownloaded(imageUrl: string, stillOpen: () => boolean, send: (path: string) => Promise<boolean>, failed: (e: unknown) => void): Promise<boolean> {
+    if (!stillOpen()) return false;
     LoadingUtil.show();
     try {
       const path = await this._downloadImageToLocal(imageUrl);
+      if (!stillOpen()) {
+        LoadingUtil.dismiss();
+        return false;
+      }
       if (path === null) {
         LoadingUtil.dismiss();
         CenterToast.showText('图片下载失败');
         return false;
       }
-      const result = await this._qqShareService.shareImage({ imagePath: path, title, description, shareUrl });
+      const result = await send(path);
       LoadingUtil.dismiss();
       return result;
     } catch (e) {
       LoadingUtil.dismiss();
-      console.log('分享到QQ好友失败: ' + String(e));
-      CenterToast.showText('分享失败: ' + shareErrorText(e));
+      failed(e);
       return false;
     }
   }

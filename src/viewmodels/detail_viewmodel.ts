@@ -103,7 +103,7 @@ export class DetailViewModel {
   constructor(workId: number) {
     this.workId = workId;
     this.reactions = new WorkReactions(workId);
-    this.commentThread = new CommentThread(workId, () => this.authorId);
+    this.commentThread = new CommentThread(workId, () => this.authorId, { stillOpen: () => this.page.isOpen });
     this._pins = new OptimisticToggle(async (id, on) => {
       const r = await UserService.topTemplate(id, on);
       this._pinMessage = r.message;
@@ -311,7 +311,7 @@ export class DetailViewModel {
       case ShareAction.wechatTimeline:
       case ShareAction.qqFriend: {
         const url = this._currentImageUrl();
-        if (url) await shareWorkPicture(code, this._sharedWork(url));
+        if (url) await shareWorkPicture(code, this._sharedWork(url), () => this.page.isOpen);
         return;
       }
       case ShareAction.download:
@@ -328,7 +328,7 @@ export class DetailViewModel {
 
   async shareToQQ(): Promise<void> {
     const url = this._currentImageUrl();
-    if (url) await shareWorkToQQ(this._sharedWork(url));
+    if (url) await shareWorkToQQ(this._sharedWork(url), () => this.page.isOpen);
   }
 
   async reportWork(): Promise<void> {

@@ -3,6 +3,9 @@ import { appNavigator } from '../../platform/navigator';
 import { TemplatesService } from '../../services/templates_service';
 import { CenterToast } from '../../utils/center_toast';
 import { PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { builtByTopPage, openPages, stackNames } from '../../testing/page_stack';
+import { DetailViewModel } from '../detail_viewmodel';
+import { UserWorksViewModel } from '../profile/user_works_viewmodel';
 import { CommentThread } from './comment_thread';
 
 let h: ApiHarness;
@@ -10,12 +13,12 @@ let workId: number;
 let authorId: number;
 
 /** A listed template whose comments are replaced by `count` top-level ones (newest first: "c1" is the last made). */
-function seedComments(count: number): void {
+function seedComments(count: number, on = workId): void {
   const store = h.ctx.store;
-  for (const c of store.comments.filter((c) => c.work_id === workId)) store.comments.delete(c.id);
+  for (const c of store.comments.filter((c) => c.work_id === on)) store.comments.delete(c.id);
   const now = Date.now();
   for (let i = count; i >= 1; i--) {
-    store.comments.insert({ work_id: workId, member_id: 10002, content: [{ type: 'text', value: `c${i}` }], parent_id: 0, reply_to_id: 0, reply_to_member_id: 0, audit_status: 2, created_at: now - i * 60_000 });
+    store.comments.insert({ work_id: on, member_id: 10002, content: [{ type: 'text', value: `c${i}` }], parent_id: 0, reply_to_id: 0, reply_to_member_id: 0, audit_status: 2, created_at: now - i * 60_000 });
   }
 }
 
@@ -151,6 +154,38 @@ describe('sending', () => {
     await thread.replyComment(thread.comments[0], '你好');
     expect(h.requests('/api/comment/commentReply')).toEqual([]);
   });
+});
+
+describe('an answer that comes after the page was left', () => {
+  /** lime's work 38, shown on a member's work page. */
+  const LIMES_WORK = 38;
+  const OWNERS: Array<[string, string, () => { thread: CommentThread; id: number }]> = [
+    ['the template page', '/detail', () => ({ thread: new DetailViewModel(workId).commentThread, id: workId })],
+    ['a member’s work page', '/user-works', () => ({ thread: new UserWorksViewModel(LIMES_WORK).commentThread, id: LIMES_WORK })],
+  ];
+  const SENDS: Array<[string, string, { code?: number; msg?: string }, (t: CommentThread) => Promise<void>]> = [
+    ['a comment refused with 3007 opens no dialog', '/api/comment/commentAdd', { code: 3007, msg: '今日评论次数已用完' }, (t) => ((t.commentText = '好看'), t.addComment())],
+    ['an accepted comment reloads nothing', '/api/comment/commentAdd', {}, (t) => ((t.commentText = '好看'), t.addComment())],
+    ['an accepted reply reloads nothing', '/api/comment/commentReply', {}, (t) => t.replyComment(t.comments[0], '谢谢')],
+  ];
+
+  it.each(OWNERS.flatMap(([owner, route, build]) => SENDS.map(([what, path, answer, send]) => [owner, what, route, build, path, answer, send] as const)))(
+    'on %s: %s',
+    async (_owner, _what, route, build, path, answer, send) => {
+      openPages(route);
+      const { thread, id } = builtByTopPage(build);
+      seedComments(1, id);
+      await thread.getComments();
+      const lists = listRequests().length;
+      h.ctx.faults.add({ path, delayMs: 300, ...answer });
+      const sending = send(thread);
+      await vi.waitFor(() => expect(h.requests(path)).toHaveLength(1));
+      appNavigator.back();
+      await sending;
+      expect(stackNames()).toEqual(['/']);
+      expect(listRequests()).toHaveLength(lists);
+    },
+  );
 });
 
 describe('comment likes', () => {

@@ -4,7 +4,7 @@
  * the member work detail page each own one and hand it to `CommentWidget`.
  *
  * @example
- *   const thread = new CommentThread(workId, () => this.authorId);
+ *   const thread = new CommentThread(workId, () => this.authorId, { stillOpen: () => this.page.isOpen });
  *   await thread.getComments();          // first page
  *   thread.loadMoreComments();           // the next one, appended
  */
@@ -29,7 +29,12 @@ interface CommentLocation {
   reply: number | null;
 }
 
-type PrivateFields = '_workId' | '_authorId' | '_likes' | '_answeredTotal';
+type PrivateFields = '_workId' | '_authorId' | '_stillOpen' | '_likes' | '_answeredTotal';
+
+export interface CommentThreadOptions {
+  /** Whether the owning page is still there: an answer that comes after it went opens and reloads nothing. */
+  stillOpen?: () => boolean;
+}
 
 export class CommentThread implements CommentControllerInterface {
   commentText = '';
@@ -40,13 +45,15 @@ export class CommentThread implements CommentControllerInterface {
 
   private readonly _workId: number;
   private readonly _authorId: () => number;
+  private readonly _stillOpen: () => boolean;
   private readonly _likes: OptimisticToggle<string>;
   /** The total of the answer read last; taken into `commentCount` only when that answer's rows are shown. */
   private _answeredTotal = 0;
 
-  constructor(workId: number, authorId: () => number) {
+  constructor(workId: number, authorId: () => number, { stillOpen = () => true }: CommentThreadOptions = {}) {
     this._workId = workId;
     this._authorId = authorId;
+    this._stillOpen = stillOpen;
     this.list = new PagedList((page) => this._loadPage(page), { keyOf: (c) => c.id });
     this._likes = new OptimisticToggle<string>(
       (id, on) => (on ? TemplatesService.likeComment(id) : TemplatesService.cancelLikeComment(id)),
@@ -54,7 +61,7 @@ export class CommentThread implements CommentControllerInterface {
     );
     makeAutoObservable<this, PrivateFields>(
       this,
-      { list: false, _workId: false, _authorId: false, _likes: false, _answeredTotal: false },
+      { list: false, _workId: false, _authorId: false, _stillOpen: false, _likes: false, _answeredTotal: false },
       { autoBind: true },
     );
   }
@@ -96,10 +103,14 @@ export class CommentThread implements CommentControllerInterface {
     void this.addComment();
   }
 
-  /** Sends `commentText` as it stands (the sheets trimmed it); 3007 shows the server's message in a dialog. */
+  /**
+   * Sends `commentText` as it stands (the sheets trimmed it); 3007 shows the server's message in a dialog.
+   * Answered after the page went, neither the dialog (it would stand over another page) nor the reload.
+   */
   async addComment(): Promise<void> {
     if (!(await checkSignIn())) return;
     const r = await guardedRead('发表评论', () => TemplatesService.addComment({ work_id: this._workId, content: [{ type: 'text', value: this.commentText }] }));
+    if (!this._stillOpen()) return;
     if (r.code === CODE_REFUSED) {
       AlertDialogCustom.showConfirmAlert(r.message ?? '');
       return;
@@ -117,8 +128,10 @@ export class CommentThread implements CommentControllerInterface {
     const idText = (replyTarget ?? comment).id;
     const id = /^\d+$/.test(idText) ? Number(idText) : 0;
     const r = await guardedRead('回复评论', () => TemplatesService.replyComment({ reply_to_global_id: Number.isSafeInteger(id) ? id : 0, content: [{ type: 'text', value: trimmed }] }));
-    if (r.success) await this.getComments();
-    else CenterToast.showText('回复失败，请重试');
+    // The failure toast reports the reply wherever the member is; the reload is for the page only.
+    if (r.success) {
+      if (this._stillOpen()) await this.getComments();
+    } else CenterToast.showText('回复失败，请重试');
   }
 
   /** Flips the like at once; a refused or failed request puts back what was shown. */

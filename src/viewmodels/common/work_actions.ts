@@ -3,7 +3,7 @@
  * share a picture to WeChat or QQ with the work's link, report the work, block its author.
  *
  * @example
- *   await shareWorkPicture(code, { workId, imageUrl, title, description });
+ *   await shareWorkPicture(code, { workId, imageUrl, title, description }, () => this.page.isOpen);
  *   confirmBlockMember(authorId, () => this.page.close());
  */
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
@@ -26,18 +26,22 @@ export interface SharedWork {
   description: string;
 }
 
-/** Codes 0 and 1 share the picture to WeChat (friend, Moments), 2 to QQ; other codes are the caller's. */
-export async function shareWorkPicture(code: number, work: SharedWork): Promise<void> {
+/**
+ * Codes 0 and 1 share the picture to WeChat (friend, Moments), 2 to QQ; other codes are the caller's.
+ * `stillOpen` is the sharing page's: a page left while the picture downloads gets no share opened.
+ */
+export async function shareWorkPicture(code: number, work: SharedWork, stillOpen: () => boolean): Promise<void> {
   if (work.imageUrl === '') return;
   if (code === ShareAction.wechatSession || code === ShareAction.wechatTimeline) {
-    await ShareService.to.shareImageToWechat(work.imageUrl, code === ShareAction.wechatSession ? WechatShareScene.session : WechatShareScene.timeline);
+    const scene = code === ShareAction.wechatSession ? WechatShareScene.session : WechatShareScene.timeline;
+    await ShareService.to.shareImageToWechat(work.imageUrl, scene, stillOpen);
   } else if (code === ShareAction.qqFriend) {
-    await shareWorkToQQ(work);
+    await shareWorkToQQ(work, stillOpen);
   }
 }
 
 /** The picture to a QQ friend with the work's universal link; a link that cannot be made is left out. */
-export async function shareWorkToQQ(work: SharedWork): Promise<void> {
+export async function shareWorkToQQ(work: SharedWork, stillOpen: () => boolean): Promise<void> {
   if (work.imageUrl === '') return;
   try {
     let link: string | null = null;
@@ -51,10 +55,10 @@ export async function shareWorkToQQ(work: SharedWork): Promise<void> {
       imageUrl: work.imageUrl,
       shareUrl: link,
       title: work.title || 'Vantelo作品',
-    });
+    }, stillOpen);
   } catch (e) {
     console.log('分享到QQ失败: ' + e);
-    CenterToast.showText('分享失败，请重试');
+    if (stillOpen()) CenterToast.showText('分享失败，请重试');
   }
 }
 

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notifyFollow, notifyTemplateUse } from '../../../emulator/src/notify';
+import { notifyComment, notifyFollow, notifyTemplateUse } from '../../../emulator/src/notify';
+import { appNavigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { UserService } from '../../services/user_service';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { openPages, topPageController } from '../../testing/page_stack';
+import { holdNext } from '../../testing/session_switch';
 import { CenterToast } from '../../utils/center_toast';
-import { followListViewModel, NotificationListViewModel, templateUseListViewModel } from './notification_list_viewmodel';
+import { commentListViewModel, followListViewModel, NotificationListViewModel, templateUseListViewModel } from './notification_list_viewmodel';
 import type { NotificationRowBase } from './notification_rows';
 
 let h: ApiHarness;
@@ -12,8 +15,8 @@ let quiet: ReturnType<typeof captureConsole>;
 const LIST = '/api/profile/notificationList';
 const MARK = '/api/profile/markNotificationRead';
 
-/** Peach with exactly `count` unread follower notifications and `uses` template uses. */
-async function start(count: number, uses = 0): Promise<void> {
+/** Peach with exactly `count` unread follower notifications, `uses` template uses and `comments` comments. */
+async function start(count: number, uses = 0, comments = 0): Promise<void> {
   h = await startApiHarness();
   UserService.resetForTests();
   await h.signIn(PEACH);
@@ -24,6 +27,7 @@ async function start(count: number, uses = 0): Promise<void> {
   const now = Date.now();
   for (let i = 0; i < count; i++) notifyFollow(store, { memberId: PEACH, followerId: others[i % others.length], at: now - i * 60_000 });
   for (let i = 0; i < uses; i++) notifyTemplateUse(store, { ownerId: PEACH, senderId: others[i % others.length], templateId: template.id, at: now - i * 60_000 });
+  for (let i = 0; i < comments; i++) notifyComment(store, { ownerId: PEACH, senderId: others[i % others.length], itemId: template.id, text: `评论${i}`, at: now - i * 60_000 });
 }
 
 async function ready<R extends NotificationRowBase>(vm: NotificationListViewModel<R>): Promise<void> {
@@ -88,5 +92,29 @@ describe('notification lists', () => {
     h.ctx.faults.add({ path: LIST, code: 500, msg: '服务繁忙' });
     await vm.refresh();
     expect(vm.rows).toHaveLength(20);
+  });
+
+  /** Registers the list as its page does; `rows` answers once the first page is in. */
+  const opened = <R extends NotificationRowBase>(build: () => NotificationListViewModel<R>) => () => {
+    const vm = topPageController(build);
+    return { rows: () => ready(vm).then(() => vm.rows.length) };
+  };
+
+  it.each([
+    ['comment', '/comment-list', opened(commentListViewModel)],
+    ['follow', '/follow-list', opened(followListViewModel)],
+    ['template use', '/template-use-list', opened(templateUseListViewModel)],
+  ])('the %s list left before its first page answers marks nothing read', async (_name, route, open) => {
+    await start(2, 2, 2);
+    openPages(route);
+    const arrived = holdNext(h, LIST, 300);
+    const list = open();
+    await arrived();
+    appNavigator.back();
+    expect(await list.rows()).toBe(2);
+    // Unfixed, the marking went out at once after the rows; give it the time it took.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(h.requests(MARK)).toEqual([]);
+    expect(h.ctx.store.notifications.filter((n) => n.member_id === PEACH && n.is_read === 0)).toHaveLength(6);
   });
 });

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { NotificationItem } from '../../models/notification_item';
+import { OwnPage } from '../../platform/page_controller';
 import { RouteNames } from '../../routes/route_names';
 import { toNamed } from '../../routes/navigate';
 import { UserService } from '../../services/user_service';
@@ -67,12 +68,13 @@ export function openMember(row: FollowerItem): void {
  */
 export class NotificationListViewModel<R extends NotificationRowBase> {
   readonly list: PagedList<R>;
+  readonly page = new OwnPage();
   /** Every notification received since the page opened, by its id. */
   private readonly _byId = new Map<string, NotificationItem>();
 
   constructor(private readonly _kind: NotificationListKind<R>) {
     this.list = new PagedList<R>((page) => this._loadPage(page));
-    makeAutoObservable<this, '_byId' | '_kind'>(this, { _byId: false, _kind: false, list: false }, { autoBind: true });
+    makeAutoObservable<this, '_byId' | '_kind'>(this, { _byId: false, _kind: false, list: false, page: false }, { autoBind: true });
   }
 
   get rows(): R[] {
@@ -91,11 +93,14 @@ export class NotificationListViewModel<R extends NotificationRowBase> {
     void this.load();
   }
 
-  /** The first page (replacing the rows) or, with `isLoadMore`, the next; a load while one runs is dropped. */
+  /**
+   * The first page (replacing the rows) or, with `isLoadMore`, the next; a load while one runs is dropped.
+   * A page that answers after the list was left is not marked read: the member never saw it.
+   */
   async load({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     if (this.list.isBusy) return;
     const shown = isLoadMore ? await this.list.loadMore() : await this.list.refresh();
-    if (shown) void this.markAllAsRead();
+    if (shown && this.page.isOpen) void this.markAllAsRead();
   }
 
   refresh(): Promise<void> {

@@ -60,7 +60,7 @@ export class UserWorksViewModel {
   constructor(workId: number) {
     this.workId = workId;
     this.reactions = new WorkReactions(workId, { confirmFollow: true });
-    this.commentThread = new CommentThread(workId, () => this.authorId);
+    this.commentThread = new CommentThread(workId, () => this.authorId, { stillOpen: () => this.page.isOpen });
     makeAutoObservable<this, PrivateFields>(this, { workId: false, page: false, commentThread: false, reactions: false, _timers: false }, { autoBind: true });
   }
 
@@ -163,7 +163,7 @@ export class UserWorksViewModel {
         confirmBlockMember(this.authorId, () => this.page.close());
         return;
       default:
-        await shareWorkPicture(code, { workId: this.workId, imageUrl: this.cover, title: this.title, description: '' });
+        await shareWorkPicture(code, { workId: this.workId, imageUrl: this.cover, title: this.title, description: '' }, () => this.page.isOpen);
     }
   }
 

@@ -110,7 +110,6 @@ export class GenerateResultViewModel {
   /** True from a regenerate tap until its dialog closed unconfirmed or its run answered; further taps do nothing. */
   isRegenerating = false;
   _currentWorkId: string | null = null;
-
   readonly page = new OwnPage();
   private readonly _timers = new Timers();
   private _socketUnsubscribe: (() => void) | null = null;
@@ -535,7 +534,8 @@ export class GenerateResultViewModel {
     const url = this._getCurrentImageUrl();
     if (!url) return;
     if (code === ShareAction.wechatSession || code === ShareAction.wechatTimeline) {
-      await ShareService.to.shareImageToWechat(url, code === ShareAction.wechatSession ? WechatShareScene.session : WechatShareScene.timeline);
+      const scene = code === ShareAction.wechatSession ? WechatShareScene.session : WechatShareScene.timeline;
+      await ShareService.to.shareImageToWechat(url, scene, () => this.page.isOpen);
     } else if (code === ShareAction.qqFriend) await this.shareToQQ();
   }
 
@@ -549,10 +549,10 @@ export class GenerateResultViewModel {
       } catch (e) {
         log('获取分享链接失败 - ' + e);
       }
-      await ShareService.to.shareImageToQQFriend({ description: '快来查看这个精彩的作品！', imageUrl: url, shareUrl: link, title: 'Vantelo作品' });
+      await ShareService.to.shareImageToQQFriend({ description: '快来查看这个精彩的作品！', imageUrl: url, shareUrl: link, title: 'Vantelo作品' }, () => this.page.isOpen);
     } catch (e) {
       log('分享到QQ失败 - ' + e);
-      CenterToast.showText(tr('分享失败，请重试', 'Share failed, please try again'));
+      if (this.page.isOpen) CenterToast.showText(tr('分享失败，请重试', 'Share failed, please try again'));
     }
   }
 

@@ -164,14 +164,14 @@ describe('saving and sharing', () => {
     const wechat = vi.spyOn(ShareService.prototype, 'shareImageToWechat').mockResolvedValue(true);
     const vm = await loaded(record());
     await vm.handleShare(i);
-    expect(wechat).toHaveBeenCalledWith('https://cdn.test/0_d.png', scene);
+    expect(wechat).toHaveBeenCalledWith('https://cdn.test/0_d.png', scene, expect.any(Function));
   });
 
   it('QQ sharing of a work without texts sends the default title and text', async () => {
     const qq = vi.spyOn(ShareService.prototype, 'shareImageToQQFriend').mockResolvedValue(true);
     const vm = await loaded(record({ title: '', description: '' }));
     await vm.handleShare(2);
-    expect(qq).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'https://cdn.test/0_d.png', title: 'Vantelo作品', description: '快来查看这个精彩的作品！' }));
+    expect(qq).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'https://cdn.test/0_d.png', title: 'Vantelo作品', description: '快来查看这个精彩的作品！' }), expect.any(Function));
   });
 
   it('QQ sharing that throws says 分享失败，请重试', async () => {

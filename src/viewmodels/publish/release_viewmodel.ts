@@ -238,10 +238,10 @@ export class ReleaseViewModel {
     if (url === null) return;
     switch (index) {
       case 0:
-        await ShareService.to.shareImageToWechat(url, WechatShareScene.session);
+        await ShareService.to.shareImageToWechat(url, WechatShareScene.session, () => this.page.isOpen);
         return;
       case 1:
-        await ShareService.to.shareImageToWechat(url, WechatShareScene.timeline);
+        await ShareService.to.shareImageToWechat(url, WechatShareScene.timeline, () => this.page.isOpen);
         return;
       case 2:
         await this.shareToQQ();
@@ -258,7 +258,7 @@ export class ReleaseViewModel {
   async shareToQQ(): Promise<void> {
     const url = this._getCurrentImageUrl();
     if (url === null) return;
-    await shareWorkToQQ({ workId: Number.parseInt(this.workId, 10) || 0, imageUrl: url, title: this.title, description: this.description });
+    await shareWorkToQQ({ workId: Number.parseInt(this.workId, 10) || 0, imageUrl: url, title: this.title, description: this.description }, () => this.page.isOpen);
   }
 
   async copyShareLink(): Promise<void> {
