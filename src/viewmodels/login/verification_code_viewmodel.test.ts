@@ -7,7 +7,7 @@ import { AuthService } from '../../services/auth_service';
 import { LoginService } from '../../services/login_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, startApiHarness, TEST_ROUTES, type ApiHarness } from '../../testing/api_harness';
-import { holdNext, signInAs } from '../../testing/session_switch';
+import { holdNext, signInAs, signOutNow } from '../../testing/session_switch';
 import { startSignInHarness } from '../../testing/sign_in_harness';
 import { CenterToast } from '../../utils/center_toast';
 import { PreferencesManager } from '../../utils/preferences_manager';
@@ -258,6 +258,7 @@ describe('VerificationCodeViewModel on its own', () => {
 
 describe('VerificationCodeViewModel: answered after the member went back', () => {
   const LIME = 10002;
+  const PEACH = 10001;
   const NEW_PHONE = '13911112222';
   const ROUTES = ['/', '/detail', '/login', '/phone-login', '/phone-bind', '/profile-set', '/verification-code'];
   const pages = () => appNavigator.pages.map((p) => p.name);
@@ -340,5 +341,51 @@ describe('VerificationCodeViewModel: answered after the member went back', () =>
     const token = await AuthService.getCurrentToken();
     expect([token !== '', token !== before]).toEqual([true, true]);
     expect(pages()).toEqual(shown);
+  });
+
+  describe('the account deletion', () => {
+    /** LIME on the code page over the settings page, the deletion code sent and held, then back to "/detail". */
+    async function deletingThenLeft(): Promise<{ deleting: Promise<void> }> {
+      await signInAs(h, LIME);
+      void appNavigator.toNamed('/profile-set');
+      void appNavigator.toNamed('/verification-code');
+      const vm = codePage({ phoneNumber: LIME_PHONE, type: 'logout' });
+      const code = await sentCode(LIME_PHONE, 'logout');
+      const arrived = holdNext(h, '/api/auth/delete', 300);
+      vm.onCodeChanged(code);
+      const deleting = vm.onButtonPressed();
+      await arrived();
+      appNavigator.back();
+      appNavigator.back();
+      return { deleting };
+    }
+
+    it('still signed in as the member, it signs out on the server and here after the page went', async () => {
+      const { deleting } = await deletingThenLeft();
+      await deleting;
+      await settle();
+      expect(toasts).toContain('账号已注销');
+      expect(h.requests('/api/auth/logout')).toHaveLength(1);
+      expect(await AuthService.isAuthenticated()).toBe(false);
+      expect(pages()).toEqual(['/detail', '/login']);
+    });
+
+    it.each([
+      ['signed out', async () => null],
+      ['signed out and another member signed in', async () => signInAs(h, PEACH)],
+    ])('once the member has %s, nobody is told, signed out on the server or here', async (_name, next) => {
+      const { deleting } = await deletingThenLeft();
+      await signOutNow();
+      const tokens = await next();
+      const shown = pages();
+      await deleting;
+      await settle();
+      expect(h.ctx.store.members.get(LIME)).toBeUndefined();
+      expect(toasts).not.toContain('账号已注销');
+      expect(h.requests('/api/auth/logout')).toHaveLength(0);
+      expect(await AuthService.getCurrentToken()).toBe(tokens?.access_token ?? '');
+      if (tokens) expect(h.ctx.store.userForAccessToken(tokens.access_token).status).toBe('ok');
+      expect(pages()).toEqual(shown);
+    });
   });
 });

@@ -172,15 +172,20 @@ export class VerificationCodeViewModel {
     if (stored && onSignInPages()) landOnDiscover({ refreshProfile: false });
   }
 
+  /** Only the member who asked for the deletion is told and signed out: not one who signed in since. */
   private async deleteAccount(): Promise<void> {
+    const session = currentSession();
+    const epoch = session.epoch;
     const result = await UserService.deleteAccount(this.code, this.phoneNumber);
     if (!result.success) {
       if (!this.closed) this.refused(result.message || '注销账号失败');
       return;
     }
+    // Nothing is awaited between this check and the server sign-out, so that carries the deleted member's token.
+    if (!session.isCurrent(epoch)) return;
     CenterToast.showText('账号已注销');
     await UserService.logout();
-    await AuthService.logout(SignOutReason.accountDeleted);
+    if (session.isCurrent(epoch)) await AuthService.logout(SignOutReason.accountDeleted);
   }
 
   private refused(message: string): void {
