@@ -5,6 +5,7 @@ import { appNavigator } from '../platform/navigator';
 import { AppFrame } from '../platform/overlay_host';
 import { registry } from '../platform/registry';
 import type { ApiHarness } from '../testing/api_harness';
+import { holdNext } from '../testing/session_switch';
 import { startSignInHarness, type SignInHarness } from '../testing/sign_in_harness';
 import { CenterToast } from '../utils/center_toast';
 import { LoadingUtil } from '../utils/loading_util';
@@ -165,6 +166,7 @@ describe('LoginManagerService consent and double taps', () => {
 
 describe('LoginManagerService server exchange', () => {
   it('a confirmed number signs in, lands on Discover, refreshes the profile and tells so 300 ms after the first frame', async () => {
+    void appNavigator.toNamed('/login');
     authPage = [{ success: true, token: PHONE_TOKEN }];
     expect(await act(() => manager.performOneClickLogin())).toBe(true);
     expect(await AuthService.isAuthenticated()).toBe(true);
@@ -202,6 +204,36 @@ describe('LoginManagerService server exchange', () => {
     expect(pages()).toEqual(['/login']);
     expect(await AuthService.isAuthenticated()).toBe(false);
     expect([manager.isLoggingIn, LoadingUtil.isShowing]).toEqual([false, false]);
+  }, 10_000);
+});
+
+describe('LoginManagerService: the member went back from the sign-in page while the run was on its way', () => {
+  beforeEach(() => void appNavigator.toNamed('/login'));
+
+  it('a confirmed number answered then signs in and leaves the page gone back to, without a word', async () => {
+    authPage = [{ success: true, token: PHONE_TOKEN }];
+    const arrived = holdNext(h, '/api/auth/login', 300);
+    const running = manager.performOneClickLogin();
+    await arrived();
+    appNavigator.back();
+    expect(await act(() => running)).toBe(true);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await AuthService.isAuthenticated()).toBe(true);
+    expect(pages()).toEqual(['/', '/detail']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a refused token: the authorisation page does not open again', [{ success: true, token: 'onekey:bad' }, { success: false, code: '700000', message: '取消' }], 1, 1],
+    ['a token refused again: "/login" does not replace the page', [{ success: true, token: 'onekey:bad' }], 2, 2],
+    ['an SDK failure: "/login" does not replace the page', [{ success: false, code: '600002', message: '唤起授权页失败' }], 1, 1],
+  ])('%s', async (_name, answers, toastsBeforeBack, opened) => {
+    authPage = answers;
+    const running = manager.performOneClickLogin();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(toastsBeforeBack), { timeout: 5000 });
+    appNavigator.back();
+    expect(await act(() => running)).toBe(false);
+    expect([openings, pages(), manager.isLoggingIn]).toEqual([opened, ['/', '/detail'], false]);
   }, 10_000);
 });
 

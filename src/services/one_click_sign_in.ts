@@ -5,6 +5,7 @@
 import { appNavigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { offAllNamed } from '../routes/navigate';
+import { onSignInPages } from '../routes/sign_in_pages';
 import { CenterToast } from '../utils/center_toast';
 import { LoadingUtil } from '../utils/loading_util';
 import { AgreementService, currentViewContext, LOGIN_ROUTE } from './agreement_service';
@@ -52,7 +53,14 @@ export interface OneClickHost {
 }
 
 export class OneClickSignIn {
+  /** The page on top when the run began: the steps that come seconds later act only while it still is. */
+  private _startedOn: string | undefined;
+
   constructor(private readonly _host: OneClickHost) {}
+
+  private _stillThere(): boolean {
+    return appNavigator.topPage?.key === this._startedOn;
+  }
 
   /** The registered SDK client; created and registered for the app when missing. */
   private get _aliyun(): AliyunPhoneAuthService {
@@ -73,6 +81,7 @@ export class OneClickSignIn {
     let loadingShown = false;
     // The sign-in in place when this run began: its answer stores nothing once that has changed.
     const epoch = currentSession().epoch;
+    this._startedOn = appNavigator.topPage?.key;
     try {
       if (!(await this._ensureConsent())) return false;
       LoadingUtil.show();
@@ -186,7 +195,8 @@ export class OneClickSignIn {
     LoadingUtil.dismiss();
     CenterToast.showText(text, { duration: FAILURE_TOAST_MS });
     await wait(TO_LOGIN_DELAY_MS);
-    this._toLoginPage();
+    // Gone back meanwhile: the page they went to is not replaced.
+    if (this._stillThere()) this._toLoginPage();
   }
 
   /** "/login" as the only page; a sign-in page already on top stays, with the consent tick given there. */
@@ -210,6 +220,8 @@ export class OneClickSignIn {
         const refreshToken = textOf(data.refresh_token) ?? '';
         LoadingUtil.dismiss();
         if (!(await AuthService.saveToken(accessToken, { refreshToken, epoch }))) return false;
+        // Signed in after the member went elsewhere: the page they are on stays.
+        if (!onSignInPages()) return true;
         this._host.landing().landOnDiscover({
           refreshProfile: true,
           afterFrame: () => setTimeout(() => CenterToast.showText('一键登录成功', { duration: 2000 }), 300),
@@ -224,6 +236,7 @@ export class OneClickSignIn {
       CenterToast.showText('登录失败，请重试', { duration: FAILURE_TOAST_MS });
     }
     await wait(REOPEN_DELAY_MS);
+    if (!this._stillThere()) return false;
     if (isRetry) {
       console.log('⚠️ 一键登录再次验证失败，跳转到登录页');
       this._toLoginPage();

@@ -20,7 +20,7 @@ import { ProfileViewModel } from './profile/profile_viewmodel';
 
 const Blank = () => null;
 const LIME = 10002;
-const ROUTES = ['/', '/login', '/phone-bind', '/phone-login', '/password-login', '/agreement-rich-text'];
+const ROUTES = ['/', '/detail', '/login', '/phone-bind', '/phone-login', '/password-login', '/agreement-rich-text'];
 
 let h: ApiHarness;
 let quiet: SignInHarness['quiet'];
@@ -92,22 +92,37 @@ afterEach(async () => {
   quiet.restore();
 });
 
-describe('LoginViewModel: the page left while the outside account is checked', () => {
-  it.each([
-    ['a bound account: signed in, but no page is replaced', 'wx_peach', true],
-    ['an account to bind: "/phone-bind" does not open', 'wx_new_member', false],
-  ])('%s', async (_name, code, signedIn) => {
-    void appNavigator.toNamed('/phone-login');
+describe('LoginViewModel: the sign-in page left while the outside account is checked', () => {
+  const accounts = [
+    ['a bound account', 'wx_peach', true],
+    ['an account to bind', 'wx_new_member', false],
+  ] as const;
+  // Where the member is when the answer comes: the pages under "/login", and what they did there.
+  const moves = [
+    ['back on "/phone-login"', '/phone-login', 'back', { true: ['/'], false: ['/', '/phone-login', '/phone-bind'] }],
+    ['back on "/detail"', '/detail', 'back', { true: ['/', '/detail'], false: ['/', '/detail'] }],
+    [
+      'on the agreement opened from "/login"',
+      '/detail',
+      'agreement',
+      { true: ['/', '/detail', '/login', '/agreement-rich-text'], false: ['/', '/detail', '/login', '/agreement-rich-text'] },
+    ],
+  ] as const;
+  const table = accounts.flatMap(([account, code, bound]) => moves.map(([where, under, move, shown]) => [account, where, code, bound, under, move, shown[`${bound}`]] as const));
+
+  it.each(table)('%s, %s: signed in if bound; moves on only from a sign-in page', async (_account, _where, code, bound, under, move, shown) => {
+    void appNavigator.toNamed(under);
     play(WECHAT_LOGIN_CHANNEL, { code, state: 's' });
     const vm = await ticked();
-    h.ctx.faults.add({ path: '/api/auth/login', count: 1, delayMs: 150, drop: false });
+    const arrived = holdNext(h, '/api/auth/login', 150);
     const signing = vm.signInWithWechat();
-    await vi.waitFor(() => expect(h.requests('/api/auth/login')).toHaveLength(1));
-    appNavigator.back();
+    await arrived();
+    if (move === 'back') appNavigator.back();
+    else vm.openAgreement('user_privacy_policy');
     await signing;
     await settle();
-    expect(pages()).toEqual(['/', '/phone-login']);
-    expect(await AuthService.isAuthenticated()).toBe(signedIn);
+    expect(pages()).toEqual(shown);
+    expect(await AuthService.isAuthenticated()).toBe(bound);
   });
 });
 

@@ -1,9 +1,9 @@
 import { makeAutoObservable, when } from 'mobx';
 import { appNavigator } from '../platform/navigator';
-import { OwnPage } from '../platform/page_controller';
 import { registry } from '../platform/registry';
 import { offAllNamed, toNamed } from '../routes/navigate';
 import { RouteNames } from '../routes/route_names';
+import { onSignInPages } from '../routes/sign_in_pages';
 import { AliyunPhoneAuthService } from '../services/aliyun_phone_auth_service';
 import { AuthService } from '../services/auth_service';
 import { LoginManagerService } from '../services/login_manager_service';
@@ -62,7 +62,6 @@ export class LoginViewModel {
   iosLoginSwitch = true;
   readonly thirdPartyAuthService: ThirdPartyAuthService;
   readonly aliyunPhoneAuthService: AliyunPhoneAuthService;
-  private readonly _page = new OwnPage();
 
   constructor() {
     // Registered for the app, not for this page: both outlive it.
@@ -70,7 +69,7 @@ export class LoginViewModel {
       registry.put(new ThirdPartyAuthService()),
       registry.put(new AliyunPhoneAuthService()),
     ]);
-    makeAutoObservable<this, '_page'>(this, { thirdPartyAuthService: false, aliyunPhoneAuthService: false, _page: false }, { autoBind: true });
+    makeAutoObservable(this, { thirdPartyAuthService: false, aliyunPhoneAuthService: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -212,13 +211,13 @@ export class LoginViewModel {
       if (data.is_token === true) {
         const accessToken = textOf(data.access_token);
         if (accessToken === '') return CenterToast.showText('获取登录凭证失败');
-        // Signed in after the member left this page: the pages they went to stay.
-        if ((await AuthService.saveToken(accessToken, { refreshToken: textOf(data.refresh_token), epoch })) && this._page.isOpen) landOnDiscover({ refreshProfile: true });
+        // Signed in after the member went elsewhere: the page they are on stays.
+        if ((await AuthService.saveToken(accessToken, { refreshToken: textOf(data.refresh_token), epoch })) && onSignInPages()) landOnDiscover({ refreshProfile: true });
         return;
       }
       const cacheNo = data.cache_no;
       if (cacheNo === undefined || cacheNo === null) return CenterToast.showText('获取绑定信息失败');
-      if (this._page.isOpen) void toNamed(RouteNames.phoneBind, { cacheNo });
+      if (onSignInPages()) void toNamed(RouteNames.phoneBind, { cacheNo });
     } catch (e) {
       CenterToast.showText('登录失败: ' + e);
     }

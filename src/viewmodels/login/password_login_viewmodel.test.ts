@@ -4,7 +4,9 @@ import { registry } from '../../platform/registry';
 import { AgreementService } from '../../services/agreement_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, startApiHarness, TEST_ROUTES, type ApiHarness } from '../../testing/api_harness';
+import { holdNext, signInAs } from '../../testing/session_switch';
 import { CenterToast } from '../../utils/center_toast';
+import { AuthService } from '../../services/auth_service';
 import { PreferencesManager } from '../../utils/preferences_manager';
 import { MainViewModel } from '../main_viewmodel';
 import { ProfileViewModel } from '../profile/profile_viewmodel';
@@ -102,5 +104,47 @@ describe('PasswordLoginViewModel', () => {
     expect(await PreferencesManager.getString('token')).toBe('');
     expect(await AgreementService.hasAgreed()).toBe(false);
     expect([appNavigator.currentRoute, vm.status]).toEqual(['/password-login', 'idle']);
+  });
+});
+
+describe('PasswordLoginViewModel: answered after the member went back', () => {
+  const LIME = 10002;
+  const pages = () => appNavigator.pages.map((p) => p.name);
+
+  /** The form on "/password-login" over "/login" over "/detail", its answer held until the member has gone back `backs` pages. */
+  async function leftWhileSigningIn(account: string, password: string, backs: number): Promise<{ signing: Promise<void> }> {
+    appNavigator.configure({ routes: { ...TEST_ROUTES, '/password-login': TEST_ROUTES['/'], '/phone-bind': TEST_ROUTES['/'] }, initialRoute: '/detail' });
+    void appNavigator.toNamed('/login');
+    void appNavigator.toNamed('/password-login');
+    const arrived = holdNext(h, '/api/auth/login', 300);
+    const signing = form(account, password).handleLogin();
+    await arrived();
+    for (let i = 0; i < backs; i++) appNavigator.back();
+    return { signing };
+  }
+
+  it.each([
+    ['with a phone', 'peach', 'peach123'],
+    ['without a phone', 'sketch', 'sketch123'],
+  ])('an account %s stores nothing over the sign-in made meanwhile and opens nothing', async (_name, account, password) => {
+    const { signing } = await leftWhileSigningIn(account, password, 2);
+    const next = await signInAs(h, LIME);
+    await signing;
+    await new Promise((r) => setTimeout(r, 50));
+    expect([await AuthService.getCurrentToken(), await AuthService.getRefreshToken()]).toEqual([next.access_token, next.refresh_token]);
+    expect(pages()).toEqual(['/detail']);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['with a phone, on "/login"', 'peach', 'peach123', 1, ['/']],
+    ['with a phone, out of the sign-in pages', 'peach', 'peach123', 2, ['/detail']],
+    ['without a phone, on "/login"', 'sketch', 'sketch123', 1, ['/phone-bind']],
+    ['without a phone, out of the sign-in pages', 'sketch', 'sketch123', 2, ['/detail']],
+  ])('an account %s is signed in; it moves on only from a sign-in page', async (_name, account, password, backs, shown) => {
+    vi.spyOn(MainViewModel.prototype, 'changeTab').mockResolvedValue();
+    await (await leftWhileSigningIn(account, password, backs)).signing;
+    expect(await AuthService.isAuthenticated()).toBe(true);
+    expect(pages()).toEqual(shown);
   });
 });

@@ -2,8 +2,10 @@ import { makeAutoObservable } from 'mobx';
 import { registry } from '../../platform/registry';
 import { offAllNamed, toNamed } from '../../routes/navigate';
 import { RouteNames } from '../../routes/route_names';
+import { onSignInPages } from '../../routes/sign_in_pages';
 import { AgreementService } from '../../services/agreement_service';
 import { AuthService } from '../../services/auth_service';
+import { currentSession } from '../../services/session_service';
 import { landOnDiscover } from '../sign_in_landing';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
@@ -76,14 +78,18 @@ export class PasswordLoginViewModel {
     if (this.account === '') return CenterToast.showText('请输入用户名或手机号');
     if (this.password.length < MIN_PASSWORD_LENGTH) return CenterToast.showText('密码至少6位');
     await runFormRequest(this, 'signingIn', () => this.closed, { log: '❌ 密码登录异常: ', toast: '登录失败，请重试' }, async () => {
+      // The sign-in in place now: once the member has signed in another way, this answer stores and opens nothing.
+      const epoch = currentSession().epoch;
       const result = await UserService.login(this.account, this.password);
       if (!result.success || !result.data) {
         CenterToast.showText(result.message || '登录失败');
         return;
       }
       const login = result.data;
-      await AuthService.saveToken(login.accessToken, { refreshToken: login.refreshToken });
+      if (!(await AuthService.saveToken(login.accessToken, { refreshToken: login.refreshToken, epoch }))) return;
       await AgreementService.setAgreed(true);
+      // Signed in after the member went elsewhere: the page they are on stays.
+      if (!onSignInPages()) return;
       // The phone-bound flag of the answer, else the one of its member; neither means not bound.
       const bound = login.isBindPhone ?? login.user.isBindPhone ?? false;
       if (bound) {

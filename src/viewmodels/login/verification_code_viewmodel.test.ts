@@ -7,6 +7,8 @@ import { AuthService } from '../../services/auth_service';
 import { LoginService } from '../../services/login_service';
 import { UserService } from '../../services/user_service';
 import { captureConsole, startApiHarness, TEST_ROUTES, type ApiHarness } from '../../testing/api_harness';
+import { holdNext, signInAs, signOutNow } from '../../testing/session_switch';
+import { startSignInHarness } from '../../testing/sign_in_harness';
 import { CenterToast } from '../../utils/center_toast';
 import { PreferencesManager } from '../../utils/preferences_manager';
 import { PasteCodeDialog } from '../../widgets/login_form/paste_code_dialog';
@@ -251,5 +253,139 @@ describe('VerificationCodeViewModel on its own', () => {
     const vm = codePage({ phoneNumber: PEACH_PHONE, type });
     expect(vm.buttonLabel).toBe(label);
     vm.onClose();
+  });
+});
+
+describe('VerificationCodeViewModel: answered after the member went back', () => {
+  const LIME = 10002;
+  const PEACH = 10001;
+  const NEW_PHONE = '13911112222';
+  const ROUTES = ['/', '/detail', '/login', '/phone-login', '/phone-bind', '/profile-set', '/verification-code'];
+  const pages = () => appNavigator.pages.map((p) => p.name);
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  beforeEach(async () => {
+    ({ h, quiet } = await startSignInHarness());
+    AuthService.resetForTests();
+    appNavigator.configure({ routes: Object.fromEntries(ROUTES.map((r) => [r, { page: () => null }])), initialRoute: '/detail' });
+    toasts = [];
+    vi.spyOn(CenterToast, 'showText').mockImplementation((m: string) => void toasts.push(m));
+    changeTab = vi.spyOn(MainViewModel.prototype, 'changeTab').mockResolvedValue();
+    registry.put(new MainViewModel(1), { permanent: true });
+  });
+  afterEach(async () => {
+    // The member fetch after a sign-in ends before the emulator stops.
+    await new Promise((r) => setTimeout(r, 100));
+    await h.close();
+    quiet.restore();
+  });
+
+  /** The code page over "/login" and the page it came from, its code typed; what it sends is held. */
+  type Start = () => Promise<{ under: string; args: Record<string, unknown>; code: string; path: string }>;
+  const starts: Array<[string, Start]> = [
+    ['the sign-in code', async () => ({ under: '/phone-login', args: { phoneNumber: PEACH_PHONE, type: 'login' }, code: await sentCode(PEACH_PHONE, 'login'), path: '/api/auth/login' })],
+    [
+      'the binding after an outside account',
+      async () => {
+        const answer = await LoginService.authLogin({ platform: 'wechat', credentials: { is_cache: true, code: 'wx_new_member' } });
+        if (!answer.success) throw new Error(answer.message ?? 'no binding');
+        const cacheNo = (answer.data as { cache_no: string }).cache_no;
+        return { under: '/phone-bind', args: { phoneNumber: NEW_PHONE, type: 'bind', cacheNo }, code: await sentCode(NEW_PHONE, 'bind'), path: '/api/auth/bindPhone' };
+      },
+    ],
+    [
+      'the binding after a password sign-in',
+      async () => {
+        await signInAs(h, memberByAccount(h.ctx.store, 'sketch')!.id);
+        return { under: '/phone-bind', args: { phoneNumber: NEW_PHONE, type: 'bind' }, code: await sentCode(NEW_PHONE, 'bind'), path: '/api/auth/bindPhone' };
+      },
+    ],
+  ];
+
+  /** Sends the code with its answer held, then goes back `backs` pages. */
+  async function leftWhileSent(start: Start, backs: number): Promise<{ sending: Promise<void> }> {
+    const { under, args, code, path } = await start();
+    void appNavigator.toNamed('/login');
+    void appNavigator.toNamed(under);
+    void appNavigator.toNamed('/verification-code');
+    const vm = codePage(args);
+    const arrived = holdNext(h, path, 300);
+    vm.onCodeChanged(code);
+    const sending = vm.onButtonPressed();
+    await arrived();
+    for (let i = 0; i < backs; i++) appNavigator.back();
+    return { sending };
+  }
+
+  it.each(starts)('%s stores nothing over the sign-in made meanwhile and opens nothing', async (_name, start) => {
+    const { sending } = await leftWhileSent(start, 3);
+    const next = await signInAs(h, LIME);
+    await sending;
+    await settle();
+    expect([await AuthService.getCurrentToken(), await AuthService.getRefreshToken()]).toEqual([next.access_token, next.refresh_token]);
+    expect(pages()).toEqual(['/detail']);
+    expect([toasts, changeTab.mock.calls.length]).toEqual([[], 0]);
+  });
+
+  const landings = starts.flatMap(([name, start]) =>
+    [
+      ['on the page it came from', 1, ['/']],
+      ['out of the sign-in pages', 3, ['/detail']],
+    ].map(([where, backs, shown]) => [name, where, start, backs, shown] as [string, string, Start, number, string[]]),
+  );
+
+  it.each(landings)('%s, %s, signs in; it lands on Discover only from a sign-in page', async (_name, _where, start, backs, shown) => {
+    const before = await AuthService.getCurrentToken();
+    await (await leftWhileSent(start, backs)).sending;
+    await settle();
+    const token = await AuthService.getCurrentToken();
+    expect([token !== '', token !== before]).toEqual([true, true]);
+    expect(pages()).toEqual(shown);
+  });
+
+  describe('the account deletion', () => {
+    /** LIME on the code page over the settings page, the deletion code sent and held, then back to "/detail". */
+    async function deletingThenLeft(): Promise<{ deleting: Promise<void> }> {
+      await signInAs(h, LIME);
+      void appNavigator.toNamed('/profile-set');
+      void appNavigator.toNamed('/verification-code');
+      const vm = codePage({ phoneNumber: LIME_PHONE, type: 'logout' });
+      const code = await sentCode(LIME_PHONE, 'logout');
+      const arrived = holdNext(h, '/api/auth/delete', 300);
+      vm.onCodeChanged(code);
+      const deleting = vm.onButtonPressed();
+      await arrived();
+      appNavigator.back();
+      appNavigator.back();
+      return { deleting };
+    }
+
+    it('still signed in as the member, it signs out on the server and here after the page went', async () => {
+      const { deleting } = await deletingThenLeft();
+      await deleting;
+      await settle();
+      expect(toasts).toContain('账号已注销');
+      expect(h.requests('/api/auth/logout')).toHaveLength(1);
+      expect(await AuthService.isAuthenticated()).toBe(false);
+      expect(pages()).toEqual(['/detail', '/login']);
+    });
+
+    it.each([
+      ['signed out', async () => null],
+      ['signed out and another member signed in', async () => signInAs(h, PEACH)],
+    ])('once the member has %s, nobody is told, signed out on the server or here', async (_name, next) => {
+      const { deleting } = await deletingThenLeft();
+      await signOutNow();
+      const tokens = await next();
+      const shown = pages();
+      await deleting;
+      await settle();
+      expect(h.ctx.store.members.get(LIME)).toBeUndefined();
+      expect(toasts).not.toContain('账号已注销');
+      expect(h.requests('/api/auth/logout')).toHaveLength(0);
+      expect(await AuthService.getCurrentToken()).toBe(tokens?.access_token ?? '');
+      if (tokens) expect(h.ctx.store.userForAccessToken(tokens.access_token).status).toBe('ok');
+      expect(pages()).toEqual(shown);
+    });
   });
 });

@@ -6,7 +6,8 @@ import { Timers } from '../../platform/timers';
 import { textOf, type ArgMap } from '../../routes/route_args';
 import { AuthService } from '../../services/auth_service';
 import { LoginService, type LoginServiceResult } from '../../services/login_service';
-import { SignOutReason } from '../../services/session_service';
+import { onSignInPages } from '../../routes/sign_in_pages';
+import { currentSession, SignOutReason } from '../../services/session_service';
 import { landOnDiscover } from '../sign_in_landing';
 import { UserService } from '../../services/user_service';
 import { CenterToast } from '../../utils/center_toast';
@@ -147,33 +148,44 @@ export class VerificationCodeViewModel {
   }
 
   private async login(): Promise<void> {
+    const epoch = currentSession().epoch;
     const result = await LoginService.authLogin({ platform: 'verification_code', credentials: { phone: this.phoneNumber, code: this.code } });
-    await this.finishSignIn(result, tr('登录失败', 'Login failed'));
+    await this.finishSignIn(result, epoch, tr('登录失败', 'Login failed'));
   }
 
   private async bindPhone(): Promise<void> {
+    const epoch = currentSession().epoch;
     const result = await LoginService.bindPhone({ phone: this.phoneNumber, code: this.code, cache_no: this.cacheNo });
-    await this.finishSignIn(result, tr('绑定失败', 'Binding failed'));
+    await this.finishSignIn(result, epoch, tr('绑定失败', 'Binding failed'));
   }
 
-  private async finishSignIn(result: LoginServiceResult, fallback: string): Promise<void> {
+  /**
+   * `epoch`: the sign-in in place when the code was sent; once the member has signed in another way (or
+   * out) the answer stores and opens nothing. Signed in after the member went elsewhere, the page they are on stays.
+   */
+  private async finishSignIn(result: LoginServiceResult, epoch: number, fallback: string): Promise<void> {
     if (!result.success) {
       if (!this.closed) this.refused(result.message || fallback);
       return;
     }
-    await AuthService.saveToken(tokenText(result.data, 'access_token') ?? '', { refreshToken: tokenText(result.data, 'refresh_token') });
-    landOnDiscover({ refreshProfile: false });
+    const stored = await AuthService.saveToken(tokenText(result.data, 'access_token') ?? '', { refreshToken: tokenText(result.data, 'refresh_token'), epoch });
+    if (stored && onSignInPages()) landOnDiscover({ refreshProfile: false });
   }
 
+  /** Only the member who asked for the deletion is told and signed out: not one who signed in since. */
   private async deleteAccount(): Promise<void> {
+    const session = currentSession();
+    const epoch = session.epoch;
     const result = await UserService.deleteAccount(this.code, this.phoneNumber);
     if (!result.success) {
       if (!this.closed) this.refused(result.message || '注销账号失败');
       return;
     }
+    // Nothing is awaited between this check and the server sign-out, so that carries the deleted member's token.
+    if (!session.isCurrent(epoch)) return;
     CenterToast.showText('账号已注销');
     await UserService.logout();
-    await AuthService.logout(SignOutReason.accountDeleted);
+    if (session.isCurrent(epoch)) await AuthService.logout(SignOutReason.accountDeleted);
   }
 
   private refused(message: string): void {
