@@ -155,10 +155,11 @@ export class MaterialLibraryViewModel {
     AlertDialogCustom.showAlertDialog('提示', '确定删除吗？', () => void this.deleteMaterial());
   }
 
+  /** A delete answered after the page went reloads nothing: its loading overlay would stand over the page now shown. */
   async deleteMaterial(): Promise<void> {
     const r = await guardedRead('删除素材', () => MaterialService.deleteMaterial(this.selectedIds.join(',')));
     console.log('删除结果：' + (r.success ? r.data : r.message));
-    if (!r.success) return;
+    if (!r.success || !this.page.isOpen) return;
     this.selection.end();
     await this.list.refresh();
   }
