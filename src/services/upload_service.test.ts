@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { setImageCodecForTests, type ImageCodec } from '../platform/image_codec';
 import { captureConsole, startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { exifSegment, spliceAfterStart } from '../testing/jpeg_fixtures';
+import { holdNext } from '../testing/session_switch';
 import { CenterToast } from '../utils/center_toast';
+import { LoadingUtil } from '../utils/loading_util';
 import { UploadService, type UploadFile } from './upload_service';
 import { CHUNK_SIZE } from './upload_plan';
 
@@ -269,5 +271,33 @@ describe('UploadService.uploadImage', () => {
     expect(h.requests(IMAGE)).toHaveLength(1);
     expect({ success: r.success, message: r.message }).toEqual({ success: false, message: '不支持的文件类型，请上传图片' });
     expect(quiet.lines).toContain('压缩图片异常: Error: not a picture');
+  });
+});
+
+describe('an upload whose page has gone', () => {
+  it.each<[string, number, (gone: () => void, fake: ImageCodec) => void, [number, number, number, number]]>([
+    ['while a large photo was re-encoded: the picture is not sent', 900_000, (gone, fake) => {
+      const encode = fake.encodeJpeg;
+      fake.encodeJpeg = async (picture, target) => {
+        gone();
+        return encode(picture, target);
+      };
+    }, [0, 0, 0, 0]],
+    ['while the first chunk was on its way: no next chunk and no completion', 12_000_000, (gone) => {
+      const arrived = holdNext(h, CHUNK, 200);
+      void arrived().then(gone);
+    }, [0, 1, 1, 0]],
+  ])('%s', async (_name, size, leave, [images, inits, chunks, completes]) => {
+    await start();
+    const { fake } = codec(4000, 3000, size < CHUNK_SIZE ? new Blob([jpeg(400_000)]) : null);
+    const toast = vi.spyOn(CenterToast, 'showText');
+    let open = true;
+    leave(() => (open = false), fake);
+
+    const r = await UploadService.uploadImage(jpeg(size), { stillOpen: () => open });
+
+    expect(r.success).toBe(false);
+    expect([IMAGE, INIT, CHUNK, COMPLETE].map((path) => h.requests(path).length)).toEqual([images, inits, chunks, completes]);
+    expect([toast.mock.calls, LoadingUtil.isShowing]).toEqual([[], false]);
   });
 });

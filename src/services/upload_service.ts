@@ -24,6 +24,28 @@ function stepFailure<T>(message: string): ApiResponse<T> {
   return new ApiResponse<T>({ success: false, message });
 }
 
+/** The answer of an upload whose page went before its next request: nobody is there to be told. */
+function pageGone<T>(): ApiResponse<T> {
+  return stepFailure('页面已关闭，上传已停止');
+}
+
+/** Whether the page that asked for an upload is still there; an upload asked for outside a page always is. */
+export type StillOpen = () => boolean;
+
+const ALWAYS_OPEN: StillOpen = () => true;
+
+/**
+ * Sends a page's picked files one after the other through `send`, each only while its page is still open
+ * (and has room, when `hasRoom` is given): once the page has gone no next file is sent, so no further request
+ * and no loading overlay come after it.
+ */
+export async function uploadInTurn<F>(files: readonly F[], send: (file: F) => Promise<unknown>, when: { stillOpen: StillOpen; hasRoom?: () => boolean }): Promise<void> {
+  for (const file of files) {
+    if (!when.stillOpen() || when.hasRoom?.() === false) return;
+    await send(file);
+  }
+}
+
 /**
  * The one way the app sends a picture: large pictures, and small ones turned by their EXIF orientation,
  * are re-encoded upright first; files up to 5 MiB go in one multipart request, larger ones in 5 MiB chunks
@@ -45,9 +67,12 @@ export class UploadService {
 
   /**
    * Sends a picture and answers its address on the server; never throws. `keepPixels` sends the file as
-   * it is (a mask must reach the server with the pixels it was rendered with).
+   * it is (a mask must reach the server with the pixels it was rendered with). `stillOpen` is asked before
+   * each request (the picture itself, or each step of a chunked one): once the page has gone nothing more
+   * is sent and the upload fails quietly; a request already sent finishes.
    */
-  static async uploadImage(file: UploadFile, options: { keepPixels?: boolean } = {}): Promise<ApiResponse<UploadModel>> {
+  static async uploadImage(file: UploadFile, options: { keepPixels?: boolean; stillOpen?: StillOpen } = {}): Promise<ApiResponse<UploadModel>> {
+    const stillOpen = options.stillOpen ?? ALWAYS_OPEN;
     let toSend: UploadFile = file;
     try {
       console.log(`📤 上传图片: ${file.name}, 大小: ${file.size} 字节 (${mb(file.size)} MB)`);
@@ -55,11 +80,15 @@ export class UploadService {
       if (!(await UploadService._exists(toSend))) return ApiResponse.failure('文件不存在: ' + toSend.name);
 
       if (usesChunks(toSend.size)) {
-        const result = await UploadService._uploadImageWithMultipart(toSend);
+        const result = await UploadService._uploadImageWithMultipart(toSend, stillOpen);
         UploadService._cleanupCompressedFile(toSend, file);
         return result;
       }
 
+      if (!stillOpen()) {
+        UploadService._cleanupCompressedFile(toSend, file);
+        return pageGone();
+      }
       const form = new FormData();
       form.append('file', toSend, toSend.name);
       const r = await UploadService._http.upload('/api/upload/image', form);
@@ -116,7 +145,7 @@ export class UploadService {
     }
   }
 
-  static async _uploadImageWithMultipart(file: UploadFile): Promise<ApiResponse<UploadModel>> {
+  static async _uploadImageWithMultipart(file: UploadFile, stillOpen: StillOpen = ALWAYS_OPEN): Promise<ApiResponse<UploadModel>> {
     try {
       if (!(await UploadService._exists(file))) return ApiResponse.failure('文件不存在: ' + file.name);
       if (file.size < 1) return ApiResponse.failure('文件大小为0，无法上传');
@@ -125,18 +154,21 @@ export class UploadService {
 
       const chunks = chunkPlan(file.size);
       console.log(`分片上传: ${file.name}, ${file.size} 字节 (${mb(file.size)} MB), 共 ${chunks.length} 片, 每片 ${CHUNK_SIZE} 字节`);
+      if (!stillOpen()) return pageGone();
       const init = await UploadService._initMultipartUpload(file.name, file.size, mimeType, chunks.length);
       if (!init.success || !init.data) return ApiResponse.failure(init.message ?? '初始化分片上传失败');
       const uploadId = init.data;
 
       // Strictly one after another: the server takes the chunks in index order.
       for (const { index, offset, length } of chunks) {
+        if (!stillOpen()) return pageGone();
         const sent = await UploadService._uploadChunk(uploadId, index, file, offset, length);
         if (!sent.success) {
           return ApiResponse.failure(`上传第${index + 1}个分片失败 (chunk_index: ${index}): ${sent.message ?? ''}`);
         }
       }
 
+      if (!stillOpen()) return pageGone();
       const done = await UploadService._completeMultipartUpload(uploadId);
       if (done.success && done.data) return ApiResponse.success(done.data);
       return ApiResponse.failure(done.message ?? '完成分片上传失败');

@@ -4,7 +4,7 @@ import type { FeedbackType } from '../../models/feedback_type';
 import { OwnPage } from '../../platform/page_controller';
 import type { PickedFile } from '../../platform/picker';
 import { FeedbackService } from '../../services/feedback_service';
-import { UploadService } from '../../services/upload_service';
+import { uploadInTurn, UploadService } from '../../services/upload_service';
 import { CenterToast } from '../../utils/center_toast';
 import { LoadingUtil } from '../../utils/loading_util';
 
@@ -156,15 +156,22 @@ export class FeedbackViewModel {
 
   /** Album picks beyond the free slots are dropped with a toast; the rest upload strictly in turn. */
   async _uploadPicked(files: readonly PickedFile[], free: number): Promise<void> {
-    for (const file of files.slice(0, free)) await this._uploadScreenshot(file);
-    if (files.length > free) CenterToast.showText('最多只能上传3张截图，已选择前' + free + '张');
+    await uploadInTurn(files.slice(0, free), this._uploadScreenshot, { stillOpen: this._stillOpen });
+    if (files.length > free && this.page.isOpen) CenterToast.showText('最多只能上传3张截图，已选择前' + free + '张');
   }
 
+  private _stillOpen(): boolean {
+    return this.page.isOpen;
+  }
+
+  /** Once the page has gone, an answer shows nothing: its toast would stand over another page. */
   async _uploadScreenshot(file: PickedFile): Promise<void> {
+    if (!this.page.isOpen) return;
     LoadingUtil.show();
     try {
-      const r = await UploadService.uploadImage(file);
+      const r = await UploadService.uploadImage(file, { stillOpen: this._stillOpen });
       LoadingUtil.dismiss();
+      if (!this.page.isOpen) return;
       if (r.success && r.data && r.data.url !== '') {
         const url = r.data.url;
         runInAction(() => {
@@ -175,7 +182,7 @@ export class FeedbackViewModel {
       }
     } catch (e) {
       LoadingUtil.dismiss();
-      CenterToast.showText('图片上传失败：' + (e instanceof Error ? e.message : String(e)));
+      if (this.page.isOpen) CenterToast.showText('图片上传失败：' + (e instanceof Error ? e.message : String(e)));
     }
   }
 

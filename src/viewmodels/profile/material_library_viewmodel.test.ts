@@ -1,15 +1,20 @@
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { encodePng } from '../../../emulator/src/png';
+import { appNavigator } from '../../platform/navigator';
 import { OverlayHost } from '../../platform/overlay_host';
+import { ApiResponse } from '../../services/api_response';
 import { MaterialService } from '../../services/material_service';
 import { captureConsole, startApiHarness, type ApiHarness } from '../../testing/api_harness';
+import { builtByTopPage, stackNames } from '../../testing/page_stack';
+import { LoadingUtil } from '../../utils/loading_util';
 import { batchSummary, MaterialLibraryViewModel } from './material_library_viewmodel';
 
 let h: ApiHarness | null = null;
 let quiet: ReturnType<typeof captureConsole> | null = null;
 afterEach(async () => {
+  vi.restoreAllMocks();
   quiet?.restore();
   await h?.close();
   h = null;
@@ -26,7 +31,8 @@ async function started(pictures = 0): Promise<MaterialLibraryViewModel> {
   await h.signIn();
   for (let i = 0; i < pictures; i++) await MaterialService.uploadMaterialImage(picture(`p${i}.png`));
   h.ctx.log.clear();
-  return new MaterialLibraryViewModel(false);
+  // As the page on top ("/detail" of the harness) builds it.
+  return builtByTopPage(() => new MaterialLibraryViewModel(false));
 }
 
 describe('batchSummary', () => {
@@ -77,5 +83,29 @@ describe('MaterialLibraryViewModel', () => {
     vm.cancelSelection();
     expect(vm.isSelectionMode).toBe(false);
     expect(vm.selectedIds).toEqual([]);
+  });
+});
+
+describe('a delete answered after the page has gone', () => {
+  it('reloads no list: no request and no loading overlay over the page now shown', async () => {
+    const vm = await started(2);
+    await vm.loadMaterials();
+    vm.toggleSelectionMode();
+    for (const m of vm.materials) vm.toggleSelection(m.globalId);
+    // Held and answered by the test: the test DOM sends a DELETE's body without its length, so a held one comes back 400.
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    vi.spyOn(MaterialService, 'deleteMaterial').mockImplementation(async () => {
+      await held;
+      return ApiResponse.success('已删除2张素材');
+    });
+    // A reload sent would still be on its way, its overlay up, when the test looks.
+    h!.ctx.faults.add({ path: '/api/material/list', delayMs: 1000 });
+    void vm.deleteMaterial();
+    appNavigator.back();
+    answer();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(stackNames()).toEqual(['/']);
+    expect([h!.requests('/api/material/list').length, LoadingUtil.isShowing]).toEqual([1, false]);
   });
 });

@@ -2,8 +2,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { AlertDialogCustom } from '../../common/alert_dialog_custom';
 import { ImagePickerDialog } from '../../common/image_picker_dialog';
 import type { MaterialItem } from '../../models/material_item';
+import { OwnPage } from '../../platform/page_controller';
 import type { PickedFile } from '../../platform/picker';
 import { MaterialService } from '../../services/material_service';
+import { uploadInTurn } from '../../services/upload_service';
 import { CenterToast } from '../../utils/center_toast';
 import { LoadingUtil } from '../../utils/loading_util';
 import { PagedList, type PageLoad } from '../common/paged_list';
@@ -28,13 +30,14 @@ export class MaterialLibraryViewModel {
   succeeded = 0;
   failed = 0;
   readonly list: PagedList<MaterialItem>;
+  readonly page = new OwnPage();
 
   constructor(
     readonly pickerMode: boolean,
     private readonly _picker: () => ImagePickerDialog = () => new ImagePickerDialog(),
   ) {
     this.list = new PagedList(this._loadPage);
-    makeAutoObservable(this, { list: false, selection: false, pickerMode: false }, { autoBind: true });
+    makeAutoObservable(this, { list: false, selection: false, pickerMode: false, page: false }, { autoBind: true });
   }
 
   onReady(): void {
@@ -90,32 +93,24 @@ export class MaterialLibraryViewModel {
     });
   }
 
-  /** Sends the files one after the other; one toast tells the outcome of the whole batch. */
+  /**
+   * Sends the files one after the other; one toast tells the outcome of the whole batch. Once the page has
+   * gone no next file is sent, and nothing is said or reloaded over the page now shown.
+   */
   async uploadMaterials(files: readonly PickedFile[]): Promise<void> {
-    if (files.length === 0) return;
+    if (files.length === 0 || !this.page.isOpen) return;
     this.succeeded = 0;
     this.failed = 0;
     LoadingUtil.show();
     try {
-      for (const file of files.slice(0, MATERIAL_BATCH_MAX)) {
-        try {
-          const r = await MaterialService.uploadMaterialImage(file);
-          runInAction(() => {
-            if (r.success) this.succeeded++;
-            else this.failed++;
-          });
-          if (!r.success) console.log('上传失败: ' + r.message);
-        } catch (e) {
-          runInAction(() => this.failed++);
-          console.log('上传异常: ' + e);
-        }
-      }
+      await uploadInTurn(files.slice(0, MATERIAL_BATCH_MAX), this._uploadOne, { stillOpen: () => this.page.isOpen });
       LoadingUtil.dismiss();
     } catch (e) {
       LoadingUtil.dismiss();
-      CenterToast.showText('上传过程中发生错误: ' + e);
+      if (this.page.isOpen) CenterToast.showText('上传过程中发生错误: ' + e);
       return;
     }
+    if (!this.page.isOpen) return;
     const summary = batchSummary(this.succeeded, this.failed);
     if (summary === null) {
       CenterToast.showText('所有图片上传失败，请重试');
@@ -123,6 +118,20 @@ export class MaterialLibraryViewModel {
     }
     CenterToast.showText(summary, { duration: 2000 });
     await this.list.refresh();
+  }
+
+  private async _uploadOne(file: PickedFile): Promise<void> {
+    try {
+      const r = await MaterialService.uploadMaterialImage(file);
+      runInAction(() => {
+        if (r.success) this.succeeded++;
+        else this.failed++;
+      });
+      if (!r.success) console.log('上传失败: ' + r.message);
+    } catch (e) {
+      runInAction(() => this.failed++);
+      console.log('上传异常: ' + e);
+    }
   }
 
   toggleSelectionMode(): void {
@@ -146,10 +155,11 @@ export class MaterialLibraryViewModel {
     AlertDialogCustom.showAlertDialog('提示', '确定删除吗？', () => void this.deleteMaterial());
   }
 
+  /** A delete answered after the page went reloads nothing: its loading overlay would stand over the page now shown. */
   async deleteMaterial(): Promise<void> {
     const r = await guardedRead('删除素材', () => MaterialService.deleteMaterial(this.selectedIds.join(',')));
     console.log('删除结果：' + (r.success ? r.data : r.message));
-    if (!r.success) return;
+    if (!r.success || !this.page.isOpen) return;
     this.selection.end();
     await this.list.refresh();
   }

@@ -24,7 +24,7 @@ import { BalanceAndCost, generateButtonText, loadSwitches, playRewardedVideoForP
 import { OrderSettings } from './order_settings';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { isValidUrl } from './publish_viewmodel';
-import { freeReferencePosition, placeReference, referencePickerOptions, uploadReferencePicture } from './reference_pictures';
+import { freeReferencePosition, placeReference, referencePickerOptions, uploadReferencePicture, uploadReferencePictures } from './reference_pictures';
 import { guardedRead } from '../../services/api_call';
 import { sameSignIn } from '../../services/same_sign_in';
 
@@ -599,7 +599,11 @@ export class CreateViewModel {
   }
 
   private _uploadOne(file: PickedFile): Promise<string | null> {
-    return uploadReferencePicture(file);
+    return uploadReferencePicture(file, this._stillOpen);
+  }
+
+  private _stillOpen(): boolean {
+    return !this._closed;
   }
 
   private async _uploadSingleImage(file: PickedFile): Promise<void> {
@@ -612,12 +616,13 @@ export class CreateViewModel {
     if (url !== null) runInAction(() => this._placeAtFree(url));
   }
 
-  private async _uploadMultipleImages(files: PickedFile[]): Promise<void> {
-    for (const file of files) {
-      if (this.filledCount >= CREATE_MAX_IMAGES) return;
-      const url = await this._uploadOne(file);
-      if (url !== null) runInAction(() => this._placeAtFree(url));
-    }
+  private _uploadMultipleImages(files: PickedFile[]): Promise<void> {
+    return uploadReferencePictures(
+      files,
+      this._stillOpen,
+      () => this.filledCount < CREATE_MAX_IMAGES,
+      (url) => runInAction(() => this._placeAtFree(url)),
+    );
   }
 
   selectReferenceImage(position: number): void {

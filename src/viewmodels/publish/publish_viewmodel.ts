@@ -25,7 +25,7 @@ import { BalanceAndCost, generateButtonText, loadSwitches, playRewardedVideoForP
 import { OrderSettings } from './order_settings';
 import { showStartedDialog, startedWorkId, tellTracker } from './started_generation';
 import { optimizePromptText } from './prompt_optimizer';
-import { uploadReferencePicture } from './reference_pictures';
+import { uploadReferencePicture, uploadReferencePictures } from './reference_pictures';
 import { guardedRead } from '../../services/api_call';
 import { sameSignIn } from '../../services/same_sign_in';
 
@@ -429,7 +429,11 @@ export class PublishViewModel {
   }
 
   private _uploadOne(file: PickedFile): Promise<string | null> {
-    return uploadReferencePicture(file);
+    return uploadReferencePicture(file, this._stillOpen);
+  }
+
+  private _stillOpen(): boolean {
+    return !this._isDisposed;
   }
 
   private async _uploadSingleImage(file: PickedFile): Promise<void> {
@@ -438,12 +442,15 @@ export class PublishViewModel {
     if (url !== null && this.images.length < MAX_IMAGES) runInAction(() => this.images.push(url));
   }
 
-  private async _uploadMultipleImages(files: PickedFile[]): Promise<void> {
-    for (const file of files) {
-      if (this.images.length >= MAX_IMAGES) return;
-      const url = await this._uploadOne(file);
-      if (url !== null && this.images.length < MAX_IMAGES) runInAction(() => this.images.push(url));
-    }
+  private _uploadMultipleImages(files: PickedFile[]): Promise<void> {
+    return uploadReferencePictures(
+      files,
+      this._stillOpen,
+      () => this.images.length < MAX_IMAGES,
+      (url) => {
+        if (this.images.length < MAX_IMAGES) runInAction(() => this.images.push(url));
+      },
+    );
   }
 
   replaceImage(index: number): void {

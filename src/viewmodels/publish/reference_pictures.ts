@@ -4,7 +4,7 @@
  */
 import type { ImagePickerOptions } from '../../common/image_picker_dialog';
 import type { PickedFile } from '../../platform/picker';
-import { UploadService } from '../../services/upload_service';
+import { uploadInTurn, UploadService, type StillOpen } from '../../services/upload_service';
 import { isAcceptedRemoteUrl } from '../../utils/url_policy';
 
 export const MAX_REFERENCE_PICTURES = 6;
@@ -50,9 +50,27 @@ export function referencePickerOptions(
   return options;
 }
 
-/** Uploads one picked picture; its address, or null when the upload failed (the client has shown why). */
-export async function uploadReferencePicture(file: PickedFile): Promise<string | null> {
-  const r = await UploadService.uploadImage(file);
-  const url = r.success ? r.data?.url : undefined;
+/**
+ * Uploads one picked picture; its address, or null when the upload failed (the client has shown why) or
+ * its page has gone meanwhile.
+ */
+export async function uploadReferencePicture(file: PickedFile, stillOpen: StillOpen): Promise<string | null> {
+  const r = await UploadService.uploadImage(file, { stillOpen });
+  const url = r.success && stillOpen() ? r.data?.url : undefined;
   return isUsableAddress(url) ? url : null;
+}
+
+/**
+ * Album pictures of a form, uploaded one after the other while its page is open and `hasRoom` holds; each
+ * address goes to `place` as soon as its upload ends.
+ */
+export function uploadReferencePictures(files: readonly PickedFile[], stillOpen: StillOpen, hasRoom: () => boolean, place: (url: string) => void): Promise<void> {
+  return uploadInTurn(
+    files,
+    async (file) => {
+      const url = await uploadReferencePicture(file, stillOpen);
+      if (url !== null) place(url);
+    },
+    { stillOpen, hasRoom },
+  );
 }

@@ -22,7 +22,7 @@ import { DropdownController } from '../common/dropdown_controller';
 import { OrderSettings } from './order_settings';
 import { optimizePromptText } from './prompt_optimizer';
 import { isValidUrl } from './publish_viewmodel';
-import { freeReferencePosition, MAX_REFERENCE_PICTURES, placeReference, referencePickerOptions, uploadReferencePicture } from './reference_pictures';
+import { freeReferencePosition, MAX_REFERENCE_PICTURES, placeReference, referencePickerOptions, uploadReferencePicture, uploadReferencePictures } from './reference_pictures';
 import {
   currentOptionLines,
   groupName,
@@ -137,7 +137,6 @@ export class TemplateCreateViewModel {
   readonly page = new OwnPage();
 
   private _field: PromptField;
-  private _closed = false;
   private readonly _deps: TemplateCreateDeps;
 
   constructor(
@@ -147,7 +146,7 @@ export class TemplateCreateViewModel {
     // The page closes through its own entry: pages opened over it (the material library) stay.
     this._deps = { closePage: () => this.page.close(), ...defaultDeps, ...deps };
     this._field = new DetachedPromptField(() => this.promptText);
-    makeAutoObservable<this, '_field' | '_closed' | '_deps'>(
+    makeAutoObservable<this, '_field' | '_deps'>(
       this,
       {
         args: false,
@@ -158,7 +157,6 @@ export class TemplateCreateViewModel {
         templateMeta: observableRef,
         dropdownController: observableRef,
         _field: false,
-        _closed: false,
         _deps: false,
       },
       { autoBind: true },
@@ -177,8 +175,8 @@ export class TemplateCreateViewModel {
     void this.getBanner();
   }
 
-  onClose(): void {
-    this._closed = true;
+  private _stillOpen(): boolean {
+    return this.page.isOpen;
   }
 
   /** The page's text area; the page hands it in once mounted and null when it goes. */
@@ -212,7 +210,7 @@ export class TemplateCreateViewModel {
 
   private async _loadTemplate(id: string): Promise<void> {
     const r = await guardedRead('模版详情', () => TemplatesService.getTemplateDetail(id));
-    if (this._closed) return;
+    if (!this.page.isOpen) return;
     if (!r.success || !r.data) {
       runInAction(() => (this.loadStatus = 'failed'));
       return;
@@ -245,7 +243,7 @@ export class TemplateCreateViewModel {
 
   private async _loadWork(id: unknown): Promise<void> {
     const r = await guardedRead('作品详情', () => PublishService.workDetail(textOf(id)));
-    if (this._closed) return;
+    if (!this.page.isOpen) return;
     if (!r.success || !isJsonObject(r.data)) {
       runInAction(() => (this.loadStatus = 'failed'));
       return;
@@ -323,7 +321,7 @@ export class TemplateCreateViewModel {
 
   async optimizePrompt(): Promise<void> {
     const optimized = await optimizePromptText(this.prompt);
-    if (optimized === null || this._closed) return;
+    if (optimized === null || !this.page.isOpen) return;
     // Applied as if typed.
     this._showPrompt(optimized);
     this.updatePrompt(optimized);
@@ -394,20 +392,23 @@ export class TemplateCreateViewModel {
       this._sixToast();
       return;
     }
-    const url = await uploadReferencePicture(file);
+    const url = await uploadReferencePicture(file, this._stillOpen);
     // The position is chosen when the upload is back: another pick may have taken one meanwhile.
     if (url !== null) runInAction(() => this._placeAtTarget(url));
   }
 
   async _uploadMultipleReferenceImages(files: PickedFile[]): Promise<void> {
     let counter = this.filledCount;
-    for (const file of files) {
-      if (counter >= MAX_REFERENCE_PICTURES) return;
-      const url = await uploadReferencePicture(file);
-      if (url === null || this._target() < 0) continue;
-      runInAction(() => this._placeAtTarget(url));
-      counter += 1;
-    }
+    await uploadReferencePictures(
+      files,
+      this._stillOpen,
+      () => counter < MAX_REFERENCE_PICTURES,
+      (url) => {
+        if (this._target() < 0) return;
+        runInAction(() => this._placeAtTarget(url));
+        counter += 1;
+      },
+    );
   }
 
   selectReferenceImage(index: number): void {
@@ -427,7 +428,7 @@ export class TemplateCreateViewModel {
   }
 
   async _replaceReferenceImage(file: PickedFile, index: number): Promise<void> {
-    const url = await uploadReferencePicture(file);
+    const url = await uploadReferencePicture(file, this._stillOpen);
     if (url !== null) runInAction(() => placeReference(this.referenceImages, index, url));
   }
 
@@ -462,7 +463,7 @@ export class TemplateCreateViewModel {
     LoadingUtil.show({ message: tr('正在生成选项', 'Generating options') });
     const r = await guardedRead('一键生成选项', () => TemplatesService.getTemplateOptions(this.prompt));
     LoadingUtil.dismiss();
-    if (!r.success || this._closed) return;
+    if (!r.success || !this.page.isOpen) return;
     if (!r.data || !Array.isArray(r.data.options)) {
       this._deps.toast(tr('一键生成失败，请手动添加', 'Auto-generation failed, please add manually'));
       return;
@@ -648,7 +649,7 @@ export class TemplateCreateViewModel {
   /** "预览模板". */
   async publishTemplate(): Promise<void> {
     const check = await this.checkSensitive();
-    if (this._closed) return;
+    if (!this.page.isOpen) return;
     if (!check.valid) {
       this._deps.toast(check.message ? check.message : '内容包含敏感词');
       return;
