@@ -2,13 +2,14 @@
  * Several pictures picked at once upload one after the other. Once their page has gone, the next one is not
  * sent: no further request, no loading overlay over the page now shown, no toast. The one already sent may finish.
  */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encodePng } from '../../emulator/src/png';
 import type { ImagePickerDialog, ImagePickerOptions } from '../common/image_picker_dialog';
 import { appNavigator } from '../platform/navigator';
 import { MaterialService } from '../services/material_service';
 import { UploadService } from '../services/upload_service';
-import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../testing/api_harness';
+import { PEACH } from '../testing/api_harness';
+import { memberHarness } from '../testing/moderator_harness';
 import { stackNames, openPages, topPageController } from '../testing/page_stack';
 import { holdNext } from '../testing/session_switch';
 import { CenterToast } from '../utils/center_toast';
@@ -19,16 +20,7 @@ import { CreateViewModel } from './publish/create_viewmodel';
 import { PublishViewModel } from './publish/publish_viewmodel';
 import { TemplateCreateViewModel } from './publish/template_create_viewmodel';
 
-let h: ApiHarness | null = null;
-let quiet: ReturnType<typeof captureConsole> | null = null;
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h?.close();
-  h = null;
-  quiet?.restore();
-  quiet = null;
-});
+const member = memberHarness(PEACH);
 
 const picture = (name: string) => new File([new Uint8Array(encodePng(4, 4, new Uint8Array(48)))], name, { type: 'image/png' });
 
@@ -61,17 +53,15 @@ const pages: PickingPage[] = [
 
 describe('a batch of pictures whose page goes while the first one uploads', () => {
   it.each(pages)('%s sends no next picture, raises no overlay over the page now shown and says nothing', async (_name, route, open, path) => {
-    quiet = captureConsole();
-    h = await startApiHarness();
+    const h = await member.start();
     for (const client of [UploadService, MaterialService]) client.resetForTests();
-    await h.signIn(PEACH);
     openPages('/works', route);
     const pick = open(albumOf(['a.png', 'b.png', 'c.png', 'd.png'].map(picture)));
     // The page's own first loads are done before the pick.
     await vi.waitFor(() => expect(LoadingUtil.isShowing).toBe(false));
     await new Promise((r) => setTimeout(r, 50));
     const toast = vi.spyOn(CenterToast, 'showText');
-    const lists = () => h!.requests('/api/material/list').length;
+    const lists = () => h.requests('/api/material/list').length;
     const listsBefore = lists();
     const arrived = holdNext(h, path, 300);
     // A next picture sent would still be on its way, its overlay up, when the test first looks.
