@@ -38,44 +38,23 @@ interface OpenedPage {
 /** A finished creation of peach's own, as the result and release pages show it. */
 const ownWork = () => h.ctx.store.works.find((w) => w.member_id === PEACH && w.source === 'creation' && w.tasks.every((t) => t.status === 2))!;
 
+/** Opens `route`, builds its controller as the page does and loads it; the controller's share sheet is what the test taps. */
+function sharingPage<T extends { handleShare(code: number): Promise<void> }>(route: string, build: () => T, load: (vm: T) => Promise<unknown>): () => Promise<OpenedPage> {
+  return async () => {
+    openPages(route);
+    const vm = builtByTopPage(build);
+    await load(vm);
+    return { share: (code) => vm.handleShare(code) };
+  };
+}
+
+const templateOfAnother = () => h.ctx.store.templates.find((t) => t.audit_status === 2 && t.visible_range === 3 && t.member_id !== PEACH)!;
+
 const PAGES: Array<[string, () => Promise<OpenedPage>]> = [
-  [
-    'the template page',
-    async () => {
-      const t = h.ctx.store.templates.find((t) => t.audit_status === 2 && t.visible_range === 3 && t.member_id !== PEACH)!;
-      openPages('/detail');
-      const vm = builtByTopPage(() => new DetailViewModel(t.id));
-      await vm.getDetail();
-      return { share: (code) => vm.handleShare(code) };
-    },
-  ],
-  [
-    'a member’s work page',
-    async () => {
-      openPages('/user-works');
-      const vm = builtByTopPage(() => new UserWorksViewModel(LIMES_WORK));
-      await vm.getWorkDetail();
-      return { share: (code) => vm.handleShare(code) };
-    },
-  ],
-  [
-    'the result page',
-    async () => {
-      openPages('/generate-result');
-      const vm = builtByTopPage(() => new GenerateResultViewModel(String(ownWork().id)));
-      await vm.loadWorkDetail();
-      return { share: (code) => vm.handleShare(code) };
-    },
-  ],
-  [
-    'the release page',
-    async () => {
-      openPages('/works-detail');
-      const vm = builtByTopPage(() => new ReleaseViewModel(String(ownWork().id)));
-      await vm.getWorkDetail();
-      return { share: (code) => vm.handleShare(code) };
-    },
-  ],
+  ['the template page', sharingPage('/detail', () => new DetailViewModel(templateOfAnother().id), (vm) => vm.getDetail())],
+  ['a member’s work page', sharingPage('/user-works', () => new UserWorksViewModel(LIMES_WORK), (vm) => vm.getWorkDetail())],
+  ['the result page', sharingPage('/generate-result', () => new GenerateResultViewModel(String(ownWork().id)), (vm) => vm.loadWorkDetail())],
+  ['the release page', sharingPage('/works-detail', () => new ReleaseViewModel(String(ownWork().id)), (vm) => vm.getWorkDetail())],
 ];
 
 const CHANNELS: Array<[string, number]> = [
