@@ -43,6 +43,7 @@ export default defineConfig(
       'dist/',
       'dist-*/',
       'test-results/',
+      'tmp/',
       'playwright-report/',
       'android/',
       'ios/',

@@ -12,8 +12,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { openAsBlob } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 
@@ -101,7 +100,9 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const dir = await mkdtemp(path.join(tmpdir(), 'vantelo-bench-'));
+  // Scratch files stay in the project's own (git-ignored) folder.
+  await mkdir(path.join(ROOT, 'tmp'), { recursive: true });
+  const dir = await mkdtemp(path.join(ROOT, 'tmp', 'bench-upload-'));
   const { child, base } = await startEmulator();
   const log = console.log;
   let vite: ViteDevServer | undefined;

@@ -7,16 +7,14 @@
 //    fresh browser context (the page's code and pictures still to load), and openings after it (back to the
 //    feed, another card).
 // Usage: node bench/detail_page.mjs [--runs 5] [--taps 10] [--no-build]
-import os from 'node:os';
-import path from 'node:path';
-import { median, option, PHONE_CONTEXT, startPhoneBench } from './phone_bench.mjs';
+import { median, option, PHONE_CONTEXT, scratch, startPhoneBench } from './phone_bench.mjs';
 
 const runs = option('--runs', 5);
 const taps = option('--taps', 10);
 const CPU_SLOWDOWN = 4;
 const LIKE_GOAL_MS = 100;
 const PEACH = 10001;
-const outDir = path.join(os.tmpdir(), 'vantelo-bench-detail-dist');
+const outDir = scratch('bench-detail-dist');
 
 // Signed in with consent given; notes every painted first picture of a detail page (element timing) and the
 // time of the last touch released.

@@ -16,9 +16,8 @@
 // Usage: node bench/feed_scroll.mjs [--runs 5] [--cover-runs 5] [--baseline <ref>]... [--no-build] [--step 60] [--cpu 4]
 //        [--part 18000] [--templates 1000]
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { args, exportCommit, median, option, PHONE_CONTEXT, startPhoneBench } from './phone_bench.mjs';
+import { args, exportCommit, median, option, PHONE_CONTEXT, scratch, startPhoneBench } from './phone_bench.mjs';
 
 const runs = option('--runs', 5);
 const coverRuns = option('--cover-runs', 5);
@@ -38,7 +37,7 @@ const PART = option('--part', 18_000);
 const RATIO_GOAL = 1.2;
 /** How far beyond each edge of the screen the floor keeps cards mounted. */
 const FLOOR_MARGIN = 600;
-const outDir = path.join(os.tmpdir(), 'vantelo-bench-feed-dist');
+const outDir = scratch('bench-feed-dist');
 
 // Consent given, so the feed loads at once; the two probes note the main page's first frame and every painted
 // feed cover (element timing).
@@ -299,8 +298,8 @@ const times = (x) => `${x.toFixed(2)}x`;
 const others = baselineRefs.map((ref, k) => {
   const name = k === 0 ? 'baseline' : `baseline-${k + 1}`;
   // A folder is taken as the source tree to compare with (a variant being tried), anything else as a commit.
-  const srcRoot = fs.existsSync(path.join(ref, 'package.json')) ? path.resolve(ref) : exportCommit(ref, path.join(os.tmpdir(), `vantelo-bench-feed-${name}-src`));
-  return { name, srcRoot, outDir: path.join(os.tmpdir(), `vantelo-bench-feed-${name}-dist`) };
+  const srcRoot = fs.existsSync(path.join(ref, 'package.json')) ? path.resolve(ref) : exportCommit(ref, scratch(`bench-feed-${name}-src`));
+  return { name, srcRoot, outDir: scratch(`bench-feed-${name}-dist`) };
 });
 const bench = await startPhoneBench({ outDir, headers: { 'Cache-Control': 'no-store' }, others });
 const { origin, origins, browser, control } = bench;

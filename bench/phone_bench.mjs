@@ -10,6 +10,8 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/setup_browser.mjs';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+/** Builds and exported trees go under the project's own scratch folder (ignored by git), never the system's. */
+export const scratch = (name) => path.join(root, 'tmp', name);
 export const args = process.argv.slice(2);
 
 /** The number after `name` on the command line, else `fallback`. */

@@ -7,7 +7,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launchChromium, median, PHONE_CONTEXT } from './phone_bench.mjs';
@@ -15,7 +14,7 @@ import { launchChromium, median, PHONE_CONTEXT } from './phone_bench.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
-const outDir = path.join(os.tmpdir(), 'vantelo-bench-dist');
+const outDir = path.join(root, 'tmp', 'bench-startup-dist');
 const BUDGET_KB = 125;
 const CPU_SLOWDOWN = 4;
 const FAST_3G_GOAL_MS = 2600;

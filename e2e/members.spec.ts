@@ -208,7 +208,6 @@ test("the same template opened again from its author's page: blocking the author
   await member.expectMember(LIME, '青柠不酸');
   await expect(page.locator('[data-route]')).toHaveCount(3);
   expect(await emulator.log('/api/member/block')).toHaveLength(1);
-  await page.screenshot({ path: '/tmp/pages_block.png' });
   await snap('author-after-block');
 
   // Back on the first page of the template: still there, and its like still answers.

@@ -4,12 +4,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { setupBrowser } from './setup_browser.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelo-test-'));
+// Runner reports go under the project's own scratch folder (ignored by git).
+fs.mkdirSync(path.join(root, 'tmp'), { recursive: true });
+const tmp = fs.mkdtempSync(path.join(root, 'tmp', 'test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let current;
 
