@@ -5,7 +5,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { appNavigator, useRouteArgs } from './navigator';
 import { NavigatorHost } from './navigator_host';
-import { OwnPage, usePageController } from './page_controller';
+import { OwnPage, usePageController, useSharedController } from './page_controller';
 import { registry } from './registry';
 
 const log: string[] = [];
@@ -41,7 +41,7 @@ const WorkPage = observer(function WorkPage() {
 
 function start(strict = false) {
   log.length = 0;
-  appNavigator.configure({ routes: { '/': { page: () => null }, '/work': { page: WorkPage }, '/other': { page: () => null } }, initialRoute: '/' });
+  appNavigator.configure({ routes: { '/': { page: () => null }, '/work': { page: WorkPage }, '/other': { page: () => null }, '/third': { page: () => null } }, initialRoute: '/' });
   const host = <NavigatorHost bindBack={false} />;
   render(strict ? <StrictMode>{host}</StrictMode> : host);
 }
@@ -125,5 +125,83 @@ describe('OwnPage', () => {
     expect(d.page.isOpen).toBe(true);
     nav(() => d.page.close());
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/other']);
+  });
+});
+
+describe('OwnPage.onBackOnTop', () => {
+  // The work page "1" with `above` opened over it, then `step`; the count is how often it heard it was on top again.
+  const dialog = () => appNavigator.showDialog(() => null);
+  const sheet = () => appNavigator.showBottomSheet(() => null);
+  const open = (name: string) => () => appNavigator.toNamed(name);
+  it.each([
+    ['the page above closes by back', 1, [open('/other')], () => appNavigator.back()],
+    ['two pages above close at once', 1, [open('/other'), open('/third')], () => appNavigator.until('/work')],
+    ['the page above closes with a sheet of its own', 1, [open('/other'), sheet], () => appNavigator.until('/work')],
+    ['only a sheet over the page above closes', 0, [open('/other'), sheet], () => appNavigator.back()],
+    ['only a dialog over it closes', 0, [dialog], () => appNavigator.back()],
+    ['the page above is replaced by another', 0, [open('/other')], () => appNavigator.offNamed('/third')],
+  ] as const)('%s: heard %i time(s)', (_what, heard, above, step) => {
+    start();
+    nav(() => appNavigator.toNamed('/work', { id: '1' }));
+    const c = registry.find(WorkController, topKey());
+    let count = 0;
+    const stop = c.page.onBackOnTop(() => count++);
+    for (const move of above) nav(move);
+    nav(step);
+    expect(count).toBe(heard);
+    // Unsubscribed, it hears nothing more.
+    stop();
+    nav(() => appNavigator.toNamed('/other'));
+    nav(() => appNavigator.until('/work'));
+    expect(count).toBe(heard);
+  });
+
+  it('a page under the one on top hears nothing until it is on top itself', () => {
+    start();
+    nav(() => appNavigator.toNamed('/work', { id: '1' }));
+    const below = registry.find(WorkController, topKey());
+    nav(() => appNavigator.toNamed('/other'));
+    nav(() => appNavigator.toNamed('/work', { id: '2' }));
+    const above = registry.find(WorkController, topKey());
+    const heard: string[] = [];
+    below.page.onBackOnTop(() => heard.push('1'));
+    above.page.onBackOnTop(() => heard.push('2'));
+    nav(() => appNavigator.toNamed('/third'));
+    nav(() => appNavigator.back());
+    expect(heard).toEqual(['2']);
+    nav(() => appNavigator.back());
+    nav(() => appNavigator.back());
+    expect(heard).toEqual(['2', '1']);
+  });
+});
+
+describe('useSharedController', () => {
+  class Lists {
+    constructor(readonly from: string) {}
+  }
+  const used: Lists[] = [];
+  function ListsPage() {
+    used.push(useSharedController(Lists, () => new Lists(appNavigator.topPage!.key)));
+    return null;
+  }
+
+  it('a page uses the one registered already, by a page of any route or tag; once its owner has gone the next page builds one', () => {
+    used.length = 0;
+    appNavigator.configure({ routes: { '/': { page: () => null }, '/a': { page: ListsPage }, '/b': { page: ListsPage } }, initialRoute: '/' });
+    render(<NavigatorHost bindBack={false} />);
+    const tagged = registry.put(new Lists('tagged'), { tag: 'r0' });
+    nav(() => appNavigator.toNamed('/a'));
+    expect(used.at(-1)).toBe(tagged);
+    registry.delete(Lists, { tag: 'r0' });
+    nav(() => appNavigator.toNamed('/b'));
+    const first = used.at(-1)!;
+    nav(() => appNavigator.toNamed('/a'));
+    expect(used.at(-1)).toBe(first);
+    nav(() => appNavigator.back());
+    nav(() => appNavigator.back());
+    expect(registry.findAny(Lists)).toBeUndefined();
+    nav(() => appNavigator.toNamed('/b'));
+    expect(used.at(-1)).not.toBe(first);
+    expect(registry.findAny(Lists)).toBe(used.at(-1));
   });
 });

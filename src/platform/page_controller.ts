@@ -1,5 +1,5 @@
 import { useContext, useRef } from 'react';
-import { registry } from './registry';
+import { registry, type Type } from './registry';
 import { appNavigator, RouteEntryContext } from './navigator';
 
 /**
@@ -21,6 +21,19 @@ export function usePageController<T extends object>(factory: () => T): T {
 }
 
 /**
+ * A controller several pages make use of without reading it: the one registered already (by any page) is
+ * used; only when there is none is one built, registered for this page and closed with it.
+ */
+export function useSharedController<T extends object>(type: Type<T>, factory: () => T): T {
+  const entry = useContext(RouteEntryContext);
+  const controller = useRef<T | null>(null);
+  if (controller.current === null) {
+    controller.current = registry.findAny(type) ?? registry.withOwner(entry?.key ?? null, () => registry.put(factory()));
+  }
+  return controller.current;
+}
+
+/**
  * The page a controller belongs to, bound to its stack entry. Take it while the controller is built (in a
  * field or the constructor, inside `usePageController`): that is when the registry knows the page. A popup's
  * controller gets the popup's entry: `isOpen` then tells whether the popup is still up (`close` closes pages only).
@@ -31,6 +44,19 @@ export class OwnPage {
   /** Whether the page is still on the stack; a controller made outside a page has none and counts as open. */
   get isOpen(): boolean {
     return this.key === null || appNavigator.isOnStack(this.key);
+  }
+
+  /**
+   * Calls `listener` each time this page is the top page again because pages above it closed; a popup
+   * (dialog, sheet) closing over it does not count. Never for a controller made outside a page. Answers
+   * the unsubscribe.
+   */
+  onBackOnTop(listener: () => void): () => void {
+    const key = this.key;
+    if (key === null) return () => undefined;
+    return appNavigator.addRouteObserver((event) => {
+      if (event.type === 'pop' && appNavigator.topPage?.key === key) listener();
+    });
   }
 
   /**

@@ -122,6 +122,13 @@ class Registry {
     return this.entries.get(keyOf(type, tag))?.instance as T | undefined;
   }
 
+  /** An instance of `type` registered under any tag (or none), or undefined. */
+  findAny<T>(type: Type<T>): T | undefined {
+    const plain = keyOf(type);
+    for (const [key, entry] of this.entries) if (key === plain || key.startsWith(plain + '@')) return entry.instance as T;
+    return undefined;
+  }
+
   isRegistered(type: Type<unknown>, tag?: string): boolean {
     return this.entries.has(keyOf(type, tag));
   }

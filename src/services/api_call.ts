@@ -11,11 +11,16 @@ export function finish<T>(
   result: ApiResponse<unknown>,
   parse: (data: unknown) => T,
   fallback: string,
-  options: { keepCode?: boolean; ignoreMessage?: boolean } = {},
+  options: { keepCode?: boolean; ignoreMessage?: boolean; quiet?: boolean } = {},
 ): ApiResponse<T> {
   if (result.success && result.data !== null && result.data !== undefined) return ApiResponse.success(parse(result.data));
   const message = options.ignoreMessage ? fallback : (result.message ?? fallback);
-  return ApiResponse.failure<T>(message, { code: options.keepCode ? result.code : null });
+  return ApiResponse.failure<T>(message, { code: options.keepCode ? result.code : null, quiet: options.quiet });
+}
+
+/** How a read is made: `quiet` for one nobody waits on (no failure toast, no overlay touched). */
+export interface ReadOptions {
+  quiet?: boolean;
 }
 
 /** The data of an answer that must be an object. */

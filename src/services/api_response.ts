@@ -99,11 +99,15 @@ export class ApiResponse<T = unknown> {
     return new ApiResponse<T>({ success: true, data, message: 'Success' });
   }
 
-  /** A failed result; shows its message as a toast unless the message is empty, technical or belongs to a silent code. */
-  static failure<T = never>(message: string, options: { code?: number | null } = {}): ApiResponse<T> {
+  /**
+   * A failed result; shows its message as a toast unless the message is empty, technical or belongs to a
+   * silent code, or the read was `quiet`.
+   */
+  static failure<T = never>(message: string, options: { code?: number | null; quiet?: boolean } = {}): ApiResponse<T> {
     const code = options.code ?? null;
     console.log('----------code-----' + code + '--');
     const show =
+      options.quiet !== true &&
       message !== '' &&
       !message.includes('This exception was thrown') &&
       !(code !== null && SILENT_CODES.has(code)) &&

@@ -42,6 +42,8 @@ interface Outgoing {
   token?: string;
   /** A background upload: no failure toast, never reported to the error monitor. */
   background?: boolean;
+  /** No failure toast (see `RequestOptions.quiet`); still reported. */
+  quiet?: boolean;
   onUploadProgress?: (sent: number, total: number) => void;
 }
 
@@ -213,7 +215,13 @@ export class HttpClient {
     path: string,
     req: { data?: unknown; params?: QueryParameters; options?: RequestOptions; logFailure?: 'get' | 'post' },
   ): Promise<ApiResponse<T>> {
-    if (wantsLoading(req.params)) LoadingUtil.show();
+    const loading = wantsLoading(req.params);
+    const quiet = req.options?.quiet === true;
+    if (loading) LoadingUtil.show();
+    // A quiet read closes only an overlay it raised itself.
+    const dismiss = (): void => {
+      if (loading || !quiet) LoadingUtil.dismiss();
+    };
     let answer: HttpAnswer;
     try {
       const own = req.options?.timeout;
@@ -224,15 +232,16 @@ export class HttpClient {
         params: req.params,
         headers: req.options?.headers,
         timeoutMs: own && own > 0 ? own : apiTimeout(),
+        quiet: quiet || undefined,
       });
     } catch (e) {
-      LoadingUtil.dismiss();
+      dismiss();
       // Whatever the transport or a handler threw becomes a failed result; nothing is thrown at the caller.
       const failure = e instanceof HttpFailure ? e : new HttpFailure({ kind: 'unknown', error: e, request: requestInfoForPath(method, path) });
       if (req.logFailure) HttpClient._logFailure(req.logFailure, failure);
       return ApiResponse.fromError<T>(failure);
     }
-    LoadingUtil.dismiss();
+    dismiss();
     return ApiResponse.fromResponse<T>(answer);
   }
 
@@ -341,7 +350,7 @@ export class HttpClient {
       throw failure;
     }
     HttpClient._recordApiErrorIfNeeded(failure);
-    this._handleError(failure);
+    if (!req.quiet) this._handleError(failure);
     throw failure;
   }
 

@@ -453,6 +453,21 @@ describe('failures', () => {
     expect(closed).toContain('127.0.0.1');
   });
 
+  it.each([
+    ['a server error', { status: 500 }, true],
+    ['a dropped connection', { drop: true }, true],
+    ['a success', {}, false],
+  ])('a quiet read answered with %s shows no toast and leaves an overlay someone else opened; a failure is still recorded', async (_name, fault, recorded) => {
+    await start();
+    if (recorded) h.ctx.faults.add({ path: '/api/health', ...fault });
+    act(() => LoadingUtil.show({ message: '加载中...' }));
+    const r = await act(() => h.http.get('/api/health', { options: { quiet: true } }));
+    expect(r.success).toBe(!recorded);
+    expect(toastText()).toBeNull();
+    expect(LoadingUtil.isShowing).toBe(true);
+    expect(h.apiErrors.length > 0).toBe(recorded);
+  });
+
   it('two failures within 3 s show one toast', async () => {
     await start();
     h.ctx.faults.add({ path: '/api/health', status: 503, count: 2 });

@@ -9,6 +9,11 @@ import type { BaseOptions, HttpClient } from './http_client';
 export interface RequestOptions {
   headers?: Record<string, string>;
   timeout?: number;
+  /**
+   * A read nobody waits on (a page brought up to date when it is back on top): a failure shows no toast,
+   * and the loading overlay of whatever page is shown is left alone.
+   */
+  quiet?: boolean;
 }
 
 export type QueryParameters = Record<string, unknown>;

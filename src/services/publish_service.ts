@@ -3,7 +3,7 @@ import { ModelConfig } from '../models/model_config';
 import { PromptCategoryModel } from '../models/prompt_category_model';
 import { RecommendedPromptModel } from '../models/recommended_prompt_model';
 import { asWorkRecord, type WorkRecord } from '../models/work_record';
-import { asMap, finish, WITH_LOADING } from './api_call';
+import { asMap, finish, WITH_LOADING, type ReadOptions } from './api_call';
 import { ApiResponse } from './api_response';
 import { HttpService } from './http_service';
 
@@ -31,9 +31,9 @@ export class PublishService {
     PublishService._httpInstance = null;
   }
 
-  static async workDetail(workId: string): Promise<ApiResponse<WorkRecord>> {
-    const r = await PublishService._http.get('/api/work/detail', { queryParameters: { id: workId } });
-    return finish(r, asWorkRecord, '');
+  static async workDetail(workId: string, read: ReadOptions = {}): Promise<ApiResponse<WorkRecord>> {
+    const r = await PublishService._http.get('/api/work/detail', { queryParameters: { id: workId }, options: read.quiet ? { quiet: true } : undefined });
+    return finish(r, asWorkRecord, '', { quiet: read.quiet });
   }
 
   /** Sends only "image_size" and "model_type" of the map; a failure carries the server's code, 0 when it gave none. */

@@ -2,7 +2,7 @@ import { parseDecimalInt, type JsonObject } from '../models/json_read';
 import { TemplateCategoryList } from '../models/template_category';
 import { TemplateDetail } from '../models/template_detail';
 import { TemplateModel } from '../models/template_model';
-import { asMap, finish, WITH_LOADING, WITHOUT_LOADING } from './api_call';
+import { asMap, finish, WITH_LOADING, WITHOUT_LOADING, type ReadOptions } from './api_call';
 import { ApiResponse } from './api_response';
 import type { QueryParameters } from './http_service';
 import { HttpService } from './http_service';
@@ -29,9 +29,9 @@ export class TemplatesService {
     query: QueryParameters | undefined,
     parse: (data: unknown) => T,
     fallback: string,
-    options: { ignoreMessage?: boolean } = {},
+    options: { ignoreMessage?: boolean; quiet?: boolean } = {},
   ): Promise<ApiResponse<T>> {
-    const r = await TemplatesService._http.get(path, { queryParameters: query });
+    const r = await TemplatesService._http.get(path, { queryParameters: query, options: options.quiet ? { quiet: true } : undefined });
     return finish(r, parse, fallback, options);
   }
 
@@ -55,8 +55,8 @@ export class TemplatesService {
     return TemplatesService._get('/api/work/categories', undefined, (d) => TemplateCategoryList.fromJson(asMap(d)), '');
   }
 
-  static getTemplateDetail(templateId: string): Promise<ApiResponse<TemplateDetail>> {
-    return TemplatesService._get('/api/work/templateDetail', { id: templateId }, (d) => TemplateDetail.fromJson(asMap(d)), '');
+  static getTemplateDetail(templateId: string, read: ReadOptions = {}): Promise<ApiResponse<TemplateDetail>> {
+    return TemplatesService._get('/api/work/templateDetail', { id: templateId }, (d) => TemplateDetail.fromJson(asMap(d)), '', { quiet: read.quiet });
   }
 
   /** The template's raw object for the make-same screen, under the loading overlay. */

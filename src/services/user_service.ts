@@ -10,6 +10,7 @@ import { PointsProductList } from '../models/points_product_list';
 import { UserInfo } from '../models/user_info';
 import { UserWorksHistoryList } from '../models/user_works_history';
 import { UserWorksList } from '../models/user_works_list';
+import type { ReadOptions } from './api_call';
 import { ApiResponse } from './api_response';
 import { HttpService, type QueryParameters } from './http_service';
 import { sameSignIn } from './same_sign_in';
@@ -38,10 +39,13 @@ function objectData(data: unknown): JsonObject {
 }
 
 /** Success when the envelope succeeded and carries data, parsed; else the failure toast of `ApiResponse.failure`. */
-function parsed<T>(result: ApiResponse<unknown>, parse: (data: JsonObject) => T, failure: Failure): ApiResponse<T> {
+function parsed<T>(result: ApiResponse<unknown>, parse: (data: JsonObject) => T, failure: Failure, read: ReadOptions = {}): ApiResponse<T> {
   if (result.success && hasData(result)) return ApiResponse.success(parse(objectData(result.data)));
-  return ApiResponse.failure<T>(failureMessage(result, failure));
+  return ApiResponse.failure<T>(failureMessage(result, failure), { quiet: read.quiet });
 }
+
+/** The HTTP options of a read made with `read`. */
+const httpOptions = (read: ReadOptions): { quiet: true } | undefined => (read.quiet ? { quiet: true } : undefined);
 
 /** Success on a successful envelope, whatever the data. */
 function done(result: ApiResponse<unknown>, failure: Failure): ApiResponse<boolean> {
@@ -177,8 +181,8 @@ export class UserService {
   // ---- member pages and blocking ----
 
   /** {"id", "page", "limit", "type": "work" or "template"}; the data holds "user", "works" and "templates". */
-  static async getUserHomePage(query: QueryParameters): Promise<ApiResponse<JsonObject>> {
-    return parsed(await UserService._http.get('/api/member/home', { queryParameters: query }), asObject, orElse(''));
+  static async getUserHomePage(query: QueryParameters, read: ReadOptions = {}): Promise<ApiResponse<JsonObject>> {
+    return parsed(await UserService._http.get('/api/member/home', { queryParameters: query, options: httpOptions(read) }), asObject, orElse(''), read);
   }
 
   static async blockMember(memberId: number): Promise<ApiResponse<JsonObject>> {

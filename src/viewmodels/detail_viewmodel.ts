@@ -24,7 +24,7 @@ import { confirmBlockMember, reportWork, shareWorkPicture, shareWorkToQQ, type S
 import { OptimisticToggle } from './common/optimistic_toggle';
 import { WorkReactions } from './common/work_reactions';
 import { checkSignIn } from '../services/sign_in_gate';
-import { guardedRead } from '../services/api_call';
+import { guardedRead, type ReadOptions } from '../services/api_call';
 
 /** loading: the detail is on its way; ready: it was applied; failed: it could not be had (nothing is said). */
 export type DetailStatus = 'loading' | 'ready' | 'failed';
@@ -125,6 +125,9 @@ export class DetailViewModel {
         void this.getUserInfo();
       }),
     );
+    // Back on top after pages above it closed (the author's page, the same template again): the follow,
+    // like, collect and counts are read again, as they may have changed up there.
+    this._timers.add(this.page.onBackOnTop(() => void this.getDetail({ quiet: true })));
   }
 
   onClose(): void {
@@ -181,9 +184,10 @@ export class DetailViewModel {
     return hidden || url !== '' ? { url, hidden } : null;
   }
 
-  async getDetail(): Promise<void> {
+  /** `quiet`: a re-read; a failure says nothing and keeps what is shown. */
+  async getDetail(read: ReadOptions = {}): Promise<void> {
     const token = ++this._loadToken;
-    const r = await guardedRead('模版详情', () => TemplatesService.getTemplateDetail(String(this.workId)));
+    const r = await guardedRead('模版详情', () => TemplatesService.getTemplateDetail(String(this.workId), read));
     if (token !== this._loadToken) return;
     if (!r.success || !r.data) {
       runInAction(() => {
@@ -260,11 +264,13 @@ export class DetailViewModel {
     void toNamed(RouteNames.create, { data: { id: this.workId }, type: 'create' });
   }
 
-  /** Opens the member's page; once it closes the detail is loaded again (follow flag, counts, pictures). */
+  /**
+   * Opens the member's page; once it closes the detail is loaded again (follow flag, counts, pictures) by
+   * the page's rule for being back on top, so it is read once.
+   */
   async showUserInfo(memberId: number): Promise<void> {
     if (!(await checkSignIn())) return;
     await toNamed(RouteNames.userProfile, { userId: memberId, isFollowing: false });
-    void this.getDetail();
   }
 
   /** The carousel reports page `index` (after a swipe, or passing pages on a move). */

@@ -8,6 +8,7 @@ import { FollowService } from '../services/follow_service';
 import { PublishService } from '../services/publish_service';
 import { TemplatesService } from '../services/templates_service';
 import { UserService } from '../services/user_service';
+import { CenterToast } from '../utils/center_toast';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness } from '../testing/api_harness';
 import { stackNames } from '../testing/page_stack';
 import { DetailViewModel } from '../viewmodels/detail_viewmodel';
@@ -127,5 +128,91 @@ describe('the same template opened again from its author', () => {
     await vi.waitFor(() => expect(top().getByTestId('user-profile-nickname').textContent).toBe('青柠不酸'));
     expect(stackNames()).toEqual(['/', '/detail', '/user-profile', '/detail', '/user-profile']);
     expect(top().getByTestId('user-profile-follow').textContent).toBe('已关注');
+  });
+});
+
+const fans = () => Number(top().getByTestId('user-profile-followers').querySelector('span')!.textContent);
+/** The member page's own header reads (limit 1), as opposed to its grid pages. */
+const headerReads = () => h.requests('/api/member/home').filter((e) => e.query.limit === '1').length;
+const detailReads = () => h.requests('/api/work/templateDetail').length;
+
+/** lime's page, its template, the author (lime's page again), as 夜航星, who does not follow lime yet. */
+async function memberTemplateMember(): Promise<void> {
+  await h.signIn(NIGHT);
+  await act(async () => void appNavigator.toNamed('/user-profile', { userId: LIME, isFollowing: false }));
+  await vi.waitFor(() => expect(top().getByTestId('user-profile-follow').textContent).toBe('关注'));
+  await tap('user-profile-tab-templates');
+  await vi.waitFor(() => expect(top().getByTestId(`user-profile-card-${LIME_TEMPLATE}`)).toBeTruthy());
+  await tap(`user-profile-card-${LIME_TEMPLATE}`);
+  await templateOnTop();
+  await tap('detail-author');
+  await vi.waitFor(() => expect(top().getByTestId('user-profile-nickname').textContent).toBe('青柠不酸'));
+  expect(top().getByTestId('user-profile-follow').textContent).toBe('关注');
+  expect(stackNames()).toEqual(['/', '/user-profile', '/detail', '/user-profile']);
+}
+
+describe('a page back on top after the pages above it closed', () => {
+  it("the member's page shows the follow made on a copy of it above, read once by each page on its way down", async () => {
+    await memberTemplateMember();
+    const before = fans();
+    await tap('user-profile-follow');
+    await vi.waitFor(() => expect(top().getByTestId('user-profile-follow').textContent).toBe('已关注'));
+    const [header, detail] = [headerReads(), detailReads()];
+
+    await act(async () => appNavigator.back());
+    await vi.waitFor(() => expect(top().getByTestId('detail-follow').textContent).toBe('已关注'));
+    // Only the page now on top reads again: the member page under it waits for its turn.
+    expect([headerReads() - header, detailReads() - detail]).toEqual([0, 1]);
+
+    await act(async () => appNavigator.back());
+    await vi.waitFor(() => expect(top().getByTestId('user-profile-follow').textContent).toBe('已关注'));
+    expect(fans()).toBe(before + 1);
+    expect([headerReads() - header, detailReads() - detail]).toEqual([1, 1]);
+    expect(h.requests('/api/follow/follow')).toHaveLength(1);
+    // Its grids were not loaded again.
+    expect(h.requests('/api/member/home').filter((e) => e.query.limit !== '1' && e.query.type === 'template')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '服务繁忙' }],
+    ['a server error', { status: 502 }],
+  ])('a re-read answered with %s keeps what is shown and says nothing', async (_what, fault) => {
+    await memberTemplateMember();
+    await tap('user-profile-follow');
+    await vi.waitFor(() => expect(top().getByTestId('user-profile-follow').textContent).toBe('已关注'));
+    await act(async () => appNavigator.back());
+    await templateOnTop();
+    await vi.waitFor(() => expect(top().getByTestId('detail-follow').textContent).toBe('已关注'));
+    h.ctx.faults.add({ path: '/api/member/home', count: 1, ...fault });
+    const toasts = vi.spyOn(CenterToast, 'showText');
+    const header = headerReads();
+    await act(async () => appNavigator.back());
+    await vi.waitFor(() => expect(headerReads()).toBe(header + 1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(top().getByTestId('user-profile-follow').textContent).toBe('关注');
+    expect(top().getByTestId('user-profile-nickname').textContent).toBe('青柠不酸');
+    expect(toasts).not.toHaveBeenCalled();
+  });
+
+  it('a sheet closing over the template page reads nothing again', async () => {
+    await h.signIn(NIGHT);
+    await act(async () => void appNavigator.toNamed('/detail', LIME_TEMPLATE));
+    await templateOnTop();
+    const detail = detailReads();
+    await tap('detail-more');
+    await vi.waitFor(() => screen.getByTestId('share-cell-8'));
+    await act(async () => appNavigator.back());
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(detailReads()).toBe(detail);
+  });
+
+  it('a member page opened from the template page uses the follow lists the template page started: both are fetched once', async () => {
+    await h.signIn(NIGHT);
+    await act(async () => void appNavigator.toNamed('/detail', LIME_TEMPLATE));
+    await templateOnTop();
+    await tap('detail-author');
+    await vi.waitFor(() => expect(top().getByTestId('user-profile-nickname').textContent).toBe('青柠不酸'));
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect([h.requests('/api/follow/followList').length, h.requests('/api/follow/followingList').length]).toEqual([1, 1]);
   });
 });

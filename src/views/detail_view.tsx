@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Switch } from 'antd-mobile';
 import { ShareAlert } from '../common/share_alert';
 import { tr } from '../generated/l10n/app_localizations';
-import { usePageController } from '../platform/page_controller';
+import { usePageController, useSharedController } from '../platform/page_controller';
 import { DetailViewModel } from '../viewmodels/detail_viewmodel';
 import { FollowViewModel } from '../viewmodels/profile/follow_viewmodel';
 import { CommentWidget } from '../widgets/comment_widget';
@@ -22,8 +22,9 @@ export interface DetailViewProps {
 /** "/detail": a template, the pictures of the works made from it, its counters and its comments. */
 const DetailView = observer(function DetailView({ id }: DetailViewProps) {
   const vm = usePageController(() => new DetailViewModel(id));
-  // Registered for its start (both follow lists are fetched, silently for a visitor); the page reads nothing of it.
-  usePageController(() => new FollowViewModel());
+  // Built for its start (both follow lists are fetched, silently for a visitor) only when no page has one
+  // already; the page reads nothing of it.
+  useSharedController(FollowViewModel, () => new FollowViewModel());
   return (
     <div className={frame.page} data-testid="detail-page" data-status={vm.status}>
       <TopBar vm={vm} />

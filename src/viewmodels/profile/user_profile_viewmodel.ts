@@ -12,7 +12,9 @@ import { FollowService } from '../../services/follow_service';
 import { UserService } from '../../services/user_service';
 import { OptimisticToggle } from '../common/optimistic_toggle';
 import { PagedList, type PageLoad } from '../common/paged_list';
-import { guardedRead } from '../../services/api_call';
+import { guardedRead, type ReadOptions } from '../../services/api_call';
+import { OwnPage } from '../../platform/page_controller';
+import { Timers } from '../../platform/timers';
 
 export const WORKS_TAB = 0;
 export const TEMPLATES_TAB = 1;
@@ -70,20 +72,33 @@ export class UserProfileViewModel {
   currentTab = WORKS_TAB;
   readonly works: MemberGrid;
   readonly templates: MemberGrid;
+  readonly page = new OwnPage();
   private readonly _follows: OptimisticToggle<number>;
+  private readonly _timers = new Timers();
 
   constructor(memberId: number) {
     this.memberId = memberId;
     this.works = new MemberGrid(memberId, 'work');
     this.templates = new MemberGrid(memberId, 'template');
     this._follows = new OptimisticToggle((id, on) => (on ? FollowService.follow(id) : FollowService.cancelFollow(id)), { confirmFirst: true });
-    makeAutoObservable<this, '_follows'>(this, { memberId: false, works: false, templates: false, _follows: false }, { autoBind: true });
+    makeAutoObservable<this, '_follows' | '_timers'>(
+      this,
+      { memberId: false, works: false, templates: false, page: false, _follows: false, _timers: false },
+      { autoBind: true },
+    );
   }
 
   /** The member and the first works page together; the templates wait for their tab. */
   onInit(): void {
     void this.loadUserProfile();
     void this.works.load();
+    // Back on top after pages above it closed (a template, the same member again): the header (follow
+    // button and counts) is read again, as it may have changed up there; the grids stay.
+    this._timers.add(this.page.onBackOnTop(() => void this.loadUserProfile({ quiet: true })));
+  }
+
+  onClose(): void {
+    this._timers.clearAll();
   }
 
   get isFollowing(): boolean {
@@ -94,11 +109,12 @@ export class UserProfileViewModel {
     return this.currentTab === TEMPLATES_TAB ? this.templates : this.works;
   }
 
-  async loadUserProfile(): Promise<void> {
+  /** `quiet`: a re-read; a failure says nothing and keeps what is shown. */
+  async loadUserProfile(read: ReadOptions = {}): Promise<void> {
     if (this.profileStatus === 'loading') return;
     const before = this.profileStatus;
     this.profileStatus = 'loading';
-    const r = await guardedRead('用户主页', () => UserService.getUserHomePage({ id: this.memberId, page: 1, limit: 1, type: 'work' }));
+    const r = await guardedRead('用户主页', () => UserService.getUserHomePage({ id: this.memberId, page: 1, limit: 1, type: 'work' }, read));
     runInAction(() => {
       if (!r.success || !r.data) {
         this.profileStatus = before === 'ready' ? 'ready' : 'failed';

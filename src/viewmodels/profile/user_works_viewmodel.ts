@@ -20,7 +20,7 @@ import { LoadingUtil } from '../../utils/loading_util';
 import { CommentThread } from '../common/comment_thread';
 import { confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
 import { WorkReactions } from '../common/work_reactions';
-import { guardedRead } from '../../services/api_call';
+import { guardedRead, type ReadOptions } from '../../services/api_call';
 
 /** loading: the work is on its way; ready: it was read (perhaps only in part); failed: it could not be had. */
 export type UserWorksStatus = 'loading' | 'ready' | 'failed';
@@ -35,7 +35,7 @@ function flag(json: JsonObject, key: string): boolean {
   return boolOrNull(json, key) ?? false;
 }
 
-type PrivateFields = '_timers';
+type PrivateFields = '_timers' | '_loadToken';
 
 export class UserWorksViewModel {
   readonly workId: number;
@@ -56,12 +56,18 @@ export class UserWorksViewModel {
   readonly reactions: WorkReactions;
 
   private readonly _timers = new Timers();
+  /** Only the latest load of the work is applied (a re-read overtaking an earlier one, or the reverse). */
+  private _loadToken = 0;
 
   constructor(workId: number) {
     this.workId = workId;
     this.reactions = new WorkReactions(workId, { confirmFollow: true });
     this.commentThread = new CommentThread(workId, () => this.authorId, { stillOpen: () => this.page.isOpen });
-    makeAutoObservable<this, PrivateFields>(this, { workId: false, page: false, commentThread: false, reactions: false, _timers: false }, { autoBind: true });
+    makeAutoObservable<this, PrivateFields>(
+      this,
+      { workId: false, page: false, commentThread: false, reactions: false, _timers: false, _loadToken: false },
+      { autoBind: true },
+    );
   }
 
   /** The work, the first comment page and the cached member, at once and not awaited. */
@@ -69,6 +75,9 @@ export class UserWorksViewModel {
     this._loadAll();
     // Signed in from a gated action here: the member's flags and avatar are read again.
     this._timers.add(currentSession().onSignedIn(() => this._loadAll()));
+    // Back on top after pages above it closed (its author's page, the same work again): the like, collect,
+    // follow and counts are read again, as they may have changed up there.
+    this._timers.add(this.page.onBackOnTop(() => void this.getWorkDetail({ quiet: true })));
   }
 
   onClose(): void {
@@ -99,8 +108,11 @@ export class UserWorksViewModel {
     void this.getUserInfo();
   }
 
-  async getWorkDetail(): Promise<void> {
-    const r = await guardedRead('作品详情', () => PublishService.workDetail(String(this.workId)));
+  /** `quiet`: a re-read; a failure says nothing and keeps what is shown. */
+  async getWorkDetail(read: ReadOptions = {}): Promise<void> {
+    const token = ++this._loadToken;
+    const r = await guardedRead('作品详情', () => PublishService.workDetail(String(this.workId), read));
+    if (token !== this._loadToken) return;
     if (!r.success || !isJsonObject(r.data)) {
       runInAction(() => {
         if (this.status === 'loading') this.status = 'failed';

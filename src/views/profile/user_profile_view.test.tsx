@@ -56,9 +56,8 @@ describe('UserProfileView', () => {
   it('the follow lists opened over a member page (which starts follow lists of its own) open on the tab they were asked for', async () => {
     start();
     await nav(() => appNavigator.toNamed('/user-profile', { userId: 1, isFollowing: false }));
-    const member = appNavigator.topPage!.key;
     await nav(() => appNavigator.toNamed('/follow', { tab: FANS_TAB }));
     expect(screen.getByTestId('follow-page').dataset.tab).toBe(String(FANS_TAB));
-    expect(pageController(FollowViewModel)).not.toBe(pageController(FollowViewModel, member));
+    expect(pageController(FollowViewModel)).not.toBe(registry.find(FollowViewModel));
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
 import type { MemberGridItem } from '../../models/member_home';
-import { usePageController } from '../../platform/page_controller';
+import { usePageController, useSharedController } from '../../platform/page_controller';
 import { intKey, type ArgMap } from '../../routes/route_args';
 import { assetUrl, AssetImage } from '../../utils/image_loader';
 import { FollowViewModel } from '../../viewmodels/profile/follow_viewmodel';
@@ -73,8 +73,9 @@ function useScrollToTop(ref: React.RefObject<HTMLDivElement | null>): () => void
 const UserProfileView = observer(function UserProfileView({ args }: UserProfileViewProps) {
   const memberId = memberIdOf(args);
   const vm = usePageController(() => new UserProfileViewModel(memberId));
-  // Registered for its start (both follow lists are fetched); the page reads nothing of it.
-  usePageController(() => new FollowViewModel());
+  // Built for its start (both follow lists are fetched) only when no page has one already; the page reads
+  // nothing of it.
+  useSharedController(FollowViewModel, () => new FollowViewModel());
   const scrollRef = useRef<HTMLDivElement>(null);
   const scrollToTop = useScrollToTop(scrollRef);
 

@@ -93,3 +93,29 @@ describe('the same work opened twice', () => {
     await waitFor(() => expect(h.requests(collected ? '/api/workCollect/uncollect' : '/api/workCollect/collect')).toHaveLength(1));
   });
 });
+
+describe('a work page back on top after the pages above it closed', () => {
+  it('shows the like made on the same work opened again above it, read once', async () => {
+    await start();
+    for (const r of h.ctx.store.reactions.filter((r) => r.kind === 'like_work' && r.member_id === PEACH && r.target_id === MADE_SAME)) h.ctx.store.reactions.delete(r.id);
+    // The work, its author's page (as a comment author opens it), and the same work again from that page's grid.
+    await act(async () => void appNavigator.toNamed('/user-works-detail', { id: MADE_SAME, type: 'work' }));
+    await workOnTop();
+    const likes = Number(top().getByTestId('user-works-like-count').textContent);
+    expect(top().getByTestId('user-works-like').getAttribute('aria-pressed')).toBe('false');
+    await act(async () => void appNavigator.toNamed('/user-profile', { userId: LIME, isFollowing: false }));
+    await waitFor(() => expect(top().getByTestId(`user-profile-card-${MADE_SAME}`)).toBeTruthy());
+    await tap(`user-profile-card-${MADE_SAME}`);
+    await workOnTop();
+    await tap('user-works-like');
+    await waitFor(() => expect(h.requests('/api/workLike/like')).toHaveLength(1));
+    const reads = h.requests('/api/work/detail').length;
+
+    await act(async () => appNavigator.back());
+    await act(async () => appNavigator.back());
+    await waitFor(() => expect(top().getByTestId('user-works-like').getAttribute('aria-pressed')).toBe('true'));
+    expect(top().getByTestId('user-works-like-count').textContent).toBe(String(likes + 1));
+    expect(h.requests('/api/work/detail')).toHaveLength(reads + 1);
+    expect(h.requests('/api/workLike/like')).toHaveLength(1);
+  });
+});
