@@ -187,6 +187,7 @@ export class DetailViewModel {
   /** `quiet`: a re-read; a failure says nothing and keeps what is shown. */
   async getDetail(read: ReadOptions = {}): Promise<void> {
     const token = ++this._loadToken;
+    const since = OptimisticToggle.now();
     const r = await guardedRead('模版详情', () => TemplatesService.getTemplateDetail(String(this.workId), read));
     if (token !== this._loadToken) return;
     if (!r.success || !r.data) {
@@ -215,15 +216,18 @@ export class DetailViewModel {
         this.authorName = template.member.nickname;
         this.authorAvatar = template.member.avatar;
         this.useCount = countOf(stats, 'use_count');
-        this.reactions.seed({
-          authorId: template.member.id,
-          liked: template.isLiked ?? false,
-          likeCount: countOf(stats, 'like_count'),
-          collected: template.isCollected ?? false,
-          collectCount: countOf(stats, 'collect_count'),
-          following: template.isFollowing ?? false,
-        });
-        this._pins.seed(this.workId, { on: template.isTop, count: 0 });
+        this.reactions.seed(
+          {
+            authorId: template.member.id,
+            liked: template.isLiked ?? false,
+            likeCount: countOf(stats, 'like_count'),
+            collected: template.isCollected ?? false,
+            collectCount: countOf(stats, 'collect_count'),
+            following: template.isFollowing ?? false,
+          },
+          { since },
+        );
+        this._pins.seed(this.workId, { on: template.isTop, count: 0 }, { since });
         this.auditStatus = template.auditStatus ?? 0;
         this.status = 'ready';
       });

@@ -194,6 +194,22 @@ describe('a page back on top after the pages above it closed', () => {
     expect(toasts).not.toHaveBeenCalled();
   });
 
+  it('a re-read sent before a follow tapped meanwhile, and answered after it, leaves the follow shown', async () => {
+    await memberTemplateMember();
+    await act(async () => appNavigator.back());
+    await templateOnTop();
+    // The member's header as it was before the follow, answered late.
+    h.ctx.faults.add({ path: '/api/member/home', count: 1, delayMs: 300, data: { user: { id: LIME, nickname: '青柠不酸', is_following: false } } });
+    const header = headerReads();
+    await act(async () => appNavigator.back());
+    await vi.waitFor(() => expect(headerReads()).toBe(header + 1));
+    await tap('user-profile-follow');
+    await vi.waitFor(() => expect(top().getByTestId('user-profile-follow').textContent).toBe('已关注'));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(top().getByTestId('user-profile-follow').textContent).toBe('已关注');
+    expect(h.requests('/api/follow/follow')).toHaveLength(1);
+  });
+
   it('a sheet closing over the template page reads nothing again', async () => {
     await h.signIn(NIGHT);
     await act(async () => void appNavigator.toNamed('/detail', LIME_TEMPLATE));

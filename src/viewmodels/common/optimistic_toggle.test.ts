@@ -95,6 +95,27 @@ describe('OptimisticToggle', () => {
     expect(toggle.state(1)).toEqual({ on: false, count: 8 });
   });
 
+  // A load sent before the tap answers what the server knew before it; one sent after knows the tap.
+  it.each([
+    ['a load sent before the tap, answered after the request was taken, is dropped', false, 'accepted', { on: true, count: 4 }],
+    ['a load sent before the tap, answered while the request is on its way, is dropped: a refusal puts back the state before the tap', false, 'refused', { on: false, count: 3 }],
+    ['a load sent after the tap is taken', true, 'accepted', { on: true, count: 9 }],
+  ] as const)('%s', async (_case, sentAfter, outcome, shown) => {
+    for (const confirmFirst of [false, true]) {
+      const r = fakeRequest();
+      const toggle = new OptimisticToggle<number>(r.send, { confirmFirst });
+      toggle.seed(1, { on: false, count: 3 });
+      const before = OptimisticToggle.now();
+      const done = toggle.toggle(1);
+      const since = sentAfter ? OptimisticToggle.now() : before;
+      if (outcome === 'accepted') await accept(r.last());
+      toggle.seed(1, { on: sentAfter, count: sentAfter ? 9 : 5 }, { since });
+      if (outcome === 'refused') await refuse(r.last());
+      await done;
+      expect(toggle.state(1)).toEqual(shown);
+    }
+  });
+
   it('tells the owner every change, so a card record can mirror it', async () => {
     const r = fakeRequest();
     const seen: [number, ToggleState][] = [];

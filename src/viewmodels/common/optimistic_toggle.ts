@@ -40,6 +40,9 @@ export interface OptimisticToggleOptions<K> {
 
 const OFF: ToggleState = { on: false, count: 0 };
 
+/** Counts taps across every toggle, so a load can tell whether a tap came after it was sent. */
+let tapClock = 0;
+
 function accepted(answer: ToggleAnswer): boolean {
   return typeof answer === 'boolean' ? answer : answer?.success === true;
 }
@@ -49,7 +52,7 @@ function sane(state: ToggleState): ToggleState {
   return { on: state.on, count };
 }
 
-type PrivateFields = '_states' | '_inFlight' | '_rollback' | '_send' | '_onChange' | '_confirmFirst';
+type PrivateFields = '_states' | '_inFlight' | '_rollback' | '_send' | '_onChange' | '_confirmFirst' | '_tappedAt';
 
 export class OptimisticToggle<K extends string | number = string | number> {
   private readonly _states = observable.map<K, ToggleState>();
@@ -59,6 +62,13 @@ export class OptimisticToggle<K extends string | number = string | number> {
   private readonly _send: ToggleRequest<K>;
   private readonly _onChange: ((key: K, state: ToggleState) => void) | null;
   private readonly _confirmFirst: boolean;
+  /** When each item was last tapped (on the tap clock). */
+  private readonly _tappedAt = new Map<K, number>();
+
+  /** The tap clock now: read it when a load is sent and hand it to `seed` as `since`. */
+  static now(): number {
+    return tapClock;
+  }
 
   constructor(send: ToggleRequest<K>, options: OptimisticToggleOptions<K> = {}) {
     this._send = send;
@@ -66,16 +76,18 @@ export class OptimisticToggle<K extends string | number = string | number> {
     this._confirmFirst = options.confirmFirst ?? false;
     makeAutoObservable<this, PrivateFields>(
       this,
-      { _states: false, _inFlight: false, _rollback: false, _send: false, _onChange: false, _confirmFirst: false },
+      { _states: false, _inFlight: false, _rollback: false, _send: false, _onChange: false, _confirmFirst: false, _tappedAt: false },
       { autoBind: true },
     );
   }
 
   /**
    * Takes an item's state from the server (a loaded page, a detail). While the item's request is on its
-   * way the tapped state stays shown, and this one is what a refusal puts back.
+   * way the tapped state stays shown, and this one is what a refusal puts back. `since`: the tap clock when
+   * the load was sent; an answer that left before the item's last tap knows less than the tap and is dropped.
    */
-  seed(key: K, state: ToggleState): void {
+  seed(key: K, state: ToggleState, options: { since?: number } = {}): void {
+    if (options.since !== undefined && (this._tappedAt.get(key) ?? -1) > options.since) return;
     const s = sane(state);
     if (this._inFlight.has(key)) {
       this._rollback.set(key, s);
@@ -109,6 +121,7 @@ export class OptimisticToggle<K extends string | number = string | number> {
   /** Flips the item now and asks the server; a refusal puts back what was shown. */
   async toggle(key: K): Promise<ToggleOutcome> {
     if (this._inFlight.has(key)) return 'ignored';
+    this._tappedAt.set(key, ++tapClock);
     if (this._confirmFirst) return this._toggleConfirmed(key);
     const before = this.state(key);
     const on = !before.on;

@@ -67,11 +67,12 @@ export class WorkReactions {
     return this.authorId > 0 && this._follows.isOn(this.authorId);
   }
 
-  seed(s: WorkReactionsSeed): void {
+  /** `since`: the tap clock when the load was sent (`OptimisticToggle.now()`); a tap made later is kept. */
+  seed(s: WorkReactionsSeed, options: { since?: number } = {}): void {
     this.authorId = s.authorId;
-    this._likes.seed(this.workId, { on: s.liked, count: s.likeCount });
-    this._collects.seed(this.workId, { on: s.collected, count: s.collectCount });
-    this._follows.seed(s.authorId, { on: s.following, count: 0 });
+    this._likes.seed(this.workId, { on: s.liked, count: s.likeCount }, options);
+    this._collects.seed(this.workId, { on: s.collected, count: s.collectCount }, options);
+    this._follows.seed(s.authorId, { on: s.following, count: 0 }, options);
   }
 
   async toggleLike(): Promise<void> {

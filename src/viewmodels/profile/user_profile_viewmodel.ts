@@ -114,6 +114,7 @@ export class UserProfileViewModel {
     if (this.profileStatus === 'loading') return;
     const before = this.profileStatus;
     this.profileStatus = 'loading';
+    const since = OptimisticToggle.now();
     const r = await guardedRead('用户主页', () => UserService.getUserHomePage({ id: this.memberId, page: 1, limit: 1, type: 'work' }, read));
     runInAction(() => {
       if (!r.success || !r.data) {
@@ -122,7 +123,7 @@ export class UserProfileViewModel {
       }
       const user = r.data.user;
       this.member = MemberHeader.fromJson(isJsonObject(user) ? user : {});
-      this._follows.seed(this.memberId, { on: this.member.isFollowing, count: 0 });
+      this._follows.seed(this.memberId, { on: this.member.isFollowing, count: 0 }, { since });
       this.profileStatus = 'ready';
     });
   }

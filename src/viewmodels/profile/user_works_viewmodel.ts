@@ -19,6 +19,7 @@ import { FinalImageSaver } from '../../utils/final_image_saver';
 import { LoadingUtil } from '../../utils/loading_util';
 import { CommentThread } from '../common/comment_thread';
 import { confirmBlockMember, reportWork, shareWorkPicture } from '../common/work_actions';
+import { OptimisticToggle } from '../common/optimistic_toggle';
 import { WorkReactions } from '../common/work_reactions';
 import { guardedRead, type ReadOptions } from '../../services/api_call';
 
@@ -111,6 +112,7 @@ export class UserWorksViewModel {
   /** `quiet`: a re-read; a failure says nothing and keeps what is shown. */
   async getWorkDetail(read: ReadOptions = {}): Promise<void> {
     const token = ++this._loadToken;
+    const since = OptimisticToggle.now();
     const r = await guardedRead('作品详情', () => PublishService.workDetail(String(this.workId), read));
     if (token !== this._loadToken) return;
     if (!r.success || !isJsonObject(r.data)) {
@@ -122,7 +124,7 @@ export class UserWorksViewModel {
     const data = r.data;
     runInAction(() => {
       try {
-        this._apply(data);
+        this._apply(data, since);
       } catch (e) {
         // The reading stops at the first value that is missing or of another type; what came before stays.
         console.log('获取作品详情失败: ' + e);
@@ -132,7 +134,8 @@ export class UserWorksViewModel {
   }
 
   /** In the server's order; the values without a fallback are required. */
-  private _apply(data: JsonObject): void {
+  /** `since`: the tap clock when the load was sent; a like, collect or follow tapped later stays as tapped. */
+  private _apply(data: JsonObject, since: number): void {
     this.workDetail = data;
     this.cover = text(requiredObject(data, 'cover'), 'url');
     this.title = requiredText(data, 'title');
@@ -143,14 +146,17 @@ export class UserWorksViewModel {
     const likeCount = int(data, 'like_count');
     const collectCount = int(data, 'collect_count');
     this.useCount = int(data, 'use_count');
-    this.reactions.seed({
-      authorId: requiredInt(member, 'id'),
-      liked: flag(data, 'is_liked'),
-      likeCount,
-      collected: flag(data, 'is_collected'),
-      collectCount,
-      following: flag(data, 'is_following'),
-    });
+    this.reactions.seed(
+      {
+        authorId: requiredInt(member, 'id'),
+        liked: flag(data, 'is_liked'),
+        likeCount,
+        collected: flag(data, 'is_collected'),
+        collectCount,
+        following: flag(data, 'is_following'),
+      },
+      { since },
+    );
   }
 
   async getUserInfo(): Promise<void> {
