@@ -105,6 +105,14 @@ export class SessionService {
     return this._epoch;
   }
 
+  /**
+   * How many sign-ins were stored so far (a token refresh is none): a flow that must tell a sign-out it
+   * caused from somebody signing in reads it before and after. Not observable.
+   */
+  get signInCount(): number {
+    return this._signInEpoch;
+  }
+
   /** Whether `epoch` (read when a request was sent) is still the sign-in in place. */
   isCurrent(epoch: number): boolean {
     return epoch === this._epoch;

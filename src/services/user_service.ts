@@ -120,8 +120,9 @@ export class UserService {
   }
 
   /** The server-side sign-out; the local one is `AuthService.logout`. */
-  static async logout(): Promise<ApiResponse<boolean>> {
-    const result = await UserService._http.post('/api/auth/logout');
+  /** `quiet`: a failure shows no toast (the sign-out after an account deletion, whose own message stays). */
+  static async logout(read: ReadOptions = {}): Promise<ApiResponse<boolean>> {
+    const result = await UserService._http.post('/api/auth/logout', { options: httpOptions(read) });
     return result.success && hasData(result) ? ApiResponse.success(true) : ApiResponse.failure<boolean>('');
   }
 

@@ -3,6 +3,7 @@ import { autorun, configure } from 'mobx';
 import { appNavigator } from '../../platform/navigator';
 import { clipboard } from '../../platform/clipboard';
 import { registry } from '../../platform/registry';
+import { AgreementService } from '../../services/agreement_service';
 import { AuthService } from '../../services/auth_service';
 import { LoginService } from '../../services/login_service';
 import { UserService } from '../../services/user_service';
@@ -359,6 +360,48 @@ describe('VerificationCodeViewModel: answered after the member went back', () =>
       appNavigator.back();
       return { deleting };
     }
+
+    /** LIME on the code page over the settings page, the deletion code typed and sent; answers the run. */
+    async function deleting(): Promise<Promise<void>> {
+      await signInAs(h, LIME);
+      await AgreementService.setAgreed(true);
+      void appNavigator.toNamed('/profile-set');
+      void appNavigator.toNamed('/verification-code');
+      const vm = codePage({ phoneNumber: LIME_PHONE, type: 'logout' });
+      vm.onCodeChanged(await sentCode(LIME_PHONE, 'logout'));
+      return vm.onButtonPressed();
+    }
+
+    // The server's sign-out of a deleted account may itself end the sign-in here: that is this deletion's end.
+    it.each([
+      ['1001 (the member is gone)', { code: 1001, msg: '用户不存在' }],
+      ['403', { code: 403, msg: '拒绝访问' }],
+      ['2004 (the refresh token expired)', { code: 2004, msg: 'refresh_token已过期' }],
+      ['a server error', { status: 500 }],
+    ])('a sign-out answered %s still ends signed out on "/login", 账号已注销 shown once', async (_name, fault) => {
+      h.ctx.faults.add({ path: '/api/auth/logout', count: 1, ...fault });
+      await (await deleting());
+      await settle();
+      expect(h.ctx.store.members.get(LIME)).toBeUndefined();
+      expect(h.requests('/api/auth/logout')).toHaveLength(1);
+      expect(await AuthService.isAuthenticated()).toBe(false);
+      expect(appNavigator.currentRoute).toBe('/login');
+      expect(toasts).toEqual(['账号已注销']);
+    });
+
+    it('another member signed in while the sign-out was on its way stays signed in where they are', async () => {
+      const arrived = holdNext(h, '/api/auth/logout', 300);
+      const run = await deleting();
+      await arrived();
+      const tokens = await signInAs(h, PEACH);
+      const shown = pages();
+      await run;
+      await settle();
+      expect(await AuthService.getCurrentToken()).toBe(tokens.access_token);
+      expect(h.ctx.store.userForAccessToken(tokens.access_token).status).toBe('ok');
+      expect(pages()).toEqual(shown);
+      expect(toasts).toEqual(['账号已注销']);
+    });
 
     it('still signed in as the member, it signs out on the server and here after the page went', async () => {
       const { deleting } = await deletingThenLeft();

@@ -184,8 +184,13 @@ export class VerificationCodeViewModel {
     // Nothing is awaited between this check and the server sign-out, so that carries the deleted member's token.
     if (!session.isCurrent(epoch)) return;
     CenterToast.showText('账号已注销');
-    await UserService.logout();
-    if (session.isCurrent(epoch)) await AuthService.logout(SignOutReason.accountDeleted);
+    const signIns = session.signInCount;
+    // Quiet: a failed sign-out of an account that is gone changes nothing for the member, and its toast
+    // would replace the one above.
+    await UserService.logout({ quiet: true });
+    // The server's answer may have ended the sign-in itself (1001 clears it without a page, 2004 signs out):
+    // that is still this deletion's end. Only a member who signed in meanwhile is left as they are.
+    if (session.signInCount === signIns) await AuthService.logout(SignOutReason.accountDeleted);
   }
 
   private refused(message: string): void {
