@@ -105,12 +105,12 @@ describe('LoginViewModel: the sign-in page left while the outside account is che
       'on the agreement opened from "/login"',
       '/detail',
       'agreement',
-      { true: ['/', '/detail', '/login', '/agreement-rich-text'], false: ['/', '/detail', '/login', '/agreement-rich-text'] },
+      { true: ['/'], false: ['/', '/detail', '/login', '/agreement-rich-text', '/phone-bind'] },
     ],
   ] as const;
   const table = accounts.flatMap(([account, code, bound]) => moves.map(([where, under, move, shown]) => [account, where, code, bound, under, move, shown[`${bound}`]] as const));
 
-  it.each(table)('%s, %s: signed in if bound; moves on only from a sign-in page', async (_account, _where, code, bound, under, move, shown) => {
+  it.each(table)('%s, %s: signed in if bound; moves on only from a sign-in page or an agreement read from one', async (_account, _where, code, bound, under, move, shown) => {
     void appNavigator.toNamed(under);
     play(WECHAT_LOGIN_CHANNEL, { code, state: 's' });
     const vm = await ticked();
