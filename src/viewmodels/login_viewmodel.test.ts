@@ -11,7 +11,7 @@ import { currentSession } from '../services/session_service';
 import { SwitchConfigService } from '../services/switch_config_service';
 import { APPLE_LOGIN_CHANNEL, QQ_LOGIN_CHANNEL, ThirdPartyAuthService, WECHAT_LOGIN_CHANNEL } from '../services/third_party_auth_service';
 import type { ApiHarness } from '../testing/api_harness';
-import { holdNext, signInAs } from '../testing/session_switch';
+import { holdNext, signInAs, signOutNow } from '../testing/session_switch';
 import { startSignInHarness, type SignInHarness } from '../testing/sign_in_harness';
 import { CenterToast } from '../utils/center_toast';
 import { CONSENT_TOAST, LoginViewModel } from './login_viewmodel';
@@ -389,5 +389,25 @@ describe('a sign-in still pending when the member has signed in another way', ()
     await settle();
     expect([await AuthService.getCurrentToken(), await AuthService.getRefreshToken()]).toEqual([next.access_token, next.refresh_token]);
     expect([signIns, pages(), currentSession().memberId]).toEqual([0, shown, LIME]);
+  });
+
+  it.each([
+    ['signed in another way', () => signInAs(h, LIME)],
+    ['signed out', () => signOutNow()],
+  ])('an account to bind answered after the member %s opens no binding', async (_name, meanwhile) => {
+    play(WECHAT_LOGIN_CHANNEL, { code: 'wx_new_member', state: 's' });
+    const vm = await ticked();
+    const arrived = holdNext(h, '/api/auth/login');
+    const signingIn = vm.signInWithWechat();
+    await arrived();
+    await meanwhile();
+    await settle();
+    // Still unanswered: the answer comes after the change.
+    expect(vm.isLoading).toBe(true);
+    const shown = pages();
+    await signingIn;
+    await settle();
+    expect(h.ctx.store.pendingBinds.all()).toHaveLength(1);
+    expect(pages()).toEqual(shown);
   });
 });
