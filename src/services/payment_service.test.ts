@@ -4,6 +4,7 @@ import { MethodChannel, PlatformException } from '../platform/channels';
 import { captureConsole, PEACH, startApiHarness, type ApiHarness, type HarnessOptions } from '../testing/api_harness';
 import { rewriteAnswer } from '../testing/rewrite_answer';
 import { CenterToast } from '../utils/center_toast';
+import { LoadingUtil } from '../utils/loading_util';
 import { PAYMENT_CHANNELS, PaymentMethod, PaymentService, paymentErrorText } from './payment_service';
 import { UserService } from './user_service';
 
@@ -215,6 +216,46 @@ describe('Apple in-app purchase', () => {
     expect(calls).toHaveLength(2);
     expect(waits).toEqual([500, 500]);
     expect(toasts).toEqual(['商品信息请求失败: 超时']);
+  });
+
+  // The page goes while the retry's store sheet is open, without the back key (a sign-out, a deep link).
+  it.each<[string, string, Answer]>([
+    ['fails again', 'REQUEST_FAILED', fail('REQUEST_FAILED', '超时')],
+    ['is cancelled', 'PRODUCT_NOT_FOUND', fail('CANCELLED')],
+    ['answers without a receipt', 'REQUEST_FAILED', () => ({ success: false })],
+  ])('a retry whose store %s after the page went closes its own overlay and says nothing', async (_name, first, retry) => {
+    await start();
+    let open = true;
+    let overlayDuringRetry = false;
+    play(PAYMENT_CHANNELS.applePay, (args) => {
+      if (calls.length === 1) return fail(first)(args);
+      overlayDuringRetry = LoadingUtil.isShowing;
+      open = false;
+      return retry(args);
+    });
+    expect(await service().payWithApplePay('p', PACKAGE, () => open)).toBe(false);
+    expect([calls.length, overlayDuringRetry]).toEqual([2, true]);
+    expect(LoadingUtil.isShowing).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it("a retry's cleanup leaves alone the overlay the page now on top raised after its own", async () => {
+    await start();
+    let open = true;
+    const s = new PaymentService({
+      wait: async (ms) => {
+        waits.push(ms);
+        // Within the retry's pause the page goes, and the next page raises its overlay.
+        if (waits.length === 2) {
+          open = false;
+          LoadingUtil.show();
+        }
+      },
+    });
+    play(PAYMENT_CHANNELS.applePay, fail('REQUEST_FAILED'));
+    expect(await s.payWithApplePay('p', PACKAGE, () => open)).toBe(false);
+    expect(calls).toHaveLength(1);
+    expect(LoadingUtil.isShowing).toBe(true);
   });
 
   it.each([['CANCELLED'], ['PAYMENTS_DISABLED']])('does not retry %s', async (code) => {

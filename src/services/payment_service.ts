@@ -7,7 +7,7 @@
 import { isJsonObject, type JsonObject } from '../models/json_read';
 import { MethodChannel, PlatformException } from '../platform/channels';
 import { CenterToast } from '../utils/center_toast';
-import { LoadingUtil } from '../utils/loading_util';
+import { LoadingUtil, type LoadingHandle } from '../utils/loading_util';
 import { UserService } from './user_service';
 
 export const PaymentMethod = { wechat: 'wechat', alipay: 'alipay', applePay: 'applePay' } as const;
@@ -262,19 +262,20 @@ export class PaymentService {
   }
 
   private async _purchaseWithRetry(appleProductId: string, orderNo: string, attempt: number, stillOpen: StillOpen): Promise<boolean> {
+    // The retry's own overlay: closed here on every path, once the page has gone too, unless another replaced it.
+    let overlay: LoadingHandle | null = null;
     try {
       if (attempt > 0) {
         if (leftBeforePaying(stillOpen)) return false;
-        LoadingUtil.show({ message: '加载中...' });
+        overlay = LoadingUtil.show({ message: '加载中...' });
         await this._wait(PURCHASE_RETRY_MS);
-        if (!stillOpen()) {
-          // Left during the pause: the retry's own overlay goes, and nothing is bought.
-          LoadingUtil.dismiss();
-          return false;
-        }
+        // Left during the pause: nothing is bought.
+        if (!stillOpen()) return false;
       }
       const answer = await new MethodChannel(PAYMENT_CHANNELS.applePay).invokeMethod('purchase', { productId: appleProductId });
       if (isJsonObject(answer) && answer.success === true && typeof answer.receipt === 'string') {
+        // Paid after the page went: confirmed without the overlay over the page now on top.
+        if (!stillOpen()) LoadingUtil.dismissIfCurrent(overlay);
         return await this.verifyPayment(orderNo, PAY_METHOD_TEXT.applePay, { receipt: answer.receipt, stillOpen });
       }
       dismissFor(stillOpen);
@@ -288,6 +289,8 @@ export class PaymentService {
         return this._purchaseWithRetry(appleProductId, orderNo, attempt + 1, stillOpen);
       }
       return this._appleFailed(e);
+    } finally {
+      LoadingUtil.dismissIfCurrent(overlay);
     }
   }
 

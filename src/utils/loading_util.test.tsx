@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { appNavigator } from '../platform/navigator';
 import { OverlayHost, overlays } from '../platform/overlay_host';
 import { TEST_ROUTES } from '../testing/api_harness';
-import { LoadingUtil } from './loading_util';
+import { LoadingUtil, type LoadingHandle } from './loading_util';
 
 const overlaysShown = () => screen.queryAllByTestId('loading-overlay');
 
@@ -17,6 +17,13 @@ afterEach(() => {
   act(() => LoadingUtil.resetForTests());
   vi.useRealTimers();
 });
+
+/** The handle `show` answered, shown inside act. */
+function shown(show: () => LoadingHandle | null): LoadingHandle | null {
+  let handle: LoadingHandle | null = null;
+  act(() => void (handle = show()));
+  return handle;
+}
 
 /** A one-finger horizontal drag of `dx` px over `ms` ms in 10 steps. */
 function swipe(dx: number, ms: number): void {
@@ -82,6 +89,20 @@ describe('LoadingUtil', () => {
     expect(appNavigator.currentRoute).toBe('/detail');
     await act(() => appNavigator.systemBack());
     expect(appNavigator.currentRoute).toBe('/');
+  });
+
+  it('a handle closes its own overlay only while that one is up', async () => {
+    const first = shown(() => LoadingUtil.show());
+    const second = shown(() => LoadingUtil.show({ message: '智能优化中' }));
+    act(() => LoadingUtil.dismissIfCurrent(first));
+    expect(screen.getByTestId('loading-message').textContent).toBe('智能优化中');
+    act(() => LoadingUtil.dismissIfCurrent(second));
+    expect([overlaysShown().length, LoadingUtil.isShowing]).toEqual([0, false]);
+    // Closed by the back key: its handle pops nothing afterwards.
+    const third = shown(() => LoadingUtil.show());
+    await act(() => appNavigator.systemBack());
+    act(() => LoadingUtil.dismissIfCurrent(third));
+    expect(appNavigator.currentRoute).toBe('/detail');
   });
 
   it('the skeleton box fills the row for an infinite width', () => {

@@ -12,6 +12,9 @@ const PAN_SLOP = 8;
 /** The speed is measured over the last part of the swipe. */
 const VELOCITY_WINDOW_MS = 100;
 
+/** Names one raised overlay, so that its raiser can close it without closing one raised since. */
+export type LoadingHandle = number;
+
 /** The app's one modal loading overlay (spinner and optional message), and the skeleton box of the feed. */
 export class LoadingUtil {
   private static _isShowing = false;
@@ -22,7 +25,8 @@ export class LoadingUtil {
     return LoadingUtil._isShowing;
   }
 
-  static show(options: { message?: string } = {}): void {
+  /** Replaces any overlay up; answers the handle of this one (null when it could not be shown). */
+  static show(options: { message?: string } = {}): LoadingHandle | null {
     if (LoadingUtil._isShowing) LoadingUtil._tryCloseDialog();
     LoadingUtil._isShowing = true;
     try {
@@ -36,10 +40,17 @@ export class LoadingUtil {
         LoadingUtil._isShowing = false;
         return true;
       });
+      return id;
     } catch (e) {
       console.log('LoadingUtil: 显示 loading 对话框失败: ' + e);
       LoadingUtil._isShowing = false;
+      return null;
     }
+  }
+
+  /** Closes the overlay `handle` names while it is still the one up; an overlay that replaced it stays. */
+  static dismissIfCurrent(handle: LoadingHandle | null): void {
+    if (handle !== null && LoadingUtil._entry === handle) LoadingUtil.dismiss();
   }
 
   static dismiss(): void {

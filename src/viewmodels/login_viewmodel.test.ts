@@ -11,7 +11,7 @@ import { currentSession } from '../services/session_service';
 import { SwitchConfigService } from '../services/switch_config_service';
 import { APPLE_LOGIN_CHANNEL, QQ_LOGIN_CHANNEL, ThirdPartyAuthService, WECHAT_LOGIN_CHANNEL } from '../services/third_party_auth_service';
 import type { ApiHarness } from '../testing/api_harness';
-import { holdNext, signInAs } from '../testing/session_switch';
+import { holdNext, signInAs, signOutNow } from '../testing/session_switch';
 import { startSignInHarness, type SignInHarness } from '../testing/sign_in_harness';
 import { CenterToast } from '../utils/center_toast';
 import { CONSENT_TOAST, LoginViewModel } from './login_viewmodel';
@@ -105,12 +105,12 @@ describe('LoginViewModel: the sign-in page left while the outside account is che
       'on the agreement opened from "/login"',
       '/detail',
       'agreement',
-      { true: ['/', '/detail', '/login', '/agreement-rich-text'], false: ['/', '/detail', '/login', '/agreement-rich-text'] },
+      { true: ['/'], false: ['/', '/detail', '/login', '/agreement-rich-text', '/phone-bind'] },
     ],
   ] as const;
   const table = accounts.flatMap(([account, code, bound]) => moves.map(([where, under, move, shown]) => [account, where, code, bound, under, move, shown[`${bound}`]] as const));
 
-  it.each(table)('%s, %s: signed in if bound; moves on only from a sign-in page', async (_account, _where, code, bound, under, move, shown) => {
+  it.each(table)('%s, %s: signed in if bound; moves on only from a sign-in page or an agreement read from one', async (_account, _where, code, bound, under, move, shown) => {
     void appNavigator.toNamed(under);
     play(WECHAT_LOGIN_CHANNEL, { code, state: 's' });
     const vm = await ticked();
@@ -389,5 +389,25 @@ describe('a sign-in still pending when the member has signed in another way', ()
     await settle();
     expect([await AuthService.getCurrentToken(), await AuthService.getRefreshToken()]).toEqual([next.access_token, next.refresh_token]);
     expect([signIns, pages(), currentSession().memberId]).toEqual([0, shown, LIME]);
+  });
+
+  it.each([
+    ['signed in another way', () => signInAs(h, LIME)],
+    ['signed out', () => signOutNow()],
+  ])('an account to bind answered after the member %s opens no binding', async (_name, meanwhile) => {
+    play(WECHAT_LOGIN_CHANNEL, { code: 'wx_new_member', state: 's' });
+    const vm = await ticked();
+    const arrived = holdNext(h, '/api/auth/login');
+    const signingIn = vm.signInWithWechat();
+    await arrived();
+    await meanwhile();
+    await settle();
+    // Still unanswered: the answer comes after the change.
+    expect(vm.isLoading).toBe(true);
+    const shown = pages();
+    await signingIn;
+    await settle();
+    expect(h.ctx.store.pendingBinds.all()).toHaveLength(1);
+    expect(pages()).toEqual(shown);
   });
 });

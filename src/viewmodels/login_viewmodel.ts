@@ -217,7 +217,8 @@ export class LoginViewModel {
       }
       const cacheNo = data.cache_no;
       if (cacheNo === undefined || cacheNo === null) return CenterToast.showText('获取绑定信息失败');
-      if (onSignInPages()) void toNamed(RouteNames.phoneBind, { cacheNo });
+      // A stale answer (the member signed in or out another way meanwhile) opens no binding.
+      if (currentSession().isCurrent(epoch) && onSignInPages()) void toNamed(RouteNames.phoneBind, { cacheNo });
     } catch (e) {
       CenterToast.showText('登录失败: ' + e);
     }
