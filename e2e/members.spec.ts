@@ -223,6 +223,33 @@ test("the same template opened again from its author's page: blocking the author
   expect(pageErrors.map((e) => e.message)).toEqual([]);
 });
 
+test("a member's page back on top shows the follow made on the same member's page opened again above it", async ({ page, emulator, snap, pageErrors }) => {
+  const first = await openLimeAsNight(page, emulator);
+  await expect(first.follow).toHaveText('关注');
+  const fans = Number(await first.followers.locator('span').first().innerText());
+  await first.tab('templates').click();
+  await first.card(LIME_TEMPLATE).click();
+  const template = DetailPage.onTop(page);
+  await template.expectLoaded();
+  await template.root.getByTestId('detail-author').click();
+  const again = new MemberPage(page);
+  await again.expectMember(LIME, '青柠不酸');
+  await expect(page.locator('[data-route]')).toHaveCount(5);
+  await again.follow.click();
+  await expect(again.follow).toHaveText('已关注');
+
+  await again.back();
+  await expect(DetailPage.onTop(page).root.getByTestId('detail-follow')).toHaveText('已关注');
+  await DetailPage.onTop(page).back();
+  await expect(page.locator('[data-route]')).toHaveCount(3);
+  await first.expectMember(LIME, '青柠不酸');
+  await expect(first.follow).toHaveText('已关注');
+  await expect(first.followers.locator('span').first()).toHaveText(String(fans + 1));
+  expect(await emulator.log('/api/follow/follow')).toHaveLength(1);
+  await snap('first-member-page-followed');
+  expect(pageErrors.map((e) => e.message)).toEqual([]);
+});
+
 test('a member without follows, fans or blocks sees the empty lists', async ({ page, emulator, snap }) => {
   // 素描本: an account with nobody followed, no fans and nobody blocked.
   await signInAs(page, emulator, 10004, { withUser: true });
