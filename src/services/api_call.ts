@@ -23,6 +23,11 @@ export interface ReadOptions {
   quiet?: boolean;
 }
 
+/** The HTTP request options of a read made with `read`. */
+export function requestOptionsOf(read: ReadOptions): { quiet: true } | undefined {
+  return read.quiet ? { quiet: true } : undefined;
+}
+
 /** The data of an answer that must be an object. */
 export function asMap(data: unknown): JsonObject {
   if (!isJsonObject(data)) throw new JsonTypeError('data', 'an object', data);

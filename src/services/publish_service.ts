@@ -3,7 +3,7 @@ import { ModelConfig } from '../models/model_config';
 import { PromptCategoryModel } from '../models/prompt_category_model';
 import { RecommendedPromptModel } from '../models/recommended_prompt_model';
 import { asWorkRecord, type WorkRecord } from '../models/work_record';
-import { asMap, finish, WITH_LOADING, type ReadOptions } from './api_call';
+import { asMap, finish, WITH_LOADING, requestOptionsOf, type ReadOptions } from './api_call';
 import { ApiResponse } from './api_response';
 import { HttpService } from './http_service';
 
@@ -32,7 +32,7 @@ export class PublishService {
   }
 
   static async workDetail(workId: string, read: ReadOptions = {}): Promise<ApiResponse<WorkRecord>> {
-    const r = await PublishService._http.get('/api/work/detail', { queryParameters: { id: workId }, options: read.quiet ? { quiet: true } : undefined });
+    const r = await PublishService._http.get('/api/work/detail', { queryParameters: { id: workId }, options: requestOptionsOf(read) });
     return finish(r, asWorkRecord, '', { quiet: read.quiet });
   }
 

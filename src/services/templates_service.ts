@@ -2,7 +2,7 @@ import { parseDecimalInt, type JsonObject } from '../models/json_read';
 import { TemplateCategoryList } from '../models/template_category';
 import { TemplateDetail } from '../models/template_detail';
 import { TemplateModel } from '../models/template_model';
-import { asMap, finish, WITH_LOADING, WITHOUT_LOADING, type ReadOptions } from './api_call';
+import { asMap, finish, WITH_LOADING, WITHOUT_LOADING, requestOptionsOf, type ReadOptions } from './api_call';
 import { ApiResponse } from './api_response';
 import type { QueryParameters } from './http_service';
 import { HttpService } from './http_service';
@@ -31,7 +31,7 @@ export class TemplatesService {
     fallback: string,
     options: { ignoreMessage?: boolean; quiet?: boolean } = {},
   ): Promise<ApiResponse<T>> {
-    const r = await TemplatesService._http.get(path, { queryParameters: query, options: options.quiet ? { quiet: true } : undefined });
+    const r = await TemplatesService._http.get(path, { queryParameters: query, options: requestOptionsOf(options) });
     return finish(r, parse, fallback, options);
   }
 

@@ -10,7 +10,7 @@ import { PointsProductList } from '../models/points_product_list';
 import { UserInfo } from '../models/user_info';
 import { UserWorksHistoryList } from '../models/user_works_history';
 import { UserWorksList } from '../models/user_works_list';
-import type { ReadOptions } from './api_call';
+import { requestOptionsOf, type ReadOptions } from './api_call';
 import { ApiResponse } from './api_response';
 import { HttpService, type QueryParameters } from './http_service';
 import { sameSignIn } from './same_sign_in';
@@ -43,9 +43,6 @@ function parsed<T>(result: ApiResponse<unknown>, parse: (data: JsonObject) => T,
   if (result.success && hasData(result)) return ApiResponse.success(parse(objectData(result.data)));
   return ApiResponse.failure<T>(failureMessage(result, failure), { quiet: read.quiet });
 }
-
-/** The HTTP options of a read made with `read`. */
-const httpOptions = (read: ReadOptions): { quiet: true } | undefined => (read.quiet ? { quiet: true } : undefined);
 
 /** Success on a successful envelope, whatever the data. */
 function done(result: ApiResponse<unknown>, failure: Failure): ApiResponse<boolean> {
@@ -122,7 +119,7 @@ export class UserService {
   /** The server-side sign-out; the local one is `AuthService.logout`. */
   /** `quiet`: a failure shows no toast (the sign-out after an account deletion, whose own message stays). */
   static async logout(read: ReadOptions = {}): Promise<ApiResponse<boolean>> {
-    const result = await UserService._http.post('/api/auth/logout', { options: httpOptions(read) });
+    const result = await UserService._http.post('/api/auth/logout', { options: requestOptionsOf(read) });
     return result.success && hasData(result) ? ApiResponse.success(true) : ApiResponse.failure<boolean>('');
   }
 
@@ -183,7 +180,7 @@ export class UserService {
 
   /** {"id", "page", "limit", "type": "work" or "template"}; the data holds "user", "works" and "templates". */
   static async getUserHomePage(query: QueryParameters, read: ReadOptions = {}): Promise<ApiResponse<JsonObject>> {
-    return parsed(await UserService._http.get('/api/member/home', { queryParameters: query, options: httpOptions(read) }), asObject, orElse(''), read);
+    return parsed(await UserService._http.get('/api/member/home', { queryParameters: query, options: requestOptionsOf(read) }), asObject, orElse(''), read);
   }
 
   static async blockMember(memberId: number): Promise<ApiResponse<JsonObject>> {
